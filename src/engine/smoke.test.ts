@@ -1,0 +1,2 @@
+import { describe, it, expect } from "vitest";
+describe("scaffold", () => { it("runs", () => { expect(__RELEASE__).toBe(false); }); });

@@ -1,0 +1,2 @@
+// Web implementation of the native app shell; installed before the SDK and the game.
+export {};

@@ -1,0 +1,2 @@
+// Game bundle entry.
+export {};
