@@ -7,12 +7,13 @@ import { dirname, resolve } from "node:path";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const steps = [
   // Asset generators register here, in dependency order (each is skipped until it exists).
-  ["node", ["tools/assets/build-all.mjs"]],
+  ["npx", ["tsx", "tools/assets.ts"], "tools/assets.ts"],
   ["npx", ["vite", "build", "--mode", "production", "--logLevel", "warn"]],
+  ["npx", ["tsx", "tools/version/main.ts", "--dist", "dist"], "tools/version/main.ts"],
 ];
 
-for (const [cmd, args] of steps) {
-  if (cmd === "node" && !existsSync(resolve(root, args[0]))) continue;
+for (const [cmd, args, needs] of steps) {
+  if (needs && !existsSync(resolve(root, needs))) continue;
   const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit" });
   if (r.status !== 0) {
     console.error(`build step failed: [${cmd} ${args.join(" ")}]`);
