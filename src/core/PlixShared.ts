@@ -1,0 +1,78 @@
+import { PlixLog } from "./PlixLog";
+import type { PlixActorStateID } from "./PlixEnums";
+
+/** What the switch reader needs of the loaded tables. */
+export interface SwitchTableSource {
+  /** The value under the keys of the named table, or null (with a warning) when missing. */
+  getTableValue(name: string, ...keys: Array<string | number>): unknown;
+}
+
+/** Reader of the switch table "ResSwitch". */
+export class PlixSwitch {
+  /** The loaded tables; set by the resource manager once it exists. */
+  static tables: SwitchTableSource | null = null;
+
+  /** The stored value of the switch, or undefined when the table or the key is missing. */
+  static getSwitch(name: string): unknown {
+    const src = PlixSwitch.tables;
+    if (!src) return undefined;
+    const table = src.getTableValue("ResSwitch");
+    if (table === null || table === undefined || typeof table !== "object") return undefined;
+    const value = Object.prototype.hasOwnProperty.call(table, name)
+      ? (table as Record<string, unknown>)[name]
+      : undefined;
+    PlixLog.debug("switch name[" + name + "] value[" + PlixSwitch.show(value) + "]");
+    return value;
+  }
+
+  private static show(v: unknown): string {
+    if (v !== null && typeof v === "object") return JSON.stringify(v);
+    return String(v);
+  }
+}
+
+/** A frame clock kept for completeness; the game's clock is PlixTime. */
+export class PlixBattleTime {
+  static readonly tickSeconds = 1 / 30;
+  static frameCount = 0;
+  static elapsedSeconds = 0;
+
+  static init(): void {
+    PlixBattleTime.frameCount = 0;
+    PlixBattleTime.elapsedSeconds = 0;
+  }
+
+  static update(): void {
+    PlixBattleTime.frameCount += 1;
+    PlixBattleTime.elapsedSeconds += PlixBattleTime.tickSeconds;
+  }
+}
+
+/** Base of an actor's states; every operation does nothing here. */
+export class PlixActorState<A = unknown> {
+  actor: A;
+  stateId: PlixActorStateID;
+
+  constructor(actor: A, stateId: PlixActorStateID) {
+    this.actor = actor;
+    this.stateId = stateId;
+  }
+
+  enter(_arg?: unknown): void {}
+  exit(): void {}
+  reset(): void {}
+  update(): void {}
+}
+
+/** One row of the plant table. */
+export class PlantInfo {
+  constructor(
+    public plantType: number,
+    public nickName: string,
+    public spriteName: string,
+    public cutSpriteName: string,
+    public minLevel: number,
+    public maxLevel: number,
+    public weight: number,
+  ) {}
+}
