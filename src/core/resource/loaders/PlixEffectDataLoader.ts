@@ -1,0 +1,14 @@
+// The 3D effect prefabs by name.
+
+import { NamedFilesLoader, type NamedFile } from "./NamedFilesLoader";
+
+export class PlixEffectDataLoader extends NamedFilesLoader {
+  static readonly effects: readonly NamedFile[] = [
+    { name: "splash", url: "res/tevra/effect/splash.fx", type: "effect3d" },
+    { name: "zinnet", url: "res/tevra/effect/zinnet.fx", type: "effect3d" },
+  ];
+
+  protected files(): readonly NamedFile[] {
+    return PlixEffectDataLoader.effects;
+  }
+}
