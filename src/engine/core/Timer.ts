@@ -1,0 +1,222 @@
+// The main timer: repeating, one-shot, every-frame and end-of-frame calls on scaled timer time.
+import { EngineLog } from "./EngineLog";
+
+const TOLERANCE = 0.001;
+const MAX_FLUSH = 1000;
+
+type Kind = "loop" | "once" | "frame";
+
+interface Entry {
+  kind: Kind;
+  caller: object | null;
+  method: Function;
+  args: unknown[] | null;
+  period: number;
+  due: number;
+  removed: boolean;
+}
+
+interface LateCall {
+  caller: object | null;
+  method: Function;
+  args: unknown[] | null;
+  removed: boolean;
+}
+
+function num(v: unknown): number {
+  return typeof v === "number" && !Number.isNaN(v) ? v : 0;
+}
+
+export class Timer {
+  /** Speed factor of timer time; 0 freezes it. */
+  scale = 1;
+
+  private _now = 0;
+  private _delta = 0;
+  private _rawDelta = 0;
+  private _frame = 0;
+  private entries: Entry[] = [];
+  private inPass = false;
+  private dirty = false;
+  private late: LateCall[] = [];
+  private latePending = new Map<object | null, Map<Function, LateCall>>();
+
+  get now(): number { return this._now; }
+  get delta(): number { return this._delta; }
+  get rawDelta(): number { return this._rawDelta; }
+  get frame(): number { return this._frame; }
+
+  loop(periodMs: number, caller: object | null, method: Function, args?: unknown[] | null, replace = true): void {
+    if (!this.checkMethod(method, "loop")) return;
+    if (typeof periodMs !== "number" || !Number.isFinite(periodMs)) {
+      EngineLog.warn(`Timer.loop: bad period [${String(periodMs)}], running every frame`);
+    }
+    if (replace) this.removeTimed(caller, method, null);
+    const period = num(periodMs);
+    this.push({ kind: "loop", caller, method, args: args ?? null, period, due: this._now + period, removed: false });
+  }
+
+  once(delayMs: number, caller: object | null, method: Function, args?: unknown[] | null, replace = false): void {
+    if (!this.checkMethod(method, "once")) return;
+    if (replace) this.removeTimed(caller, method, "once");
+    const delay = num(delayMs);
+    this.push({ kind: "once", caller, method, args: args ?? null, period: 0, due: this._now + delay, removed: false });
+  }
+
+  everyFrame(caller: object | null, method: Function, args?: unknown[] | null, replace = true): void {
+    if (!this.checkMethod(method, "everyFrame")) return;
+    if (replace) this.removeTimed(caller, method, null);
+    this.push({ kind: "frame", caller, method, args: args ?? null, period: 0, due: this._now, removed: false });
+  }
+
+  /** Queues one call for the end of the frame; repeated requests of the pair coalesce (latest args win). */
+  endOfFrame(caller: object | null, method: Function, args?: unknown[] | null): void {
+    if (!this.checkMethod(method, "endOfFrame")) return;
+    let byMethod = this.latePending.get(caller);
+    const pending = byMethod?.get(method);
+    if (pending) {
+      pending.args = args ?? null;
+      return;
+    }
+    const call: LateCall = { caller, method, args: args ?? null, removed: false };
+    if (!byMethod) {
+      byMethod = new Map();
+      this.latePending.set(caller, byMethod);
+    }
+    byMethod.set(method, call);
+    this.late.push(call);
+  }
+
+  clear(caller: object | null, method: Function): void {
+    this.removeTimed(caller, method, null);
+    const byMethod = this.latePending.get(caller);
+    const call = byMethod?.get(method);
+    if (call) {
+      call.removed = true;
+      byMethod!.delete(method);
+      if (byMethod!.size === 0) this.latePending.delete(caller);
+    }
+  }
+
+  clearAll(caller: object | null): void {
+    for (const e of this.entries) if (!e.removed && e.caller === caller) this.drop(e);
+    this.compact();
+    const byMethod = this.latePending.get(caller);
+    if (byMethod) {
+      for (const call of byMethod.values()) call.removed = true;
+      this.latePending.delete(caller);
+    }
+  }
+
+  has(caller: object | null, method: Function): boolean {
+    for (const e of this.entries) if (!e.removed && e.caller === caller && e.method === method) return true;
+    return !!this.latePending.get(caller)?.has(method);
+  }
+
+  /** Number of scheduled repeating, one-shot and every-frame entries. */
+  get size(): number {
+    let n = 0;
+    for (const e of this.entries) if (!e.removed) n++;
+    return n;
+  }
+
+  /** Moves timer time by one frame of rawDeltaMs real ms and runs every due entry once. */
+  advance(rawDeltaMs: number): void {
+    const raw = num(rawDeltaMs);
+    this._rawDelta = raw;
+    this._delta = raw * this.scale;
+    this._now += this._delta;
+    this._frame++;
+    const now = this._now;
+    const list = this.entries;
+    const n = list.length;
+    this.inPass = true;
+    try {
+      for (let i = 0; i < n; i++) {
+        const e = list[i];
+        if (e.removed) continue;
+        if (e.kind === "frame") {
+          e.method.apply(e.caller, e.args ?? []);
+        } else if (e.kind === "once") {
+          if (now + TOLERANCE >= e.due) {
+            this.drop(e);
+            e.method.apply(e.caller, e.args ?? []);
+          }
+        } else if (e.period <= 0) {
+          e.method.apply(e.caller, e.args ?? []);
+        } else if (now + TOLERANCE >= e.due) {
+          const steps = Math.max(1, Math.floor((now - e.due) / e.period) + 1);
+          e.due += e.period * steps;
+          e.method.apply(e.caller, e.args ?? []);
+        }
+      }
+    } finally {
+      this.inPass = false;
+      this.compact();
+    }
+  }
+
+  /** Runs the queued end-of-frame calls, first in, first out. */
+  flushEndOfFrame(): void {
+    const queue = this.late;
+    let i = 0;
+    let ran = 0;
+    try {
+      while (i < queue.length) {
+        if (ran >= MAX_FLUSH) {
+          EngineLog.warn(`Timer.flushEndOfFrame: more than [${MAX_FLUSH}] calls, the rest wait for the next frame`);
+          break;
+        }
+        const call = queue[i++];
+        if (call.removed) continue;
+        const byMethod = this.latePending.get(call.caller);
+        byMethod?.delete(call.method);
+        if (byMethod && byMethod.size === 0) this.latePending.delete(call.caller);
+        call.removed = true;
+        ran++;
+        call.method.apply(call.caller, call.args ?? []);
+      }
+    } finally {
+      queue.splice(0, i);
+    }
+  }
+
+  /** Drops every entry and resets timer time (engine re-initialisation). */
+  reset(): void {
+    for (const e of this.entries) e.removed = true;
+    this.entries = [];
+    for (const c of this.late) c.removed = true;
+    this.late = [];
+    this.latePending.clear();
+    this._now = this._delta = this._rawDelta = this._frame = 0;
+    this.scale = 1;
+  }
+
+  private push(e: Entry): void {
+    this.entries.push(e);
+  }
+
+  private checkMethod(method: unknown, what: string): boolean {
+    if (typeof method === "function") return true;
+    EngineLog.warn(`Timer.${what}: method is not a function [${String(method)}]`);
+    return false;
+  }
+
+  private removeTimed(caller: object | null, method: Function, kind: Kind | null): void {
+    for (const e of this.entries) {
+      if (!e.removed && e.caller === caller && e.method === method && (kind === null || e.kind === kind)) this.drop(e);
+    }
+    this.compact();
+  }
+
+  private drop(e: Entry): void {
+    e.removed = true;
+    this.dirty = true;
+  }
+
+  private compact(): void {
+    if (this.inPass || !this.dirty) return;
+    this.entries = this.entries.filter((e) => !e.removed);
+    this.dirty = false;
+  }
+}

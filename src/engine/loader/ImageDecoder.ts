@@ -1,0 +1,88 @@
+// Image decoding: an image element in the browser, the PNG/JPEG header of the bytes in Node.
+import { TextureRef } from "./TextureRef";
+import { URLFormatter } from "../net/URLFormatter";
+import { HttpRequest } from "../net/HttpRequest";
+import type { Transport } from "../net/Transport";
+
+export interface ImageDecoder {
+  /** Loads the picture of a formatted url. */
+  decode(formattedUrl: string, ok: (tex: TextureRef) => void, fail: (message: string) => void): void;
+}
+
+/** Width and height from a PNG (IHDR) or JPEG (SOF) header; null for anything else. */
+export function imageSize(bytes: ArrayBuffer | Uint8Array): { width: number; height: number } | null {
+  const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47
+    && b[12] === 0x49 && b[13] === 0x48 && b[14] === 0x44 && b[15] === 0x52) {
+    const w = ((b[16] << 24) | (b[17] << 16) | (b[18] << 8) | b[19]) >>> 0;
+    const h = ((b[20] << 24) | (b[21] << 16) | (b[22] << 8) | b[23]) >>> 0;
+    return { width: w, height: h };
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    let i = 2;
+    while (i + 3 < b.length) {
+      if (b[i] !== 0xff) return null;
+      const marker = b[i + 1];
+      if (marker === 0xff) { i++; continue; }
+      if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { i += 2; continue; }
+      if (marker === 0xd9 || marker === 0xda) return null;
+      const len = (b[i + 2] << 8) | b[i + 3];
+      if (len < 2) return null;
+      const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (isSof) {
+        if (i + 8 >= b.length) return null;
+        const h = (b[i + 5] << 8) | b[i + 6];
+        const w = (b[i + 7] << 8) | b[i + 8];
+        return { width: w, height: h };
+      }
+      i += 2 + len;
+    }
+  }
+  return null;
+}
+
+/** Node decoder: fetches the bytes through the request wrapper and reads the size from the header. */
+export class HeaderImageDecoder implements ImageDecoder {
+  constructor(private readonly transport: Transport | null = null) {}
+
+  decode(formattedUrl: string, ok: (tex: TextureRef) => void, fail: (message: string) => void): void {
+    const req = new HttpRequest(this.transport);
+    req.once("complete", null, (data: unknown) => {
+      const size = data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? imageSize(data as ArrayBuffer) : null;
+      if (!size) fail(`not a PNG or JPEG image: [${formattedUrl}]`);
+      else ok(new TextureRef(URLFormatter.canonical(formattedUrl), size.width, size.height, null));
+    });
+    req.once("error", null, (message: string) => fail(message));
+    req.send(formattedUrl, null, "get", "arraybuffer");
+  }
+}
+
+/** Browser decoder: an image element on the package path, crossOrigin "". */
+export class ElementImageDecoder implements ImageDecoder {
+  private pending = new Map<string, Array<{ ok: (tex: TextureRef) => void; fail: (m: string) => void }>>();
+
+  decode(formattedUrl: string, ok: (tex: TextureRef) => void, fail: (message: string) => void): void {
+    const path = URLFormatter.stripAssetsPrefix(formattedUrl);
+    const waiting = this.pending.get(path);
+    if (waiting) {
+      waiting.push({ ok, fail });
+      return;
+    }
+    const list = [{ ok, fail }];
+    this.pending.set(path, list);
+    const img = new Image();
+    img.crossOrigin = "";
+    img.onload = () => {
+      this.pending.delete(path);
+      img.onload = img.onerror = null;
+      const tex = new TextureRef(path, img.naturalWidth, img.naturalHeight, img);
+      for (const w of list) w.ok(tex);
+    };
+    img.onerror = () => {
+      this.pending.delete(path);
+      img.onload = img.onerror = null;
+      for (const w of list) w.fail(`Load image failed: [${path}]`);
+    };
+    img.src = path;
+  }
+}

@@ -1,0 +1,139 @@
+// Local storage facade: synchronous, never throws; failed writes are kept in memory for the run.
+import { EngineLog } from "../core/EngineLog";
+
+export interface StorageBackend {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+  clear(): void;
+}
+
+export class MemoryStorage implements StorageBackend {
+  private map = new Map<string, string>();
+  getItem(k: string): string | null {
+    const v = this.map.get(String(k));
+    return v === undefined ? null : v;
+  }
+  setItem(k: string, v: string): void {
+    this.map.set(String(k), String(v));
+  }
+  removeItem(k: string): void {
+    this.map.delete(String(k));
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  has(k: string): boolean {
+    return this.map.has(String(k));
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+  get length(): number {
+    return this.map.size;
+  }
+}
+
+const PROBE = "__engine_storage_probe__";
+
+/** The page's localStorage when it works, else a MemoryStorage (with an error line). */
+export function defaultStorageBackend(): StorageBackend {
+  try {
+    const ls = (globalThis as { localStorage?: StorageBackend }).localStorage;
+    if (!ls) return new MemoryStorage();
+    ls.setItem(PROBE, "1");
+    ls.removeItem(PROBE);
+    return ls;
+  } catch (e) {
+    EngineLog.error("local storage unavailable, using memory:", errText(e));
+    return new MemoryStorage();
+  }
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+// Values whose write failed (quota, disabled storage) live here so the run still reads them back.
+const fallback = new MemoryStorage();
+let backend: StorageBackend = new MemoryStorage();
+
+export const LocalStorage = {
+  get backend(): StorageBackend {
+    return backend;
+  },
+  set backend(b: StorageBackend) {
+    backend = b ?? new MemoryStorage();
+    fallback.clear();
+  },
+
+  /** The stored text ("" included), or null. */
+  getItem(key: string): string | null {
+    if (fallback.has(key)) return fallback.getItem(key);
+    try {
+      const v = backend.getItem(key);
+      return v === undefined ? null : v;
+    } catch (e) {
+      EngineLog.error(`storage read failed: [${key}]`, errText(e));
+      return null;
+    }
+  },
+
+  /** false (and an error line) when the back end refuses; the value is then kept in memory. */
+  setItem(key: string, value: string): boolean {
+    const text = String(value);
+    try {
+      backend.setItem(key, text);
+      fallback.removeItem(key);
+      return true;
+    } catch (e) {
+      EngineLog.error(`storage write failed: [${key}]`, errText(e));
+      fallback.setItem(key, text);
+      return false;
+    }
+  },
+
+  removeItem(key: string): void {
+    fallback.removeItem(key);
+    try {
+      backend.removeItem(key);
+    } catch (e) {
+      EngineLog.error(`storage remove failed: [${key}]`, errText(e));
+    }
+  },
+
+  clear(): void {
+    fallback.clear();
+    try {
+      backend.clear();
+    } catch (e) {
+      EngineLog.error("storage clear failed:", errText(e));
+    }
+  },
+
+  getJSON<T>(key: string): T | null {
+    const text = LocalStorage.getItem(key);
+    if (text === null || text === "") return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch (e) {
+      EngineLog.warn(`storage value is not JSON: [${key}]`, errText(e));
+      return null;
+    }
+  },
+
+  setJSON(key: string, value: unknown): boolean {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch (e) {
+      EngineLog.error(`storage value cannot be written as JSON: [${key}]`, errText(e));
+      return false;
+    }
+    if (text === undefined) {
+      EngineLog.error(`storage value cannot be written as JSON: [${key}]`);
+      return false;
+    }
+    return LocalStorage.setItem(key, text);
+  },
+};

@@ -1,0 +1,2 @@
+// placeholder until the real module lands
+export class DialogManager {}
