@@ -1,0 +1,340 @@
+import BigNumber from "bignumber.js";
+import { Engine } from "../../engine";
+import { GlobalMsg } from "../GlobalMsg";
+import { PlixGameConst } from "../PlixConst";
+import { PlixDailyCounter, PlixUploadDataType } from "../PlixEnums";
+import { PlixLog } from "../PlixLog";
+import { PlixTime } from "../time/PlixTime";
+import { intText, toBig } from "./PlixBigNumberMgr";
+import { GamePorts } from "./GamePorts";
+import { LocalCache } from "./LocalCache";
+import { PlixEnergy } from "./PlixEnergy";
+import { PlixMoney } from "./PlixMoney";
+import { PlixUploader } from "./PlixUploader";
+import type { RoleData } from "./RoleData";
+
+export interface SignIn {
+  idx: number;
+  time: number;
+}
+
+function isNum(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+/** A number from a record field; the default (with the bad value reported) when it is not one. */
+function numField(name: string, v: unknown, def: number): number {
+  if (v === undefined || v === null) return def;
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
+  if (isNum(n)) return n;
+  PlixLog.warn("login record field " + name + " is not a number: [" + String(v) + "]");
+  return def;
+}
+
+/** The player's persistent state while the game runs; changed fields are marked for upload. */
+export class PlixGameData {
+  private static inst: PlixGameData | null = null;
+
+  static get Instance(): PlixGameData {
+    if (!PlixGameData.inst) PlixGameData.inst = new PlixGameData();
+    return PlixGameData.inst;
+  }
+
+  /** Drops the singleton with its timers and subscriptions (tests and restarts). */
+  static resetForTests(): void {
+    const d = PlixGameData.inst;
+    if (d) {
+      Engine.timer.clearAll(d);
+      Engine.timer.clearAll(d.money);
+      Engine.timer.clearAll(d.uploader);
+      if (d._energy) d._energy.dispose();
+      for (const [msg, fn] of d.subs) GlobalMsg.off(msg, d, fn);
+      GlobalMsg.off(GlobalMsg.LOAD_FINISH, d, d.onLoadFinish);
+    }
+    PlixGameData.inst = null;
+  }
+
+  private level = 1;
+  readonly money = new PlixMoney();
+  private _diamond: BigNumber | null = null;
+  private _reputation = 0;
+  private signIn: SignIn = { idx: 0, time: 0 };
+  private _lastRebornTime = 0;
+  private dailyCounters: number[] = [];
+  private dailyTimer = 0;
+  private _roleData: RoleData | null = null;
+  private _energy: PlixEnergy | null = null;
+  readonly uploader = new PlixUploader();
+  private inited = false;
+  private subs: Array<[string, Function]> = [];
+
+  constructor() {
+    GlobalMsg.once(GlobalMsg.LOAD_FINISH, this, this.onLoadFinish);
+  }
+
+  /** Subscribes to the bus and reads the saved level and daily counters. */
+  init(): void {
+    this.listen(GlobalMsg.BAG_CHANGE, () => this.markUpload(PlixUploadDataType.ITEM));
+    this.listen(GlobalMsg.UPGRADE_BUILDING, () => this.markUpload(PlixUploadDataType.BUILDING));
+    this.listen(GlobalMsg.TASK_FINISH, () => this.markUpload(PlixUploadDataType.TASK));
+    this.listen(GlobalMsg.GAME_CLEAR, this.onGameClear);
+    this.level = LocalCache.getNumber("level", 1);
+    this.reputation = 0;
+    this.dailyCounters = LocalCache.getArray<number>("dailyCounters", 0, PlixDailyCounter.COUNT).map((v) =>
+      isNum(v) ? v : 0,
+    );
+    this.dailyTimer = LocalCache.getNumber("dailyTimer", 0);
+  }
+
+  private listen(msg: string, fn: Function): void {
+    this.subs.push([msg, fn]);
+    GlobalMsg.on(msg, this, fn);
+  }
+
+  /** Applies the login record. */
+  onLoginSucc(r: RoleData): void {
+    this._roleData = r;
+    this.level = numField("level", r.level, this.level);
+    PlixLog.info("onLoginSucc: set game money[" + r.money + "]");
+    const bad = (name: string) => (text: string) =>
+      PlixLog.warn("login record field " + name + " is not a number: [" + text + "]");
+    this.money.load(
+      toBig(r.money ?? "0", bad("money")),
+      numField("last_update_time", r.last_update_time, 0),
+      toBig(r.money_accumulate ?? "0", bad("money_accumulate")),
+    );
+    this._diamond = toBig(r.diamond ?? "0", bad("diamond"));
+    this._reputation = numField("reputation", r.reputation, 0);
+    GlobalMsg.event(GlobalMsg.CHANGE_REPUTATION);
+    this.signIn = { idx: numField("sign_day", r.sign_day, 0), time: numField("last_sign", r.last_sign, 0) };
+    if (r.last_reborn_time !== undefined && r.last_reborn_time !== null) {
+      this._lastRebornTime = numField("last_reborn_time", r.last_reborn_time, 0);
+    } else {
+      this._lastRebornTime = LocalCache.getNumber("reborn_time", 0);
+    }
+    this.uploader.init(r);
+    Engine.timer.loop(PlixGameConst.dataLoopPeriodMs, this, this.uploadAll);
+    this.inited = true;
+  }
+
+  get roleData(): RoleData | null {
+    return this._roleData;
+  }
+
+  get isInited(): boolean {
+    return this.inited;
+  }
+
+  getLevel(): number {
+    return this.level;
+  }
+
+  setLevel(v: number): void {
+    this.level = v;
+  }
+
+  nextLevel(): void {
+    this.level += 1;
+  }
+
+  getMoney(): BigNumber {
+    return this.money.num;
+  }
+
+  addMoney(v: BigNumber): void {
+    if (!v.gt(0)) return;
+    this.money.plus(v);
+    this.markUpload(PlixUploadDataType.MONEY);
+  }
+
+  spendMoney(v: BigNumber): boolean {
+    if (!v.gte(0) || this.money.num.lt(v)) return false;
+    this.money.minus(v);
+    this.markUpload(PlixUploadDataType.MONEY);
+    return true;
+  }
+
+  get diamond(): BigNumber {
+    return this._diamond ?? new BigNumber(0);
+  }
+
+  addDiamond(v: BigNumber): void {
+    if (!v.gte(0)) return;
+    this._diamond = this.diamond.plus(v);
+    this.markUpload(PlixUploadDataType.DIAMOND);
+  }
+
+  spendDiamond(v: BigNumber): boolean {
+    if (!v.gte(0) || this.diamond.lt(v)) return false;
+    this._diamond = this.diamond.minus(v);
+    this.markUpload(PlixUploadDataType.DIAMOND);
+    return true;
+  }
+
+  get reputation(): number {
+    return this._reputation;
+  }
+
+  set reputation(v: number) {
+    if (!isNum(v)) {
+      PlixLog.warn("reputation is not a number: [" + String(v) + "]");
+      return;
+    }
+    this._reputation = v;
+    this.markUpload(PlixUploadDataType.REPUTATION);
+    GlobalMsg.event(GlobalMsg.CHANGE_REPUTATION);
+  }
+
+  get lastRebornTime(): number {
+    return this._lastRebornTime;
+  }
+
+  set lastRebornTime(v: number) {
+    if (!isNum(v)) {
+      PlixLog.warn("rebirth time is not a number: [" + String(v) + "]");
+      return;
+    }
+    this._lastRebornTime = v;
+    this.markUpload(PlixUploadDataType.REBORN_TIME);
+    LocalCache.setItem("reborn_time", String(v));
+  }
+
+  getSignIn(): SignIn {
+    return this.signIn;
+  }
+
+  setSignIn(day: number, time: number): void {
+    this.signIn = { idx: day, time };
+  }
+
+  getDailyCounter(c: PlixDailyCounter): number {
+    this.dailyReset();
+    return this.dailyCounters[c] ?? 0;
+  }
+
+  addDailyCounter(c: PlixDailyCounter, step?: number): void {
+    this.dailyReset();
+    this.dailyCounters[c] = (this.dailyCounters[c] ?? 0) + (step || 1);
+    if (!Engine.env.isPC) LocalCache.setItem("dailyCounters", this.dailyCounters);
+  }
+
+  private dailyReset(): void {
+    const now = PlixTime.getTime();
+    if (PlixTime.isSameDay(now, this.dailyTimer)) return;
+    PlixLog.info("reset daily counters: timer[" + this.dailyTimer + "]");
+    this.dailyCounters = this.dailyCounters.map(() => 0);
+    while (this.dailyCounters.length < PlixDailyCounter.COUNT) this.dailyCounters.push(0);
+    this.dailyTimer = now;
+    if (!Engine.env.isPC) {
+      LocalCache.setItem("dailyCounters", this.dailyCounters);
+      LocalCache.setItem("dailyTimer", now);
+    }
+  }
+
+  /** Puts the current value of the field(s) of that type into the uploader's queue. */
+  markUpload(t: PlixUploadDataType): void {
+    if (!this.inited) return;
+    // The money is not known before it is ready: never queue a zero over the saved coins.
+    if (t === PlixUploadDataType.MONEY && !this.money.inited) return;
+    const world = GamePorts.world;
+    let value: string | number;
+    switch (t) {
+      case PlixUploadDataType.LEVEL:
+        this.uploader.touch();
+        this.uploader.uploaderQueue.level = this.level;
+        return;
+      case PlixUploadDataType.MONEY:
+        this.uploader.touch();
+        this.uploader.uploaderQueue.money = intText(this.money.num);
+        this.uploader.uploaderQueue.money_accumulate = intText(this.money.accumulate);
+        // With local saving the income clock is saved too, so offline income counts from here.
+        if (this.uploader.native) this.uploader.uploaderQueue.last_update_time = this.money.lastUpdate;
+        return;
+      case PlixUploadDataType.DIAMOND:
+        this.uploader.touch();
+        this.uploader.uploaderQueue.diamond = intText(this.diamond);
+        return;
+      case PlixUploadDataType.REPUTATION:
+        this.uploader.touch();
+        this.uploader.uploaderQueue.reputation = this._reputation;
+        return;
+      case PlixUploadDataType.REBORN_TIME:
+        this.uploader.touch();
+        this.uploader.uploaderQueue.last_reborn_time = this._lastRebornTime;
+        return;
+      case PlixUploadDataType.BUILDING:
+      case PlixUploadDataType.ITEM:
+      case PlixUploadDataType.TASK: {
+        if (!world) {
+          PlixLog.warn("no world to read the field [" + PlixUploadDataType[t] + "] from");
+          return;
+        }
+        try {
+          value =
+            t === PlixUploadDataType.BUILDING
+              ? world.buildingInfo()
+              : t === PlixUploadDataType.ITEM
+                ? world.itemInfo()
+                : world.taskIndex();
+        } catch (e) {
+          PlixLog.warn("reading the field [" + PlixUploadDataType[t] + "] failed: [" + String(e) + "]");
+          return;
+        }
+        if ((typeof value !== "string" && typeof value !== "number") || (typeof value === "number" && !isNum(value))) {
+          PlixLog.warn("bad value of the field [" + PlixUploadDataType[t] + "]: [" + String(value) + "]");
+          return;
+        }
+        this.uploader.touch();
+        if (t === PlixUploadDataType.BUILDING) this.uploader.uploaderQueue.building_info = value;
+        else if (t === PlixUploadDataType.ITEM) this.uploader.uploaderQueue.item_info = value;
+        else this.uploader.uploaderQueue.task_index = value;
+        return;
+      }
+      default:
+        PlixLog.warn("unknown upload type [" + String(t) + "]");
+    }
+  }
+
+  /** Marks every saved field and writes the level and (once known) the money to local storage. */
+  uploadAll(): void {
+    for (let t = PlixUploadDataType.LEVEL; t <= PlixUploadDataType.REBORN_TIME; t++) this.markUpload(t);
+    this.storeLevelAndMoney();
+  }
+
+  private onGameClear(): void {
+    this.markUpload(PlixUploadDataType.MONEY);
+    this.markUpload(PlixUploadDataType.LEVEL);
+    this.storeLevelAndMoney();
+  }
+
+  private storeLevelAndMoney(): void {
+    LocalCache.setItem("level", this.level);
+    if (this.money.inited) LocalCache.setItem("money", this.money.num.toFixed());
+  }
+
+  private onLoadFinish(): void {
+    if (!this._energy) this._energy = new PlixEnergy();
+  }
+
+  get energy(): PlixEnergy | null {
+    return this._energy;
+  }
+
+  /** The level controller's battle data. */
+  get stat(): unknown {
+    return GamePorts.world?.battleData() ?? null;
+  }
+}
+
+/** Carries a number and a flag that nothing reads. */
+export class PlixGMData {
+  private static inst: PlixGMData | null = null;
+  static get Instance(): PlixGMData {
+    if (!PlixGMData.inst) PlixGMData.inst = new PlixGMData();
+    return PlixGMData.inst;
+  }
+  value = 0;
+  flag = false;
+}
+
+export class PlixAccount {}

@@ -1,0 +1,141 @@
+import BigNumber from "bignumber.js";
+import { Engine } from "../../engine";
+import { PlixGameConst } from "../PlixConst";
+import { PlixLog } from "../PlixLog";
+import { LocalCache } from "./LocalCache";
+import type { RoleData, UploadFieldName, UploadFields } from "./RoleData";
+
+/** The server-side send of changed fields: `uploadScore` of the login. */
+export interface ScoreSender {
+  uploadScore(fields: UploadFields, done: (ok: boolean) => void): void;
+}
+
+type Value = string | number;
+
+/** Equal values; a number and a decimal text count as equal when they read the same. */
+function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || typeof a === typeof b) return false;
+  const x = new BigNumber(a);
+  const y = new BigNumber(b);
+  return x.isFinite() && y.isFinite() && x.eq(y);
+}
+
+const BASELINE_FIELDS: UploadFieldName[] = [
+  "building_info", "diamond", "item_info", "level", "money", "money_accumulate", "reputation",
+];
+
+/**
+ * Saves changed player fields in batches: once changes have been quiet for 2 s (at the latest 5 s
+ * after the first), the fields that differ from the last saved values go out together.
+ */
+export class PlixUploader {
+  static readonly quietMs = 2000;
+  static readonly longestWaitMs = 5000;
+  static readonly pollMs = 200;
+  /** The server-side sender; used when the native switch is off. */
+  static scoreSender: ScoreSender | null = null;
+
+  /** Latest value of each field marked since the last flush; written by the player record. */
+  uploaderQueue: UploadFields = {};
+  /** Write to local storage (native build) or send "score" to the game server. */
+  native: boolean = PlixGameConst.isNativeApp;
+
+  private baseline: UploadFields = {};
+  private pending: UploadFields = {};
+  private sending = false;
+  private firstChange = 0;
+  private lastChange = 0;
+
+  /** The values last known to be saved, from the login record. */
+  init(record: RoleData): void {
+    this.baseline = {};
+    for (const f of BASELINE_FIELDS) {
+      const v = (record as unknown as Record<string, unknown>)[f];
+      if (typeof v === "string" || typeof v === "number") this.baseline[f] = v;
+    }
+  }
+
+  /** Notes a change and (re)starts the poll. */
+  touch(): void {
+    const now = Engine.clock.now();
+    this.lastChange = now;
+    if (Object.keys(this.pending).length === 0) this.firstChange = now;
+    Engine.timer.loop(PlixUploader.pollMs, this, this.poll);
+  }
+
+  flushNow(): void {
+    this.flush();
+  }
+
+  /** Fields waiting to be saved (sent or left from a failed send). */
+  get pendingFields(): Readonly<UploadFields> {
+    return this.pending;
+  }
+
+  get isSending(): boolean {
+    return this.sending;
+  }
+
+  private poll(): void {
+    const now = Engine.clock.now();
+    if (this.lastChange + PlixUploader.quietMs < now) this.flush();
+    else if (this.firstChange + PlixUploader.longestWaitMs < now) this.flush();
+  }
+
+  private flush(): void {
+    if (this.sending) return;
+    Engine.timer.clear(this, this.poll);
+    for (const key of Object.keys(this.uploaderQueue) as UploadFieldName[]) {
+      const v = this.uploaderQueue[key];
+      if (v === undefined) continue;
+      if (!sameValue(v, this.baseline[key])) this.pending[key] = v;
+      // Back at the saved value: an older copy left from a failed send must not go out.
+      else delete this.pending[key];
+    }
+    this.uploaderQueue = {};
+    this.send();
+  }
+
+  private send(): void {
+    const keys = Object.keys(this.pending);
+    if (keys.length === 0) return;
+    this.firstChange = Engine.clock.now();
+    this.sending = true;
+    const fields: UploadFields = { ...this.pending };
+    if (this.native) {
+      for (const k of keys) LocalCache.setItem(k, (fields as Record<string, Value>)[k]);
+      this.finish(fields, true);
+      return;
+    }
+    const sender = PlixUploader.scoreSender;
+    if (!sender) {
+      PlixLog.warn("no score sender; fields stay pending [" + keys.join(",") + "]");
+      this.finish(fields, false);
+      return;
+    }
+    let done = false;
+    try {
+      sender.uploadScore(fields, (ok) => {
+        if (done) return;
+        done = true;
+        this.finish(fields, ok === true);
+      });
+    } catch (e) {
+      PlixLog.warn("score send failed [" + String(e) + "]");
+      if (!done) {
+        done = true;
+        this.finish(fields, false);
+      }
+    }
+  }
+
+  private finish(sent: UploadFields, ok: boolean): void {
+    this.sending = false;
+    if (!ok) return;
+    for (const k of Object.keys(sent) as UploadFieldName[]) {
+      this.baseline[k] = sent[k];
+      if (this.pending[k] === sent[k]) delete this.pending[k];
+    }
+  }
+}
