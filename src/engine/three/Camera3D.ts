@@ -1,0 +1,151 @@
+// Cameras: projection from the scene, clear settings, and rays from stage design coordinates.
+import * as THREE from "three";
+import { Node3D } from "./Node3D";
+import { Vector3, Vector4, Ray, shallowClone } from "./math";
+
+export type ClearFlag = "solid" | "depth" | "none";
+
+/** Stage size in design units (750 wide); the renderer's pass keeps it current. */
+const stage = { width: 750, height: 1350 };
+
+const tmpV = new Vector3();
+
+export class Camera3D extends Node3D {
+  declare readonly object3d: THREE.PerspectiveCamera | THREE.OrthographicCamera;
+  clearFlag: ClearFlag = "solid";
+  private _clearColor = new Vector4(0, 0, 0, 1);
+  enableFrustumCulling = true;
+  renderingOrder = 0;
+  private _orthoSize = 10;
+  private _aspect = 0;
+
+  constructor(cam?: THREE.PerspectiveCamera | THREE.OrthographicCamera, name?: string) {
+    super(cam ?? new THREE.PerspectiveCamera(60, stage.width / stage.height, 0.3, 1000), name);
+    const c = this.object3d;
+    if (c instanceof THREE.OrthographicCamera) this._orthoSize = c.top - c.bottom;
+    this._syncAspect(true);
+  }
+
+  static setStageSize(width: number, height: number): void {
+    if (width > 0 && height > 0) {
+      stage.width = width;
+      stage.height = height;
+    }
+  }
+
+  static get stageSize(): { width: number; height: number } {
+    return { width: stage.width, height: stage.height };
+  }
+
+  get orthographic(): boolean {
+    return this.object3d instanceof THREE.OrthographicCamera;
+  }
+
+  /** Full view height in world units; no visual effect on a perspective camera. */
+  get orthographicVerticalSize(): number {
+    return this._orthoSize;
+  }
+  set orthographicVerticalSize(v: number) {
+    if (!(v > 0)) return;
+    this._orthoSize = v;
+    this._syncAspect(true);
+  }
+
+  get fieldOfView(): number {
+    return this.object3d instanceof THREE.PerspectiveCamera ? this.object3d.fov : 0;
+  }
+  set fieldOfView(v: number) {
+    if (this.object3d instanceof THREE.PerspectiveCamera) {
+      this.object3d.fov = v;
+      this.object3d.updateProjectionMatrix();
+    }
+  }
+
+  get nearPlane(): number {
+    return this.object3d.near;
+  }
+  set nearPlane(v: number) {
+    this.object3d.near = v;
+    this.object3d.updateProjectionMatrix();
+  }
+
+  get farPlane(): number {
+    return this.object3d.far;
+  }
+  set farPlane(v: number) {
+    this.object3d.far = v;
+    this.object3d.updateProjectionMatrix();
+  }
+
+  /** Display (sRGB) colour; assign a new value to change it. */
+  get clearColor(): Vector4 {
+    return this._clearColor.clone();
+  }
+  set clearColor(v: Vector4) {
+    this._clearColor.copy(v);
+  }
+
+  get three(): THREE.Camera {
+    return this.object3d;
+  }
+
+  /** @internal keeps the projection's aspect at the stage's. */
+  _syncAspect(force = false): void {
+    const aspect = stage.width / stage.height;
+    if (!force && aspect === this._aspect) return;
+    this._aspect = aspect;
+    const c = this.object3d;
+    if (c instanceof THREE.PerspectiveCamera) c.aspect = aspect;
+    else {
+      const h = this._orthoSize / 2;
+      c.top = h;
+      c.bottom = -h;
+      c.left = -h * aspect;
+      c.right = h * aspect;
+    }
+    c.updateProjectionMatrix();
+  }
+
+  private _prepare(): void {
+    this._syncAspect();
+    this.object3d.updateWorldMatrix(true, false);
+  }
+
+  /** Ray through a stage design point, starting at the camera (perspective) or on its plane. */
+  viewportPointToRay(p: { x: number; y: number }, out: Ray): Ray {
+    this._prepare();
+    const c = this.object3d;
+    const nx = (2 * p.x) / stage.width - 1;
+    const ny = 1 - (2 * p.y) / stage.height;
+    if (c instanceof THREE.PerspectiveCamera) {
+      out.origin.setFromMatrixPosition(c.matrixWorld);
+      out.direction.set(nx, ny, 0.5).unproject(c).sub(out.origin).normalize();
+    } else {
+      out.origin.set(nx, ny, (c.near + c.far) / (c.near - c.far)).unproject(c);
+      out.direction.set(0, 0, -1).transformDirection(c.matrixWorld);
+    }
+    return out;
+  }
+
+  /** out.x, out.y: stage design coordinates; out.z: distance in front of the camera. */
+  worldToViewportPoint(world: Vector3, out: Vector3): Vector3 {
+    this._prepare();
+    const c = this.object3d;
+    tmpV.copy(world).applyMatrix4(c.matrixWorldInverse);
+    const depth = -tmpV.z;
+    tmpV.copy(world).project(c);
+    out.set(((tmpV.x + 1) / 2) * stage.width, ((1 - tmpV.y) / 2) * stage.height, depth);
+    return out;
+  }
+
+  protected override _cloneSelf(): Node3D {
+    const c = new Camera3D(shallowClone(this.object3d));
+    c.clearFlag = this.clearFlag;
+    c.clearColor = this._clearColor;
+    c.enableFrustumCulling = this.enableFrustumCulling;
+    c.renderingOrder = this.renderingOrder;
+    c._orthoSize = this._orthoSize;
+    c._syncAspect(true);
+    return c;
+  }
+}
