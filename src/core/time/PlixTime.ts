@@ -28,8 +28,19 @@ export class PlixTime {
   static syncState: SyncState = SyncState.Completed;
   static forceSync = true;
 
-  private static readonly dayA = new Date(0);
-  private static readonly dayB = new Date(0);
+  private static readonly scratchDate = new Date(0);
+
+  /** Minutes east of UTC of the device's time zone at game time t (s). */
+  static zoneOffsetMinutes: (t: number) => number = (t) => {
+    const d = PlixTime.scratchDate;
+    d.setTime(t * 1000);
+    return -d.getTimezoneOffset();
+  };
+
+  /** The local calendar day number of t (days since 1970-01-01 in the device's zone). */
+  static localDay(t: number): number {
+    return Math.floor((t + PlixTime.zoneOffsetMinutes(t) * 60) / 86400);
+  }
 
   static init(): void {
     PlixTime.tickCount = 0;
@@ -67,20 +78,13 @@ export class PlixTime {
 
   /** Whether the two times fall on the same local calendar date. */
   static isSameDay(a: number, b: number): boolean {
-    const da = PlixTime.dayA;
-    const db = PlixTime.dayB;
-    da.setTime(a * 1000);
-    db.setTime(b * 1000);
-    return (
-      da.getFullYear() === db.getFullYear() && da.getMonth() === db.getMonth() && da.getDate() === db.getDate()
-    );
+    return PlixTime.localDay(a) === PlixTime.localDay(b);
   }
 
   /** Local midnight of the day of t, in whole seconds, plus n days. */
   static dayStart(t: number, n = 0): number {
-    const d = new Date(t * 1000);
-    d.setHours(0, 0, 0, 0);
-    return Math.floor(d.getTime() / 1000) + n * 86400;
+    const midnight = PlixTime.localDay(t) * 86400 - PlixTime.zoneOffsetMinutes(t) * 60;
+    return midnight + n * 86400;
   }
 
   /** "mm:ss", with the hours in front when there is at least one; "" for -1 and below. */
