@@ -1,0 +1,19 @@
+// The platform layer as the SDK loads it: one manager publishing the global `qnk`, plugin "app" registered.
+import { QNKManager, UserAPI } from "./QNK";
+import { registerAppPlugin } from "./app/RegisterList";
+
+export const qnkManager = new QNKManager();
+registerAppPlugin(qnkManager);
+
+/** The started facade; throws while the layer has not been started by `init`. */
+export function qnkApi(): UserAPI {
+  const q = qnkManager.current;
+  if (!(q instanceof UserAPI)) throw new Error("qnk not started: call vosdk.init first");
+  return q;
+}
+
+/** The plugin name: the bootstrap's before start-up, the support module's after. */
+export function pluginName(): string {
+  const q = qnkManager.current as { pluginName?: string };
+  return q.pluginName ?? qnkManager.defaultQNKName;
+}
