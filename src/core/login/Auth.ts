@@ -46,6 +46,14 @@ const NATIVE_FIELDS: ReadonlyArray<[keyof RoleData, "decimal" | "number" | "text
   ["last_reborn_time", "number"],
 ];
 
+function isDecimalText(text: string): boolean {
+  try {
+    return text.trim() !== "" && new BigNumber(text).isFinite();
+  } catch {
+    return false;
+  }
+}
+
 function nowSeconds(): number {
   return Date.now() / 1000;
 }
@@ -150,8 +158,7 @@ export class Auth {
       if (kind === "text") {
         out[key] = text;
       } else if (kind === "decimal") {
-        const n = new BigNumber(text);
-        if (n.isFinite()) out[key] = text;
+        if (isDecimalText(text)) out[key] = text;
         else PlixLog.warn("stored value of [" + key + "] is not a decimal: [" + text + "]");
       } else {
         const n = Number(text);
