@@ -1,0 +1,108 @@
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { byCodePoint, manifestText, pack, plan, storedName } from "./version";
+
+const md5 = (s: string) => createHash("md5").update(s).digest("hex").slice(0, 8);
+
+describe("stored names", () => {
+  it.each([
+    ["fileconfig.json", "{}", "fileconfig99914b93.json"],
+    ["json/ClientData/ResSwitch.json", "{}", "json/ClientData/ResSwitch99914b93.json"],
+    ["res/tevra/cut/img_dialog.png", "png", `res/tevra/cut/img_dialog${md5("png")}.png`],
+    ["res/tevra/effect/coin.atlas.json", "x", `res/tevra/effect/coin.atlas${md5("x")}.json`],
+    ["shaders/README", "r", `shaders/README${md5("r")}`],
+    ["res/v1.0/file", "", `res/v1.0/file${md5("")}`],
+  ])("%s holding %j is stored as %s", (path, content, want) => {
+    expect(storedName(path, content)).toBe(want);
+    expect(storedName(path, Buffer.from(content))).toBe(want);
+  });
+
+  it("orders by code point, capitals before small letters", () => {
+    expect(["res/b", "json/a", "res/B", "res/a_1", "res/a"].sort(byCodePoint))
+      .toEqual(["json/a", "res/B", "res/a", "res/a_1", "res/b"]);
+  });
+});
+
+describe("packaging", () => {
+  let work: string | undefined;
+  afterEach(() => { if (work) rmSync(work, { recursive: true, force: true }); work = undefined; });
+
+  function fixture(files: Record<string, string>): string {
+    work = mkdtempSync(join(tmpdir(), "pack-"));
+    for (const [rel, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(work, rel)), { recursive: true });
+      writeFileSync(join(work, rel), content);
+    }
+    return work;
+  }
+
+  const files = {
+    "res/tevra/cut/img_right.png": "right",
+    "res/tevra/BattleMap/CutGrass.glb": "glb",
+    "res/audio/coin_02.ogg": "coin",
+    "cdn/audio/coin_02.ogg": "coin",
+    "cdn/audio/odd.ogg": "odd",
+    "json/ClientData/ResSwitch.json": "{}",
+    "shaders/ShellShader_ps.txt": "ps",
+    "shaders/.gitkeep": "",
+    "src/main.ts": "not packaged",
+  };
+
+  it("maps every packaged file, the second sound folder onto the stored sound", () => {
+    const root = fixture(files);
+    const { manifest, entries, warnings } = plan(root);
+    expect(manifest).toEqual({
+      "cdn/audio/coin_02.ogg": `res/audio/coin_02${md5("coin")}.ogg`,
+      "cdn/audio/odd.ogg": `cdn/audio/odd${md5("odd")}.ogg`,
+      "json/ClientData/ResSwitch.json": "json/ClientData/ResSwitch99914b93.json",
+      "res/audio/coin_02.ogg": `res/audio/coin_02${md5("coin")}.ogg`,
+      "res/tevra/BattleMap/CutGrass.glb": `res/tevra/BattleMap/CutGrass${md5("glb")}.glb`,
+      "res/tevra/cut/img_right.png": `res/tevra/cut/img_right${md5("right")}.png`,
+      "shaders/ShellShader_ps.txt": `shaders/ShellShader_ps${md5("ps")}.txt`,
+    });
+    expect(Object.keys(manifest)).toEqual(Object.keys(manifest).sort(byCodePoint));
+    expect(entries.find((e) => e.plain === "cdn/audio/coin_02.ogg")?.copied).toBe(false);
+    expect(warnings).toEqual(["[cdn/audio/odd.ogg] differs from [res/audio/odd.ogg]; stored separately"]);
+  });
+
+  it("copies the files under their stored names and writes the manifest", () => {
+    const root = fixture(files);
+    const dist = join(root, "dist");
+    mkdirSync(dist);
+    writeFileSync(join(dist, "index.html"), "<html>");
+    const { manifest } = pack(root, dist);
+    for (const [plain, stored] of Object.entries(manifest)) {
+      expect(readFileSync(join(dist, stored), "utf8"), plain).toBe(files[plain as keyof typeof files]);
+    }
+    expect(existsSync(join(dist, "res/tevra/cut/img_right.png"))).toBe(false);
+    expect(existsSync(join(dist, "cdn/audio/coin_02" + md5("coin") + ".ogg"))).toBe(false);
+    expect(existsSync(join(dist, "shaders/.gitkeep"))).toBe(false);
+    const text = readFileSync(join(dist, "version.json"), "utf8");
+    expect(text).toBe(manifestText(manifest));
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2) + "\n");
+    expect(readFileSync(join(dist, "index.html"), "utf8")).toBe("<html>");
+  });
+
+  it("warns about an empty packaged folder and fails on a missing output folder", () => {
+    const root = fixture({ "json/ClientData/ResTown.json": "{}" });
+    expect(plan(root).warnings).toEqual(["no packaged files under [res/]", "no packaged files under [shaders/]"]);
+    expect(() => pack(root, join(root, "nowhere"))).toThrow("output folder missing: [");
+  });
+
+  it("runs from the command line and prints the size of the output", () => {
+    const tool = resolve(import.meta.dirname, "main.ts");
+    const bad = spawnSync(process.execPath, ["--import", "tsx", tool], { encoding: "utf8" });
+    expect(bad.status).toBe(2);
+    expect(bad.stderr).toContain("usage");
+    work = mkdtempSync(join(tmpdir(), "pack-"));
+    const ok = spawnSync(process.execPath, ["--import", "tsx", tool, "--dist", work], { encoding: "utf8" });
+    expect(ok.status, ok.stderr).toBe(0);
+    expect(ok.stdout).toMatch(/total size of .* \d+\.\d\d MB \(\d+ bytes\)/);
+    const manifest = JSON.parse(readFileSync(join(work, "version.json"), "utf8")) as Record<string, string>;
+    expect(manifest["json/ClientData/ResGameLevel.json"]).toMatch(/^json\/ClientData\/ResGameLevel[0-9a-f]{8}\.json$/);
+  });
+});

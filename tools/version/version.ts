@@ -1,0 +1,131 @@
+// Production packaging: every packaged file is copied under its stored name (the first eight
+// hex digits of the MD5 of its bytes before the last extension) and listed in version.json.
+import { createHash } from "node:crypto";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, posix } from "node:path";
+
+/** Folders whose files ship, relative to the project root. */
+export const PACKAGED_ROOTS = ["res", "json/ClientData", "shaders"] as const;
+/** Sounds are also asked for under this folder; they are stored once, under res/audio/. */
+export const SECOND_AUDIO_ROOT = "cdn/audio";
+export const PRIMARY_AUDIO_ROOT = "res/audio";
+export const MANIFEST_NAME = "version.json";
+
+export function digest8(bytes: Uint8Array | string): string {
+  return createHash("md5").update(bytes).digest("hex").slice(0, 8);
+}
+
+/** "dir/stem.ext" -> "dir/stem<md5 8>.ext"; a name without extension gets the digest at its end. */
+export function storedName(path: string, bytes: Uint8Array | string): string {
+  const dir = posix.dirname(path);
+  const base = posix.basename(path);
+  const dot = base.lastIndexOf(".");
+  const stem = dot > 0 ? base.slice(0, dot) : base;
+  const ext = dot > 0 ? base.slice(dot) : "";
+  const name = stem + digest8(bytes) + ext;
+  return dir === "." ? name : `${dir}/${name}`;
+}
+
+/** Every file under a folder, as paths relative to root with "/" separators, sorted by code point. */
+export function listFiles(root: string, folder: string): string[] {
+  const out: string[] = [];
+  const walk = (rel: string) => {
+    const abs = join(root, rel);
+    for (const name of readdirSync(abs)) {
+      if (name.startsWith(".")) continue;
+      const child = `${rel}/${name}`;
+      const st = statSync(join(root, child));
+      if (st.isDirectory()) walk(child);
+      else if (st.isFile()) out.push(child);
+    }
+  };
+  if (existsSync(join(root, folder)) && statSync(join(root, folder)).isDirectory()) walk(folder);
+  return out.sort(byCodePoint);
+}
+
+export function byCodePoint(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+}
+
+export interface PackEntry {
+  plain: string;
+  stored: string;
+  /** False for a second key that points at a file stored under another plain name. */
+  copied: boolean;
+  bytes: number;
+}
+
+export interface PackResult {
+  manifest: Record<string, string>;
+  entries: PackEntry[];
+  warnings: string[];
+}
+
+/** Works out the stored names of every packaged file of a project root. */
+export function plan(root: string): PackResult {
+  const entries: PackEntry[] = [];
+  const warnings: string[] = [];
+  const contents = new Map<string, Buffer>();
+  for (const folder of PACKAGED_ROOTS) {
+    const files = listFiles(root, folder);
+    if (files.length === 0) warnings.push(`no packaged files under [${folder}/]`);
+    for (const plain of files) {
+      const bytes = readFileSync(join(root, plain));
+      contents.set(plain, bytes);
+      entries.push({ plain, stored: storedName(plain, bytes), copied: true, bytes: bytes.length });
+    }
+  }
+  for (const plain of listFiles(root, SECOND_AUDIO_ROOT)) {
+    const bytes = readFileSync(join(root, plain));
+    const twin = PRIMARY_AUDIO_ROOT + plain.slice(SECOND_AUDIO_ROOT.length);
+    const twinBytes = contents.get(twin);
+    if (twinBytes && twinBytes.equals(bytes)) {
+      entries.push({ plain, stored: storedName(twin, bytes), copied: false, bytes: bytes.length });
+    } else {
+      // Not a copy of a packaged sound: ship it under its own stored name.
+      warnings.push(`[${plain}] differs from [${twin}]; stored separately`);
+      entries.push({ plain, stored: storedName(plain, bytes), copied: true, bytes: bytes.length });
+    }
+  }
+  entries.sort((a, b) => byCodePoint(a.plain, b.plain));
+  const manifest: Record<string, string> = {};
+  for (const e of entries) manifest[e.plain] = e.stored;
+  return { manifest, entries, warnings };
+}
+
+export function manifestText(manifest: Record<string, string>): string {
+  const sorted: Record<string, string> = {};
+  for (const key of Object.keys(manifest).sort(byCodePoint)) sorted[key] = manifest[key];
+  return JSON.stringify(sorted, null, 2) + "\n";
+}
+
+/** Copies every packaged file into dist under its stored name and writes dist/version.json. */
+export function pack(root: string, dist: string): PackResult {
+  if (!existsSync(dist) || !statSync(dist).isDirectory()) throw new Error(`output folder missing: [${dist}]`);
+  const result = plan(root);
+  for (const e of result.entries) {
+    if (!e.copied) continue;
+    const target = join(dist, e.stored);
+    mkdirSync(dirname(target), { recursive: true });
+    copyFileSync(join(root, e.plain), target);
+  }
+  writeFileSync(join(dist, MANIFEST_NAME), manifestText(result.manifest));
+  return result;
+}
+
+/** Total bytes of every file under a folder. */
+export function folderSize(folder: string): number {
+  let total = 0;
+  for (const rel of listFiles(folder, ".")) total += statSync(join(folder, rel)).size;
+  return total;
+}
+
+export function formatSize(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes)`;
+}
