@@ -46,6 +46,8 @@ export class PlixUploader {
   private sending = false;
   private firstChange = 0;
   private lastChange = 0;
+  /** A batch is being collected (touched since the last flush). */
+  private collecting = false;
 
   /** The values last known to be saved, from the login record. */
   init(record: RoleData): void {
@@ -60,7 +62,9 @@ export class PlixUploader {
   touch(): void {
     const now = Engine.clock.now();
     this.lastChange = now;
-    if (Object.keys(this.pending).length === 0) this.firstChange = now;
+    // A new batch starts its 5 s limit here; later touches of the batch do not move it.
+    if (!this.collecting && Object.keys(this.pending).length === 0) this.firstChange = now;
+    this.collecting = true;
     Engine.timer.loop(PlixUploader.pollMs, this, this.poll);
   }
 
@@ -86,6 +90,7 @@ export class PlixUploader {
   private flush(): void {
     if (this.sending) return;
     Engine.timer.clear(this, this.poll);
+    this.collecting = false;
     for (const key of Object.keys(this.uploaderQueue) as UploadFieldName[]) {
       const v = this.uploaderQueue[key];
       if (v === undefined) continue;

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Engine, LocalStorage } from "../../engine";
+import type { RoleData, UploadFields } from "./RoleData";
+import { PlixUploader } from "./PlixUploader";
+import { setupCore, teardownCore } from "./testkit";
+
+afterEach(teardownCore);
+
+const record: RoleData = {
+  level: 3, money: "100", money_accumulate: "500", last_update_time: 0, diamond: "7", reputation: 5,
+  favor: 0, sign_day: 0, last_sign: 0, building_info: "[1,0]", item_info: "{}",
+};
+
+/** A server-side sender whose answers the test gives. */
+function sender() {
+  const sent: UploadFields[] = [];
+  const waiting: Array<(ok: boolean) => void> = [];
+  PlixUploader.scoreSender = {
+    uploadScore(fields, done) {
+      sent.push({ ...fields });
+      waiting.push(done);
+    },
+  };
+  return { sent, answer: (ok: boolean) => waiting.shift()!(ok) };
+}
+
+function serverUploader(): PlixUploader {
+  const u = new PlixUploader();
+  u.native = false;
+  u.init(record);
+  return u;
+}
+
+function mark(u: PlixUploader, fields: UploadFields): void {
+  u.touch();
+  Object.assign(u.uploaderQueue, fields);
+}
+
+describe("PlixUploader timeline", () => {
+  it("sends once changes have been quiet for 2 s", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    mark(u, { level: 4 });
+    kit.advance(1900);
+    expect(s.sent).toHaveLength(0);
+    kit.advance(400);
+    expect(s.sent).toEqual([{ level: 4 }]);
+    expect(Engine.timer.has(u, (u as any).poll)).toBe(false); // the poll runs only while changes wait
+  });
+
+  it("changes every second keep the quiet time from running out; the batch still goes 5 s after the first", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    for (let i = 0; i < 5; i++) {
+      mark(u, { money: String(200 + i) });
+      kit.advance(1000);
+    }
+    expect(s.sent).toHaveLength(0);
+    kit.advance(300);
+    expect(s.sent).toEqual([{ money: "204" }]);
+  });
+
+  it("sends only fields that differ from the baseline; number and decimal text compare by value", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    mark(u, { level: 3, money: "100", diamond: 7, reputation: "5", building_info: "[1,1]" });
+    mark(u, { money: "150" });
+    mark(u, { money: "100" }); // changed and changed back
+    mark(u, { task_index: 0, last_reborn_time: 0 }); // no baseline: always sent the first time
+    kit.advance(2500);
+    expect(s.sent).toEqual([{ building_info: "[1,1]", task_index: 0, last_reborn_time: 0 }]);
+    s.answer(true);
+    mark(u, { task_index: 0, last_reborn_time: 0, level: 3 });
+    kit.advance(2500);
+    expect(s.sent).toHaveLength(1); // after a good send they compare like the others
+  });
+
+  it("keeps failed fields pending until the next touch, then sends them with the new ones", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    mark(u, { level: 4 });
+    kit.advance(2500);
+    s.answer(false);
+    expect(u.pendingFields).toEqual({ level: 4 });
+    kit.advance(30_000);
+    expect(s.sent).toHaveLength(1); // nothing until a touch
+    mark(u, { diamond: "9" });
+    kit.advance(2500);
+    expect(s.sent[1]).toEqual({ level: 4, diamond: "9" });
+    s.answer(true);
+    expect(u.pendingFields).toEqual({});
+    mark(u, { level: 4, diamond: "9" });
+    kit.advance(2500);
+    expect(s.sent).toHaveLength(2);
+  });
+
+  it("drops an older pending copy when the newest value is back at the baseline", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    mark(u, { money: "999", level: 4 });
+    kit.advance(2500);
+    s.answer(false);
+    mark(u, { money: "100" }); // the saved value again
+    kit.advance(2500);
+    expect(s.sent[1]).toEqual({ level: 4 });
+  });
+
+  it("never overlaps two sends: changes during a send wait and go after it", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    mark(u, { level: 4 });
+    kit.advance(2500);
+    expect(u.isSending).toBe(true);
+    mark(u, { level: 5 });
+    kit.advance(6000);
+    expect(s.sent).toHaveLength(1);
+    s.answer(true);
+    kit.advance(400);
+    expect(s.sent).toEqual([{ level: 4 }, { level: 5 }]);
+  });
+
+  it("without a sender, or when the sender throws, the fields stay pending", () => {
+    const kit = setupCore();
+    const u = serverUploader();
+    mark(u, { level: 4 });
+    kit.advance(2500);
+    expect(u.pendingFields).toEqual({ level: 4 });
+    expect(u.isSending).toBe(false);
+    PlixUploader.scoreSender = {
+      uploadScore() {
+        throw new Error("offline");
+      },
+    };
+    mark(u, { diamond: "1" });
+    kit.advance(2500);
+    expect(u.pendingFields).toEqual({ level: 4, diamond: "1" });
+    expect(u.isSending).toBe(false);
+  });
+});
+
+describe("PlixUploader native build", () => {
+  it("writes the pending fields to local storage at once, numbers as decimal text, and moves the baseline", () => {
+    const kit = setupCore();
+    const u = new PlixUploader();
+    expect(u.native).toBe(true);
+    u.init(record);
+    mark(u, { level: 4, money: "120", money_accumulate: "520", building_info: "[1,0]" });
+    kit.advance(2300);
+    expect(LocalStorage.getItem("level")).toBe("4");
+    expect(LocalStorage.getItem("money")).toBe("120");
+    expect(LocalStorage.getItem("money_accumulate")).toBe("520");
+    expect(LocalStorage.getItem("building_info")).toBeNull(); // unchanged from the baseline
+    expect(u.pendingFields).toEqual({});
+    LocalStorage.removeItem("level");
+    mark(u, { level: 4 });
+    kit.advance(2500);
+    expect(LocalStorage.getItem("level")).toBeNull(); // now the baseline
+  });
+});
