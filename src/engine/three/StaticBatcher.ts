@@ -153,7 +153,7 @@ export class StaticBatch {
       e.indexCount = cnt;
       if (!g.boundingSphere) g.computeBoundingSphere();
       e.batchedSphere.copy(g.boundingSphere!).applyMatrix4(mw);
-      if (e.owner.object3d.layers.mask !== 1 << BATCHED_SOURCE_LAYER) e._savedLayers = e.owner.object3d.layers.mask;
+      if (e.owner.object3d.layers.mask !== (1 << BATCHED_SOURCE_LAYER) >>> 0) e._savedLayers = e.owner.object3d.layers.mask;
       e.owner.object3d.layers.set(BATCHED_SOURCE_LAYER);
       vBase += count;
       iBase += cnt;
