@@ -219,8 +219,15 @@ export class Loader extends EventDispatcher {
     this.active++;
     job.tries++;
     let ended = false;
+    let inHandler = true;
     const end = (ok: boolean, result: unknown, message: string): void => {
       if (ended) return;
+      if (inHandler) {
+        // answered from inside the handler call: hand it on later, never synchronously
+        ended = true;
+        this.answer(() => { ended = false; inHandler = false; end(ok, result, message); });
+        return;
+      }
       ended = true;
       this.active--;
       if (ok) this.finish(job, result, true);
@@ -251,6 +258,7 @@ export class Loader extends EventDispatcher {
     } catch (e) {
       end(false, null, e instanceof Error ? e.message : String(e));
     }
+    inHandler = false;
   }
 
   private finish(job: Job, result: unknown, ok: boolean): void {

@@ -1,0 +1,204 @@
+import { describe, it, expect, afterEach, beforeEach } from "vitest";
+import { createHeadlessEngine } from "../testing/createHeadlessEngine";
+import { Loader, typeOf } from "./Loader";
+import { imageSize } from "./ImageDecoder";
+import { Atlas } from "./Atlas";
+import type { TextureRef } from "./TextureRef";
+import { URLFormatter } from "../net/URLFormatter";
+import { ResourceVersion } from "../net/ResourceVersion";
+import { captureEngineLog } from "../core/EngineLog";
+import { Handler } from "../core/Handler";
+import type { MapTransport } from "../net/Transport";
+
+function png(w: number, h: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, w);
+  new DataView(b.buffer).setUint32(20, h);
+  return b;
+}
+
+function jpeg(w: number, h: number): Uint8Array {
+  // SOI, an APP0 segment, then SOF0 with height and width
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0, 0, 0]);
+}
+
+let log: ReturnType<typeof captureEngineLog>;
+beforeEach(() => { log = captureEngineLog(); });
+afterEach(() => log.restore());
+
+describe("resource types", () => {
+  it.each([
+    ["a.json", "json"], ["a.txt", "text"], ["s.glsl", "text"], ["s.vs", "text"], ["s.fs", "text"],
+    ["p.png", "image"], ["p.JPG", "image"], ["p.jpeg", "image"], ["p.webp", "image"], ["x.atlas", "atlas"],
+    ["m.ogg", "sound"], ["m.mp3", "sound"], ["m.m4a", "sound"], ["m.wav", "sound"], ["s.glb", "scene3d"],
+    ["s.gltf", "scene3d"], ["e.fx", "effect3d"], ["a.ani", "ani"], ["f.ttf", "font"], ["f.woff", "font"],
+    ["f.woff2", "font"], ["noext", "text"], ["dir.v1/noext", "text"], ["a.png?v=2", "image"], ["odd.xyz", "text"],
+  ])("%s is %s", (url, type) => {
+    expect(typeOf(url)).toBe(type);
+  });
+
+  it.each([
+    ["PNG", png(640, 480), { width: 640, height: 480 }],
+    ["JPEG", jpeg(300, 200), { width: 300, height: 200 }],
+    ["neither", new Uint8Array([1, 2, 3, 4]), null],
+    ["a cut PNG", png(1, 1).slice(0, 20), null],
+  ])("size from a %s header", (_n, bytes, want) => {
+    expect(imageSize(bytes)).toEqual(want);
+  });
+});
+
+describe("loader", () => {
+  it("loads by type, answers a cached url at the end of the next frame, never synchronously", () => {
+    const h = createHeadlessEngine({ files: { "t.json": '{"a":1}', "p.png": png(8, 4), "x.txt": "hi" } });
+    const loader = h.engine.loader;
+    const got: unknown[] = [];
+    loader.load("t.json", (d: unknown) => got.push(d));
+    loader.load("p.png", (t: TextureRef) => got.push([t.url, t.width, t.height, t.source]));
+    loader.load("x.txt", Handler.create(null, (d: unknown) => got.push(d)));
+    h.pump.step();
+    expect(got).toEqual([{ a: 1 }, ["p.png", 8, 4, null], "hi"]);
+    expect(loader.getRes("t.json")).toEqual({ a: 1 });
+    got.length = 0;
+    loader.load("t.json", (d: unknown) => got.push(d));
+    expect(got).toEqual([]);
+    h.pump.step();
+    expect(got).toEqual([{ a: 1 }]);
+    expect((h.transport as MapTransport).count("t.json")).toBe(1);
+  });
+
+  it("joins requests of a url in flight; every request gets its own completion", () => {
+    const h = createHeadlessEngine({ files: { "a.txt": "A" } });
+    const got: string[] = [];
+    const owner = {};
+    function done(this: object, d: string) { got.push(d); }
+    h.engine.loader.load("a.txt", Handler.create(owner, done));
+    h.engine.loader.load("a.txt", Handler.create(owner, done));
+    h.pump.step();
+    h.engine.loader.load("a.txt", Handler.create(owner, done));
+    h.engine.loader.load("a.txt", Handler.create(owner, done));
+    h.pump.step();
+    expect(got).toEqual(["A", "A", "A", "A"]);
+    expect((h.transport as MapTransport).count("a.txt")).toBe(1);
+  });
+
+  it("retries a failed item after the delay of timer time, then succeeds", () => {
+    const h = createHeadlessEngine({ files: { "r.txt": "R" } });
+    const t = h.transport as MapTransport;
+    t.fail("r.txt", 503, 2);
+    let got: unknown = "none";
+    h.engine.loader.load("r.txt", (d: unknown) => { got = d; }, null, undefined, 3, 1000);
+    h.pump.step();
+    expect(t.count("r.txt")).toBe(1);
+    h.pump.run(999, 100);
+    expect(t.count("r.txt")).toBe(1);
+    h.pump.run(1001, 100);
+    expect(t.count("r.txt")).toBe(2);
+    h.pump.run(1100, 100);
+    expect(t.count("r.txt")).toBe(3);
+    expect(got).toBe("R");
+  });
+
+  it("fails after its retries with the formatted url in brackets and an error event", () => {
+    const h = createHeadlessEngine();
+    URLFormatter.basePath = "cdn/";
+    const errors: string[] = [];
+    h.engine.loader.on("error", null, (u: string) => errors.push(u));
+    let got: unknown = "none";
+    h.engine.loader.load("gone.json", (d: unknown) => { got = d; }, null, undefined, 1, 50);
+    h.pump.run(200, 10);
+    expect(got).toBeNull();
+    expect(errors).toEqual(["cdn/gone.json"]);
+    expect((h.transport as MapTransport).count("cdn/gone.json")).toBe(2);
+    expect(log.lines.some((l) => l.level === "warn" && l.text.includes("load failed: [cdn/gone.json]"))).toBe(true);
+    expect(h.engine.loader.getRes("gone.json")).toBeNull();
+  });
+
+  it("a list completes once with whether every item succeeded, with progress shares", () => {
+    const h = createHeadlessEngine({ files: { "a.txt": "A", "b.json": "[1]" } });
+    const results: unknown[] = [];
+    const progress: number[] = [];
+    h.engine.loader.load(["a.txt", { url: "b.json" }], (ok: boolean) => results.push(ok), (p: number) => progress.push(p));
+    h.engine.loader.load(["a.txt", "missing.txt"], (ok: boolean) => results.push(ok));
+    h.engine.loader.load([], (ok: boolean) => results.push(ok));
+    h.pump.frames(2);
+    expect(results.sort()).toEqual([false, true, true]);
+    expect(progress).toEqual([0.5, 1]);
+    expect(h.engine.loader.getRes("b.json")).toEqual([1]);
+  });
+
+  it("keeps at most maxConcurrent fetches running", () => {
+    const h = createHeadlessEngine({ files: Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`f${i}.txt`, String(i)])) });
+    const t = h.transport as MapTransport;
+    h.engine.loader.maxConcurrent = 2;
+    let done = false;
+    h.engine.loader.load([1, 2, 3, 4, 5, 6].map((i) => `f${i}.txt`), () => { done = true; });
+    expect(t.requests.length).toBe(2);
+    h.pump.step();
+    expect(t.requests.length).toBe(4);
+    h.pump.frames(2);
+    expect(done).toBe(true);
+  });
+
+  it("loadAsync resolves with the result or null; cacheRes and clearRes work on the formatted url", async () => {
+    const h = createHeadlessEngine({ files: { "a.txt": "A" } });
+    const p = h.engine.loader.loadAsync<string>("a.txt");
+    h.pump.step();
+    expect(await p).toBe("A");
+    const q = h.engine.loader.loadAsync("nope.txt");
+    h.pump.step();
+    expect(await q).toBeNull();
+    h.engine.loader.cacheRes("made.json", { m: 1 });
+    expect(h.engine.loader.getRes("made.json")).toEqual({ m: 1 });
+    h.engine.loader.clearRes("made.json");
+    expect(h.engine.loader.getRes("made.json")).toBeNull();
+  });
+
+  it("an atlas names its image against its own unformatted url, then formats it like any image", () => {
+    const atlas = {
+      frames: {
+        "b.png": { frame: { x: 10, y: 0, w: 5, h: 6 }, rotated: false, trimmed: false, spriteSourceSize: { x: 0, y: 0, w: 5, h: 6 }, sourceSize: { w: 5, h: 6 } },
+        "a.png": { frame: { x: 0, y: 0, w: 10, h: 10 }, rotated: false, trimmed: true, spriteSourceSize: { x: 1, y: 1, w: 10, h: 10 }, sourceSize: { w: 12, h: 12 } },
+      },
+      meta: { image: "pack.png" },
+    };
+    const h = createHeadlessEngine({ files: {
+      "assets://res/ui/pack.atlas": JSON.stringify(atlas),
+      "assets://res/ui/pack1234.png": png(64, 32),
+    } });
+    URLFormatter.basePath = "assets://";
+    ResourceVersion.install({ "res/ui/pack.png": "res/ui/pack1234.png" });
+    let got: Atlas | null = null;
+    h.engine.loader.load("res/ui/pack.atlas", (a: Atlas) => { got = a; });
+    h.pump.frames(2);
+    const a = got as unknown as Atlas;
+    expect(a).toBeInstanceOf(Atlas);
+    expect(a.names).toEqual(["a.png", "b.png"]);
+    expect([a.texture.url, a.texture.width, a.texture.height]).toEqual(["res/ui/pack1234.png", 64, 32]);
+    const f = a.get("a.png")!;
+    expect([f.frame, f.width, f.height, f.extra.trimmed, f.base]).toEqual([{ x: 0, y: 0, w: 10, h: 10 }, 12, 12, true, a.texture]);
+    expect(a.url).toBe("res/ui/pack.atlas");
+  });
+
+  it("a type handler replaces how a type is turned into its result", () => {
+    const h = createHeadlessEngine({ files: { "m.gltf": '{"scenes":[]}' } });
+    Loader.setTypeHandler("scene3d", (ctx, ok, fail) => ctx.fetch("json", (d) => ok({ scene: d, url: ctx.url }), fail));
+    let got: unknown;
+    h.engine.loader.load("m.gltf", (s: unknown) => { got = s; });
+    h.pump.step();
+    expect(got).toEqual({ scene: { scenes: [] }, url: "m.gltf" });
+  });
+
+  it("a bad picture or a throwing handler fails the item, never the caller", () => {
+    const h = createHeadlessEngine({ files: { "bad.png": "not a picture", "x.ani": "{}" } });
+    Loader.setTypeHandler("ani", () => { throw new Error("parser broke"); });
+    const got: unknown[] = [];
+    h.engine.loader.load("bad.png", (d: unknown) => got.push(d));
+    h.engine.loader.load("x.ani", (d: unknown) => got.push(d));
+    h.engine.loader.load("", (d: unknown) => got.push(d));
+    expect(got).toEqual([]);
+    h.pump.step();
+    expect(got).toEqual([null, null, null]);
+    expect(log.lines.some((l) => l.text.includes("parser broke"))).toBe(true);
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, it, expect, afterEach } from "vitest";
+import { LocalStorage, MemoryStorage, defaultStorageBackend, type StorageBackend } from "./LocalStorage";
+import { captureEngineLog } from "../core/EngineLog";
+
+class QuotaStorage extends MemoryStorage {
+  full = false;
+  broken = false;
+  override setItem(k: string, v: string): void {
+    if (this.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    super.setItem(k, v);
+  }
+  override getItem(k: string): string | null {
+    if (this.broken) throw new Error("storage disabled");
+    return super.getItem(k);
+  }
+  override removeItem(k: string): void {
+    if (this.broken) throw new Error("storage disabled");
+    super.removeItem(k);
+  }
+}
+
+afterEach(() => {
+  LocalStorage.backend = new MemoryStorage();
+});
+
+describe("local storage facade", () => {
+  it("stores text as given, \"\" included, and JSON values", () => {
+    const mem = new MemoryStorage();
+    LocalStorage.backend = mem;
+    expect(LocalStorage.setItem("a", "")).toBe(true);
+    expect(LocalStorage.getItem("a")).toBe("");
+    expect(LocalStorage.getItem("missing")).toBeNull();
+    expect(LocalStorage.setJSON("j", { n: 1, l: [1, 2] })).toBe(true);
+    expect(mem.getItem("j")).toBe('{"n":1,"l":[1,2]}');
+    expect(LocalStorage.getJSON("j")).toEqual({ n: 1, l: [1, 2] });
+    LocalStorage.removeItem("a");
+    expect(LocalStorage.getItem("a")).toBeNull();
+    LocalStorage.clear();
+    expect(mem.length).toBe(0);
+  });
+
+  it("a refused write (quota) returns false with an error line and is still read back this run", () => {
+    const log = captureEngineLog();
+    const q = new QuotaStorage();
+    LocalStorage.backend = q;
+    LocalStorage.setItem("k", "old");
+    q.full = true;
+    expect(LocalStorage.setItem("k", "new")).toBe(false);
+    expect(log.lines.some((l) => l.level === "error" && l.text.includes("[k]"))).toBe(true);
+    expect(LocalStorage.getItem("k")).toBe("new");
+    q.full = false;
+    expect(LocalStorage.setItem("k", "later")).toBe(true);
+    expect(q.getItem("k")).toBe("later");
+    expect(LocalStorage.getItem("k")).toBe("later");
+    log.restore();
+  });
+
+  it("read and remove failures are logged, never thrown", () => {
+    const log = captureEngineLog();
+    const q = new QuotaStorage();
+    LocalStorage.backend = q;
+    q.broken = true;
+    expect(LocalStorage.getItem("x")).toBeNull();
+    expect(() => LocalStorage.removeItem("x")).not.toThrow();
+    expect(log.lines.filter((l) => l.level === "error")).toHaveLength(2);
+    log.restore();
+  });
+
+  it.each([
+    ["bad JSON", "{nope", null],
+    ["empty", "", null],
+  ])("getJSON of %s gives null", (_n, text, want) => {
+    const log = captureEngineLog();
+    LocalStorage.setItem("j", text);
+    expect(LocalStorage.getJSON("j")).toBe(want);
+    log.restore();
+  });
+
+  it("setJSON refuses values that are not JSON", () => {
+    const log = captureEngineLog();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(LocalStorage.setJSON("c", cyclic)).toBe(false);
+    expect(LocalStorage.setJSON("u", undefined)).toBe(false);
+    expect(LocalStorage.getItem("c")).toBeNull();
+    log.restore();
+  });
+
+  it("falls back to memory when the page's storage is disabled", () => {
+    const log = captureEngineLog();
+    const g = globalThis as { localStorage?: StorageBackend };
+    const had = Object.getOwnPropertyDescriptor(g, "localStorage");
+    Object.defineProperty(g, "localStorage", { configurable: true, get() { throw new DOMException("denied", "SecurityError"); } });
+    try {
+      const b = defaultStorageBackend();
+      expect(b).toBeInstanceOf(MemoryStorage);
+      expect(log.lines.some((l) => l.level === "error")).toBe(true);
+      Object.defineProperty(g, "localStorage", { configurable: true, value: new QuotaStorage() });
+      (g.localStorage as QuotaStorage).full = true;
+      expect(defaultStorageBackend()).toBeInstanceOf(MemoryStorage);
+    } finally {
+      if (had) Object.defineProperty(g, "localStorage", had);
+      else delete g.localStorage;
+      log.restore();
+    }
+  });
+});
