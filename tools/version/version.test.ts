@@ -50,6 +50,7 @@ describe("packaging", () => {
     "shaders/ShellShader_ps.txt": "ps",
     "shaders/.gitkeep": "",
     "src/main.ts": "not packaged",
+    "res/sheet/contact.png": "not packaged either",
   };
 
   it("maps every packaged file, the second sound folder onto the stored sound", () => {
@@ -89,7 +90,9 @@ describe("packaging", () => {
 
   it("warns about an empty packaged folder and fails on a missing output folder", () => {
     const root = fixture({ "json/ClientData/ResTown.json": "{}" });
-    expect(plan(root).warnings).toEqual(["no packaged files under [res/]", "no packaged files under [shaders/]"]);
+    expect(plan(root).warnings).toEqual([
+      "no packaged files under [res/tevra/]", "no packaged files under [res/audio/]", "no packaged files under [shaders/]",
+    ]);
     expect(() => pack(root, join(root, "nowhere"))).toThrow("output folder missing: [");
   });
 

@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSyn
 import { dirname, join, posix } from "node:path";
 
 /** Folders whose files ship, relative to the project root. */
-export const PACKAGED_ROOTS = ["res", "json/ClientData", "shaders"] as const;
+export const PACKAGED_ROOTS = ["res/tevra", "res/audio", "json/ClientData", "shaders"] as const;
 /** Sounds are also asked for under this folder; they are stored once, under res/audio/. */
 export const SECOND_AUDIO_ROOT = "cdn/audio";
 export const PRIMARY_AUDIO_ROOT = "res/audio";
