@@ -43,6 +43,10 @@ describe("level table rules", () => {
   const rules: Array<[string, (r: LevelRow) => unknown, (r: LevelRow) => unknown]> = [
     ["metric is [1, width, height]", (r) => r.metric, (r) => [1, r.metric[1], r.metric[2]]],
     ["bound centres the maze", (r) => r.bound, (r) => boundFor(r.metric[1], r.metric[2])],
+    // (+ 0 turns -0 into 0 for the comparison)
+    ["the maze centre is within half a cell of the origin", (r) => [
+      -r.bound[0] - (r.metric[1] / 2) * r.metric[0] + 0, r.bound[1] + (r.metric[2] / 2) * r.metric[0],
+    ], (r) => [(r.metric[1] % 2) * -0.5 + 0, 0.5 * (r.metric[2] % 2)]],
     ["node holds width x height codes", (r) => r.node.length, (r) => r.metric[1] * r.metric[2]],
     ["only PLANT, BORN and LAND", (r) => r.node.every((c) => c === PLANT || c === BORN || c === LAND), () => true],
     ["exactly one BORN", (r) => r.node.filter((c) => c === BORN).length, () => 1],
