@@ -51,6 +51,11 @@ class HtmlAudioVoice implements SoundVoice {
     if (!this.isMusicElement) Pool.recover("audio:" + this.url, el);
     el.remove?.();
   }
+  replay(): void {
+    if (!this.el) return;
+    try { this.el.currentTime = 0; } catch { /* not seekable */ }
+    this.playElement();
+  }
   pause(): void {
     this.el?.pause();
   }

@@ -6,6 +6,8 @@ export interface SoundVoice {
   pause(): void;
   resume(): void;
   setVolume(v: number): void;
+  /** Plays again from the start on the same resources (optional; else the manager starts a new voice). */
+  replay?(): void;
   /** ms into the sound. */
   readonly position: number;
 }

@@ -175,7 +175,8 @@ export class SoundManager implements ChannelOwner {
       ch.end();
       return;
     }
-    this.startVoice(ch, rec, 0);
+    if (ch.voice?.replay) ch.voice.replay();
+    else this.startVoice(ch, rec, 0);
   }
 
   // internals
