@@ -42,12 +42,21 @@ export class PlixBigNumberMgr {
 /** A big number from a stored or received value; 0 (with the bad value reported) when it is not a number. */
 export function toBig(value: unknown, onBad?: (text: string) => void): BigNumber {
   if (BigNumber.isBigNumber(value)) return value;
-  if (typeof value === "number" || (typeof value === "string" && value.trim() !== "")) {
-    const b = new BigNumber(value);
-    if (!b.isNaN()) return b;
-  }
+  const b = safeBig(value);
+  if (b && !b.isNaN()) return b;
   onBad?.(String(value));
   return new BigNumber(0);
+}
+
+/** A big number of a number or a numeric text; null for anything else (never throws). */
+export function safeBig(value: unknown): BigNumber | null {
+  if (typeof value !== "number" && (typeof value !== "string" || value.trim() === "")) return null;
+  try {
+    const b = new BigNumber(value);
+    return b.isNaN() ? null : b;
+  } catch {
+    return null;
+  }
 }
 
 /** The integer part (rounded down) as full decimal text. */

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Engine, LocalStorage } from "../../engine";
+import { Engine, LocalStorage, MapTransport } from "../../engine";
+import { PlixHttp } from "../net/PlixHttp";
 import type { RoleData, UploadFields } from "./RoleData";
 import { PlixUploader } from "./PlixUploader";
 import { setupCore, teardownCore } from "./testkit";
 
-afterEach(teardownCore);
+afterEach(() => {
+  PlixHttp.transport = null;
+  teardownCore();
+});
 
 const record: RoleData = {
   level: 3, money: "100", money_accumulate: "500", last_update_time: 0, diamond: "7", reputation: 5,
@@ -125,13 +129,26 @@ describe("PlixUploader timeline", () => {
     expect(s.sent).toEqual([{ level: 4 }, { level: 5 }]);
   });
 
-  it("without a sender, or when the sender throws, the fields stay pending", () => {
+  it("goes through the login's plain POST off the mini-game host; a 500 or a throw keeps the fields pending", () => {
     const kit = setupCore();
+    const t = kit.h.transport as MapTransport;
+    PlixHttp.transport = t;
+    t.fail("/api/score", 500, 1);
+    t.set("/api/score", '{"code":0}');
     const u = serverUploader();
-    mark(u, { level: 4 });
+    mark(u, { level: 4, money: "120" });
     kit.advance(2500);
-    expect(u.pendingFields).toEqual({ level: 4 });
+    expect(t.requests).toHaveLength(1);
+    expect(t.requests[0]).toMatchObject({ url: "/api/score", method: "POST" });
+    expect(JSON.parse(String(t.requests[0].body))).toEqual({ level: 4, money: "120" });
+    kit.advance(100); // the answer arrives in a later frame
+    expect(u.pendingFields).toEqual({ level: 4, money: "120" });
     expect(u.isSending).toBe(false);
+    mark(u, { diamond: "8" });
+    kit.advance(2500);
+    expect(JSON.parse(String(t.requests[1].body))).toEqual({ level: 4, money: "120", diamond: "8" });
+    kit.advance(100);
+    expect(u.pendingFields).toEqual({});
     PlixUploader.scoreSender = {
       uploadScore() {
         throw new Error("offline");
@@ -139,7 +156,7 @@ describe("PlixUploader timeline", () => {
     };
     mark(u, { diamond: "1" });
     kit.advance(2500);
-    expect(u.pendingFields).toEqual({ level: 4, diamond: "1" });
+    expect(u.pendingFields).toEqual({ diamond: "1" });
     expect(u.isSending).toBe(false);
   });
 });
@@ -161,5 +178,16 @@ describe("PlixUploader native build", () => {
     mark(u, { level: 4 });
     kit.advance(2500);
     expect(LocalStorage.getItem("level")).toBeNull(); // now the baseline
+  });
+});
+
+describe("PlixUploader value comparison", () => {
+  it("a JSON text against a number, or texts that are no numbers, never throw and differ", () => {
+    const kit = setupCore();
+    const s = sender();
+    const u = serverUploader();
+    mark(u, { building_info: 5, item_info: "{}x", reputation: "abc" });
+    kit.advance(2500);
+    expect(s.sent).toEqual([{ building_info: 5, item_info: "{}x", reputation: "abc" }]);
   });
 });

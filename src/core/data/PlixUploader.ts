@@ -1,8 +1,9 @@
-import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { PlixGameConst } from "../PlixConst";
 import { PlixLog } from "../PlixLog";
+import { Auth } from "../login/Auth";
 import { LocalCache } from "./LocalCache";
+import { safeBig } from "./PlixBigNumberMgr";
 import type { RoleData, UploadFieldName, UploadFields } from "./RoleData";
 
 /** The server-side send of changed fields: `uploadScore` of the login. */
@@ -16,9 +17,9 @@ type Value = string | number;
 function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined || typeof a === typeof b) return false;
-  const x = new BigNumber(a);
-  const y = new BigNumber(b);
-  return x.isFinite() && y.isFinite() && x.eq(y);
+  const x = safeBig(a);
+  const y = safeBig(b);
+  return !!x && !!y && x.isFinite() && y.isFinite() && x.eq(y);
 }
 
 const BASELINE_FIELDS: UploadFieldName[] = [
@@ -33,7 +34,7 @@ export class PlixUploader {
   static readonly quietMs = 2000;
   static readonly longestWaitMs = 5000;
   static readonly pollMs = 200;
-  /** The server-side sender; used when the native switch is off. */
+  /** Replaces the server-side sender (the login's `uploadScore`) when set. */
   static scoreSender: ScoreSender | null = null;
 
   /** Latest value of each field marked since the last flush; written by the player record. */
@@ -113,12 +114,7 @@ export class PlixUploader {
       this.finish(fields, true);
       return;
     }
-    const sender = PlixUploader.scoreSender;
-    if (!sender) {
-      PlixLog.warn("no score sender; fields stay pending [" + keys.join(",") + "]");
-      this.finish(fields, false);
-      return;
-    }
+    const sender: ScoreSender = PlixUploader.scoreSender ?? Auth;
     let done = false;
     try {
       sender.uploadScore(fields, (ok) => {
