@@ -24,15 +24,18 @@ import type {
   MiniGameUserInfoTap,
 } from "./MiniGameHost";
 
-/** How the fake answers one asynchronous call. */
-export type FakeAnswer<R = unknown> =
-  | { result: R }
-  | { fail: unknown }
-  /** Kept in `held` until the test calls `answer` or `failHeld`. */
-  | { hold: true };
+/**
+ * How the fake answers one asynchronous call: success with `result`, failure with `fail`, or
+ * `hold` (kept in `held` until the test calls `answer` or `failHeld`).
+ */
+export interface FakeAnswer {
+  result?: unknown;
+  fail?: unknown;
+  hold?: boolean;
+}
 
 /** An answer, or a function of the call's options that gives one. */
-export type FakeScript<R = unknown> = FakeAnswer<R> | ((options: any) => FakeAnswer<R>);
+export type FakeScript = FakeAnswer | ((options: any) => FakeAnswer);
 
 export interface FakeCall {
   name: string;
@@ -100,12 +103,12 @@ export class FakeMiniGameHost implements MiniGameHost {
   }
 
   /** The answer for every later call of `name` that has no queued answer. */
-  setDefault<R>(name: string, script: FakeScript<R>): void {
+  setDefault(name: string, script: FakeScript): void {
     this.defaults.set(name, script);
   }
 
   /** Answers for the next calls of `name`, one each, before the default applies again. */
-  queue<R>(name: string, ...scripts: FakeScript<R>[]): void {
+  queue(name: string, ...scripts: FakeScript[]): void {
     const list = this.scripts.get(name) ?? [];
     list.push(...scripts);
     this.scripts.set(name, list);
@@ -270,7 +273,7 @@ export class FakeMiniGameHost implements MiniGameHost {
       result: {},
     };
     const answer = typeof script === "function" ? script(o) : script;
-    if ("hold" in answer) {
+    if (answer.hold) {
       this.held.push({ name, options: o });
       return;
     }
