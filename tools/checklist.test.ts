@@ -19,6 +19,9 @@ let pkg: CheckedPackage;
 beforeAll(() => { pkg = openPackage(); });
 afterAll(() => pkg?.dispose());
 
+/** Plain files directly in a source folder (none when it does not exist). */
+const sourceFiles = (folder: string) => (existsSync(resolve(ROOT, folder)) ? readdirSync(resolve(ROOT, folder)) : [])
+  .filter((name) => !name.startsWith(".") && statSync(resolve(ROOT, folder, name)).isFile());
 const source = (rel: string) => readFileSync(resolve(ROOT, rel));
 const table = <T>(name: string): T => JSON.parse(source(`json/ClientData/${name}.json`).toString("utf8")) as T;
 
@@ -67,14 +70,13 @@ describe("asset checklist", () => {
     }
     // Every packaged source file is listed.
     for (const folder of ["json/ClientData", "shaders"]) {
-      for (const name of readdirSync(resolve(ROOT, folder))) {
-        if (name.startsWith(".") || !statSync(resolve(ROOT, folder, name)).isFile()) continue;
+      for (const name of sourceFiles(folder)) {
         expect(pkg.manifest, `${folder}/${name}`).toHaveProperty([`${folder}/${name}`]);
       }
     }
   });
 
-  it.skipIf(readdirSync(resolve(ROOT, "shaders")).filter((n) => n.endsWith(".txt")).length === 0)(
+  it.skipIf(sourceFiles("shaders").filter((n) => n.endsWith(".txt")).length === 0)(
     "shaders: the six programs are packaged", () => {
       expect(SHADERS.filter((p) => !pkg.has(p))).toEqual([]);
     });
