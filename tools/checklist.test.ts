@@ -36,8 +36,10 @@ describe("asset checklist", () => {
     const col = table<Record<string, unknown>>("ResCollection");
     for (const key of ["title", "guide", "path"]) if (col[key]) paths.push(col[key] as string);
     for (const row of Object.values(table<Record<string, { path: string }>>("ResSignIn"))) if (row.path) paths.push(row.path);
-    const missing = [...new Set(paths)].filter((p) => !pkg.has(`res/tevra/${p}`));
-    expect(missing).toEqual([]);
+    const wanted = [...new Set(paths)].map((p) => `res/tevra/${p}`);
+    // The share picture is named from the package root.
+    wanted.push(table<Record<string, { path: string }>>("ResShare")["1"].path);
+    expect(wanted.filter((p) => !pkg.has(p))).toEqual([]);
   });
 
   it("tables: the thirteen are packaged, byte for byte, and parse", () => {
