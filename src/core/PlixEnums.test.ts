@@ -4,6 +4,8 @@ import * as E from "./PlixEnums";
 import { AldEndEvent, PlixBigNumberConst, PlixClassName, PlixGameConst, PlixGuideEventValue } from "./PlixConst";
 import { PlantInfo, PlixActorState, PlixBattleTime, PlixSwitch } from "./PlixShared";
 import { PlixLog } from "./PlixLog";
+import { createHeadlessEngine } from "../engine/testing";
+import { PlixResourceMgr } from "./resource/PlixResourceMgr";
 
 // Every enum with its members in declared order.
 const ENUMS: Array<[string, object, Array<[string, number]>]> = [
@@ -120,9 +122,13 @@ describe("PlixSwitch.getSwitch", () => {
     vi.restoreAllMocks();
   });
 
-  it("yields nothing and logs no debug line before the tables exist or while ResSwitch is missing", () => {
+  it("yields nothing and logs no debug line before the tables are loaded or while ResSwitch is missing", () => {
+    createHeadlessEngine();
     const debug = vi.spyOn(PlixLog, "debug");
-    expect(PlixSwitch.getSwitch("defaultSoundOn")).toBeUndefined();
+    const warn = vi.spyOn(PlixLog, "warn").mockImplementation(() => {});
+    expect(PlixSwitch.getSwitch("defaultSoundOn")).toBeUndefined(); // the resource manager's own tables
+    expect(warn).toHaveBeenCalledWith("fail to find table[ResSwitch]");
+    PlixResourceMgr.resetForTests();
     PlixSwitch.tables = { getTableValue: () => null };
     expect(PlixSwitch.getSwitch("defaultSoundOn")).toBeUndefined();
     expect(debug).not.toHaveBeenCalled();

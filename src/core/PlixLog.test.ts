@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setHostServices, type MiniGameBasics } from "../host/HostServices";
 import { PlixQuality } from "./PlixEnums";
 import { PlixLog } from "./PlixLog";
+import { createHeadlessEngine } from "../engine/testing";
 import { PlixQualityManager } from "./PlixQualityManager";
 
 function fakeMiniGame(model = "iPhone 7"): MiniGameBasics {
@@ -27,6 +28,7 @@ describe("PlixLog", () => {
     PlixLog.levels = ["error", "warn", "info", "debug"];
     PlixLog.masterSwitch = true;
     PlixLog.consoleOn = true;
+    createHeadlessEngine();
   });
 
   it("writes prefixed lines; warn and error join their values with a bare comma", () => {
@@ -50,6 +52,7 @@ describe("PlixLog", () => {
 
   it.each([
     ["mini-game host present", () => setHostServices({ miniGame: () => fakeMiniGame() })],
+    ["the engine sees the host object", () => void createHeadlessEngine({ env: { hasWeChatApi: true } })],
     ["master switch off", () => void (PlixLog.masterSwitch = false)],
     ["levels emptied", () => void (PlixLog.levels = [])],
   ])("writes nothing when %s", (_n, setup) => {

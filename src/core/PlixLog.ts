@@ -1,3 +1,4 @@
+import { Engine } from "../engine";
 import { getHostServices } from "../host/HostServices";
 
 export type PlixLogLevel = "error" | "warn" | "info" | "debug";
@@ -42,6 +43,7 @@ export class PlixLog {
 
   static isOn(level: PlixLogLevel): boolean {
     if (!PlixLog.masterSwitch || !PlixLog.levels.includes(level)) return false;
+    if (Engine.initialised && Engine.env.hasWeChatApi) return false;
     return getHostServices().miniGame() === null;
   }
 

@@ -1,5 +1,6 @@
 import { PlixLog } from "./PlixLog";
 import type { PlixActorStateID } from "./PlixEnums";
+import { PlixResourceMgr } from "./resource/PlixResourceMgr";
 
 /** What the switch reader needs of the loaded tables. */
 export interface SwitchTableSource {
@@ -9,13 +10,12 @@ export interface SwitchTableSource {
 
 /** Reader of the switch table "ResSwitch". */
 export class PlixSwitch {
-  /** The loaded tables; set by the resource manager once it exists. */
+  /** Replaces the loaded tables of the resource manager when set. */
   static tables: SwitchTableSource | null = null;
 
   /** The stored value of the switch, or undefined when the table or the key is missing. */
   static getSwitch(name: string): unknown {
-    const src = PlixSwitch.tables;
-    if (!src) return undefined;
+    const src = PlixSwitch.tables ?? PlixResourceMgr.Instance();
     const table = src.getTableValue("ResSwitch");
     if (table === null || table === undefined || typeof table !== "object") return undefined;
     const value = Object.prototype.hasOwnProperty.call(table, name)

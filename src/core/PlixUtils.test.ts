@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostServices, type MiniGameBasics } from "../host/HostServices";
 import { PlixLog } from "./PlixLog";
+import { Engine } from "../engine";
+import { createHeadlessEngine } from "../engine/testing";
 import { LoopIterator, PlixRandom, PlixUtils, PlixVector2, PlixVector3 } from "./PlixUtils";
 
 function fakeMiniGame(model = "iPhone 7"): MiniGameBasics {
@@ -248,6 +250,26 @@ describe("PlixUtils host calls", () => {
   ])("isIPhoneX for model %s is %s", (model, expected) => {
     setHostServices({ miniGame: () => fakeMiniGame(model) });
     expect(PlixUtils.isIPhoneX()).toBe(expected);
+  });
+});
+
+describe("PlixUtils.slowMotion", () => {
+  it("runs the timer at the scale and back at 1 after time / scale ms of real time", () => {
+    const h = createHeadlessEngine();
+    PlixUtils.slowMotion(0.5, 1000);
+    expect(Engine.timer.scale).toBe(0.5);
+    h.pump.run(1900, 100);
+    expect(Engine.timer.scale).toBe(0.5);
+    h.pump.run(200, 100);
+    expect(Engine.timer.scale).toBe(1);
+  });
+
+  it("ignores a scale that is not above 0", () => {
+    createHeadlessEngine();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    PlixUtils.slowMotion(0, 1000);
+    PlixUtils.slowMotion(-1, 1000);
+    expect(Engine.timer.scale).toBe(1);
   });
 });
 

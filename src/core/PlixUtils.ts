@@ -1,3 +1,4 @@
+import { Engine } from "../engine";
 import { getHostServices } from "../host/HostServices";
 import { PlixGameConst } from "./PlixConst";
 import { PlixLog } from "./PlixLog";
@@ -144,9 +145,24 @@ export class PlixUtils {
     return /[iI][pP]hone\s*[xX]/.test(PlixUtils.deviceModel());
   }
 
-  /** The engine runs in the browser, never in a native player. */
+  /** Whether the engine's native player object is present. */
   static isNativeRuntime(): boolean {
-    return false;
+    return Engine.initialised ? Engine.env.isNativeRuntime : false;
+  }
+
+  /** Runs the engine timer at the given speed, and back at 1 after `time` ms of that timer's own time. */
+  static slowMotion(scale: number, time: number): void {
+    if (!(typeof scale === "number" && scale > 0)) {
+      PlixLog.warn("slowMotion: bad scale [" + String(scale) + "]");
+      return;
+    }
+    const timer = Engine.timer;
+    timer.scale = scale;
+    timer.once(time, PlixUtils, PlixUtils.restoreSpeed);
+  }
+
+  private static restoreSpeed(): void {
+    Engine.timer.scale = 1;
   }
 
   static deepClone<T>(value: T): T {

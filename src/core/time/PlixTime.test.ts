@@ -127,7 +127,7 @@ describe("PlixTime server sync on the mini-game host", () => {
   ])("after %s keeps the device clock and asks on every tick once 180 s have passed", (_n, answer) => {
     const kit = setupCore({ env, miniGame: true });
     const host = kit.host!;
-    host.setDefault<unknown>("request", answer as FakeAnswer);
+    host.setDefault("request", answer as FakeAnswer);
     const heard = vi.fn();
     GlobalMsg.on(GlobalMsg.SERVER_TIME, heard, heard);
     tick();
