@@ -350,6 +350,23 @@ describe("loader base", () => {
   });
 });
 
+describe("a loader that throws when started", () => {
+  it("is logged with its key and marked failed; the tick goes on", () => {
+    start();
+    const err = vi.spyOn(PlixLog, "error");
+    vi.spyOn(mgr.img, "load").mockImplementation(() => {
+      throw new Error("decoder missing");
+    });
+    for (let i = 0; i < 10; i++) {
+      expect(() => mgr.update()).not.toThrow();
+      settleLoaders();
+    }
+    expect(err).toHaveBeenCalledWith("loader start failed: [img]", "decoder missing");
+    expect(mgr.img.state).toBe(LoaderState.FAILED);
+    expect(mgr.loadingStatusText()).toBe("loading:[img,]");
+  });
+});
+
 describe("version mapping", () => {
   it("the file \"fileconfig.json\" holding \"{}\" is stored as \"fileconfig99914b93.json\"", () => {
     expect(storedName("fileconfig.json", "{}")).toBe("fileconfig99914b93.json");

@@ -4,7 +4,7 @@
 
 import { PlixLog } from "../PlixLog";
 import { Auth } from "../login/Auth";
-import { PlixResourceLoader } from "./PlixResourceLoader";
+import { LoaderState, PlixResourceLoader } from "./PlixResourceLoader";
 import { PlixAuthLoader } from "./loaders/PlixAuthLoader";
 import { PlixEffectDataLoader } from "./loaders/PlixEffectDataLoader";
 import { PlixGroupLoader } from "./loaders/PlixGroupLoader";
@@ -109,8 +109,13 @@ export class PlixResourceMgr {
         this.pending.splice(i, 1);
         this.onPrepared(key);
       } else if (!loader.isStarted() && !entry.deps.some((d) => this.pending.includes(d))) {
-        if (key === "scene") loader.load(this.mapId, PlixResourceMgr.sceneUrl);
-        else loader.load();
+        try {
+          if (key === "scene") loader.load(this.mapId, PlixResourceMgr.sceneUrl);
+          else loader.load();
+        } catch (e) {
+          PlixLog.error("loader start failed: [" + key + "]", e instanceof Error ? e.message : String(e));
+          loader.state = LoaderState.FAILED;
+        }
       }
     }
   }
