@@ -81,6 +81,9 @@ export class FakeMiniGameHost implements MiniGameHost {
   readonly modals: MiniGameModalOptions[] = [];
   readonly buttons: FakeUserInfoButton[] = [];
   readonly requests: MiniGameRequestOptions[] = [];
+  /** Share hooks of the analytics plug-in; a test sets them to give the host the plug-in. */
+  aldOnShareAppMessage?: (params: unknown) => void;
+  aldShareAppMessage?: (params: unknown) => void;
 
   private scripts = new Map<string, FakeScript[]>();
   private defaults = new Map<string, FakeScript>();
