@@ -83,7 +83,12 @@ export class Auth {
   static oltime = 0;
   static userInfoButton: MiniGameUserInfoButton | null = null;
   /** The stage size the button rectangle is given in. */
-  static stageSize: () => { width: number; height: number } = () => ({ width: 750, height: 1350 });
+  static stageSize: () => { width: number; height: number } = () => {
+    const st = Engine.stage as { width?: unknown; height?: unknown } | undefined;
+    const w = Number(st?.width);
+    const hh = Number(st?.height);
+    return w > 0 && hh > 0 ? { width: w, height: hh } : { width: 750, height: 1350 };
+  };
 
   private static loginSent = false;
   private static hostEventsOn = false;

@@ -9,6 +9,7 @@ import { GlobalMsg } from "../GlobalMsg";
 import { PlixResType } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { applyGameSettings, resetGameSettings } from "../config/GameSettings";
+import { GameConfig } from "../config/GameConfig";
 import { Auth } from "../login/Auth";
 import { setVosdk } from "../login/SdkContract";
 import { NetEngine } from "../net/NetEngine";
@@ -79,6 +80,7 @@ function start(opts: { pc?: boolean; files?: Record<string, FileContent> } = {})
   NetEngine.resetForTests();
   PlixUriConfig.resetForTests();
   PlixResourceMgr.resetForTests();
+  GameConfig.resetForTests();
   PlixShaderLoader.clearRegistry();
   mgr = PlixResourceMgr.Instance();
 }
@@ -206,6 +208,11 @@ describe("lookups after loading", () => {
     } else {
       expect(warn).not.toHaveBeenCalled();
     }
+  });
+
+  it("takes the banner units and cycle of ResAd once the tables are in", () => {
+    expect(GameConfig.bannerCycle).toBe(3);
+    expect(GameConfig.bannerAdUnitIds).toEqual(["adunit-0000000000000001"]);
   });
 
   it("getTableField finds a record's field and warns about a missing record", () => {

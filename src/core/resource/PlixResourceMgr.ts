@@ -3,6 +3,7 @@
 // pictures afterwards.
 
 import { PlixLog } from "../PlixLog";
+import { GameConfig } from "../config/GameConfig";
 import { Auth } from "../login/Auth";
 import { LoaderState, PlixResourceLoader } from "./PlixResourceLoader";
 import { PlixAuthLoader } from "./loaders/PlixAuthLoader";
@@ -235,6 +236,9 @@ export class PlixResourceMgr {
   }
 
   private onPrepared(key: string): void {
-    if (key === "json") PlixLog.error(this.group.groupName);
+    if (key !== "json") return;
+    PlixLog.error(this.group.groupName);
+    // the banner units and cycle of the table replace the coded ones
+    GameConfig.load();
   }
 }
