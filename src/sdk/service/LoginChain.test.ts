@@ -56,7 +56,7 @@ describe("silent login road", () => {
     ]);
     expect(sdk.slib.storage.effectiveStorageKey).toBe("vosdk_storage10086" + u.userId);
     expect(vosdk.loginData.version).toBe("1.0.0");
-    expect(sdk.qnkManager.current.userData.userId).toBe(u.userId);
+    expect((sdk.qnkManager.current as any).userData.userId).toBe(u.userId);
   });
 
   it("a second start logs in again under the stored account with its token, without a view", async () => {
