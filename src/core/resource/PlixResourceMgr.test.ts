@@ -374,6 +374,49 @@ describe("a loader that throws when started", () => {
   });
 });
 
+describe("shaders", () => {
+  function shader(name: string, compileAfterMs: number | null) {
+    return {
+      shaderName: name,
+      compiled: false,
+      compiles: 0,
+      compile() {
+        this.compiles++;
+        if (compileAfterMs !== null) Engine.timer.once(compileAfterMs, this, () => (this.compiled = true));
+      },
+    };
+  }
+
+  it("is ready once every registered shader compiled", () => {
+    start();
+    const a = shader("A", 50);
+    const b = shader("B", 400);
+    PlixShaderLoader.register(() => a);
+    PlixShaderLoader.register(() => b);
+    mgr.shader.load();
+    h.pump.run(300, 20);
+    expect(mgr.shader.isReady()).toBe(false);
+    h.pump.run(300, 20);
+    expect(mgr.shader.isReady()).toBe(true);
+    expect([a.compiles, b.compiles]).toEqual([1, 1]);
+    expect(mgr.shader.getRes("B")).toBe(b);
+  });
+
+  it("a shader that never compiles is named in the log and retried", () => {
+    start();
+    const a = shader("Stuck", null);
+    PlixShaderLoader.register(() => a);
+    PlixShaderLoader.waitMs = 500;
+    const err = vi.spyOn(PlixLog, "error");
+    mgr.shader.load();
+    h.pump.run(700, 20);
+    PlixShaderLoader.waitMs = 10000;
+    expect(err).toHaveBeenCalledWith("shaders not compiled [Stuck]");
+    h.pump.run(1000, 20);
+    expect(a.compiles).toBe(2);
+  });
+});
+
 describe("version mapping", () => {
   it("the file \"fileconfig.json\" holding \"{}\" is stored as \"fileconfig99914b93.json\"", () => {
     expect(storedName("fileconfig.json", "{}")).toBe("fileconfig99914b93.json");
