@@ -35,6 +35,14 @@ export const CHROMIUM_ARGS = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
+/** Console errors the game writes on purpose (its log of storage writes and of the login send). */
+const GAME_LOG_ERRORS = [/^error: set item\[/, /^error: senddata:/];
+
+/** Console errors that mean a fault: everything but the game's own deliberate log lines. */
+export function unexpectedErrors(errors: string[]): string[] {
+  return errors.filter((e) => !GAME_LOG_ERRORS.some((re) => re.test(e)));
+}
+
 export interface Session {
   context: BrowserContext;
   page: Page;
