@@ -138,6 +138,20 @@ describe("native login record", () => {
   });
 });
 
+describe("installation id", () => {
+  it.each([
+    { pc: false, stable: true },
+    { pc: true, stable: false },
+  ])("on a PC $pc the id is kept: $stable", ({ pc, stable }) => {
+    start({ pc });
+    const a = Auth.uid;
+    const b = Auth.uid;
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(a === b).toBe(stable);
+    expect(LocalStorage.getItem("_uid")).toBe(stable ? a : null);
+  });
+});
+
 describe("native login and the SDK", () => {
   it("sends the record after the SDK login resolves, with the silent options", async () => {
     start();
