@@ -69,8 +69,14 @@ export class RenderElement {
   }
 }
 
+/** What a renderer needs of the node it draws. */
+export interface RenderOwner {
+  _materialsChanged(): void;
+  _elements(): RenderElement[];
+}
+
 export class Renderer3D {
-  constructor(private readonly mesh: THREE.Mesh, private readonly sprite: MeshSprite3D) {}
+  constructor(private readonly mesh: THREE.Mesh, private readonly sprite: RenderOwner) {}
 
   get castShadow(): boolean {
     return this.mesh.castShadow;

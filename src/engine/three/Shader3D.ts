@@ -308,32 +308,42 @@ const tmp3 = new Vector3();
 
 /** A material drawn with one of the game's programs (three's raw shader material). */
 export class ShaderMaterial3D extends Material3D {
-  readonly shader: CompiledShader3D | null;
+  private _shader: CompiledShader3D | null = null;
   declare readonly three: THREE.RawShaderMaterial;
   private _tint: Vector4 | null = null;
 
   constructor(shader: string | CompiledShader3D) {
+    super(new THREE.RawShaderMaterial({ defines: { HIGH_PRECISION: "", FSHIGHPRECISION: "" } }));
+    this.useShader(shader);
+  }
+
+  get shader(): CompiledShader3D | null {
+    return this._shader;
+  }
+
+  /** Draws with another program; slot values and defines are kept. */
+  useShader(shader: string | CompiledShader3D): void {
     const s = typeof shader === "string" ? Shader3D.find(shader) : shader;
     if (!s) Log3D.error("shader not found: [", String(shader), "]");
     const uniforms: Record<string, THREE.IUniform> = {};
     if (s) for (const [n, d] of s.uniformDecls) uniforms[n] = { value: defaultUniformValue(d) };
-    const mat = new THREE.RawShaderMaterial({
-      name: s?.name ?? "missing",
-      vertexShader: s?.vs ?? FALLBACK_VS,
-      fragmentShader: s?.fs ?? FALLBACK_FS,
-      uniforms,
-      defines: { HIGH_PRECISION: "", FSHIGHPRECISION: "" },
-    });
-    super(mat);
-    this.shader = s;
-    this.three.userData.engineShader = s?.name ?? null;
+    const m = this.three;
+    m.name = m.name || (s?.name ?? "missing");
+    m.vertexShader = s?.vs ?? FALLBACK_VS;
+    m.fragmentShader = s?.fs ?? FALLBACK_FS;
+    m.uniforms = uniforms;
+    m.userData.engineShader = s?.name ?? null;
+    m.needsUpdate = true;
+    this._shader = s;
+    for (const [k, v] of this.slots) this.setSlot(k, v);
   }
 
   override setSlot(slot: number, value: unknown): void {
     super.setSlot(slot, value);
-    if (!this.shader) return;
-    for (const n of this.shader.uniformsOfSlot(slot, UniformScope.MATERIAL)) {
-      assignUniform(this.three.uniforms[n], value, this.shader.uniformDecls.get(n));
+    const s = this._shader;
+    if (!s) return;
+    for (const n of s.uniformsOfSlot(slot, UniformScope.MATERIAL)) {
+      assignUniform(this.three.uniforms[n], value, s.uniformDecls.get(n));
     }
     this.three.uniformsNeedUpdate = true;
   }
@@ -371,7 +381,7 @@ export class ShaderMaterial3D extends Material3D {
 
   /** Fills SPRITE, CAMERA and SCENE uniforms for one draw of an owner. */
   _fillForDraw(owner: SpriteSlotSource | null, object: THREE.Object3D, camera: THREE.Camera, scene: SceneSlotSource | null): void {
-    const s = this.shader;
+    const s = this._shader;
     if (!s) return;
     const u = this.three.uniforms;
     if (owner?.spriteDefines !== undefined && owner.spriteDefines !== this._lastSpriteDefines) this._writeDefines(owner.spriteDefines);
@@ -393,7 +403,7 @@ export class ShaderMaterial3D extends Material3D {
 
   /** Makes the shader's mesh attribute names point at the geometry's own data (no copy). */
   _aliasAttributes(geometry: THREE.BufferGeometry): void {
-    const s = this.shader;
+    const s = this._shader;
     if (!s) return;
     for (const [name, role] of Object.entries(s.attributes)) {
       const src = ROLE_ATTRIBUTE[role];
