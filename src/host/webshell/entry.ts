@@ -1,2 +1,4 @@
 // Web implementation of the native app shell; installed before the SDK and the game.
-export {};
+import { installWebShell } from "./WebShell";
+
+installWebShell(window);
