@@ -11,6 +11,7 @@ import { LocalStorage, MemoryStorage, defaultStorageBackend, type StorageBackend
 import { HttpRequest } from "./net/HttpRequest";
 import { XhrTransport, type Transport } from "./net/Transport";
 import { ResourceVersion } from "./net/ResourceVersion";
+import { URLFormatter } from "./net/URLFormatter";
 import { Loader } from "./loader/Loader";
 import { ElementImageDecoder, HeaderImageDecoder, type ImageDecoder } from "./loader/ImageDecoder";
 import { SoundManager } from "./sound/SoundManager";
@@ -103,6 +104,8 @@ class EngineFacade {
       try { musicAudio = new HtmlAudioBackend(); } catch { musicAudio = null; }
     }
     const sound = new SoundManager(timer, backend, events, musicAudio);
+    // sound files loaded through the loader come back decoded by the sound back end
+    Loader.setTypeHandler("sound", (ctx, ok, fail) => backend.load(URLFormatter.canonical(ctx.url), ctx.formatted, ok, fail));
 
     // Parts set up so far are reachable while the stage model and dialog layer are made.
     const partial = { options: { ...opts }, env, clock, timer, frameLoop, events, loader, sound } as EngineParts;

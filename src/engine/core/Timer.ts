@@ -36,8 +36,10 @@ export class Timer {
   private _rawDelta = 0;
   private _frame = 0;
   private entries: Entry[] = [];
+  private byCaller = new Map<object | null, Set<Entry>>();
+  private live = 0;
   private inPass = false;
-  private dirty = false;
+  private dead = 0;
   private late: LateCall[] = [];
   private latePending = new Map<object | null, Map<Function, LateCall>>();
 
@@ -99,7 +101,8 @@ export class Timer {
   }
 
   clearAll(caller: object | null): void {
-    for (const e of this.entries) if (!e.removed && e.caller === caller) this.drop(e);
+    const set = this.byCaller.get(caller);
+    if (set) for (const e of [...set]) this.drop(e);
     this.compact();
     const byMethod = this.latePending.get(caller);
     if (byMethod) {
@@ -109,15 +112,14 @@ export class Timer {
   }
 
   has(caller: object | null, method: Function): boolean {
-    for (const e of this.entries) if (!e.removed && e.caller === caller && e.method === method) return true;
+    const set = this.byCaller.get(caller);
+    if (set) for (const e of set) if (e.method === method) return true;
     return !!this.latePending.get(caller)?.has(method);
   }
 
   /** Number of scheduled repeating, one-shot and every-frame entries. */
   get size(): number {
-    let n = 0;
-    for (const e of this.entries) if (!e.removed) n++;
-    return n;
+    return this.live;
   }
 
   /** Moves timer time by one frame of rawDeltaMs real ms and runs every due entry once. */
@@ -152,7 +154,7 @@ export class Timer {
       }
     } finally {
       this.inPass = false;
-      this.compact();
+      this.compact(true);
     }
   }
 
@@ -185,6 +187,9 @@ export class Timer {
   reset(): void {
     for (const e of this.entries) e.removed = true;
     this.entries = [];
+    this.byCaller.clear();
+    this.live = 0;
+    this.dead = 0;
     for (const c of this.late) c.removed = true;
     this.late = [];
     this.latePending.clear();
@@ -194,6 +199,13 @@ export class Timer {
 
   private push(e: Entry): void {
     this.entries.push(e);
+    let set = this.byCaller.get(e.caller);
+    if (!set) {
+      set = new Set();
+      this.byCaller.set(e.caller, set);
+    }
+    set.add(e);
+    this.live++;
   }
 
   private checkMethod(method: unknown, what: string): boolean {
@@ -203,20 +215,29 @@ export class Timer {
   }
 
   private removeTimed(caller: object | null, method: Function, kind: Kind | null): void {
-    for (const e of this.entries) {
-      if (!e.removed && e.caller === caller && e.method === method && (kind === null || e.kind === kind)) this.drop(e);
-    }
+    const set = this.byCaller.get(caller);
+    if (!set) return;
+    for (const e of [...set]) if (e.method === method && (kind === null || e.kind === kind)) this.drop(e);
     this.compact();
   }
 
   private drop(e: Entry): void {
+    if (e.removed) return;
     e.removed = true;
-    this.dirty = true;
+    this.live--;
+    this.dead++;
+    const set = this.byCaller.get(e.caller);
+    if (set) {
+      set.delete(e);
+      if (set.size === 0) this.byCaller.delete(e.caller);
+    }
   }
 
-  private compact(): void {
-    if (this.inPass || !this.dirty) return;
+  /** Drops removed entries from the list: after a pass, or when they make up half of it. */
+  private compact(force = false): void {
+    if (this.inPass || this.dead === 0) return;
+    if (!force && this.dead * 2 < this.entries.length) return;
     this.entries = this.entries.filter((e) => !e.removed);
-    this.dirty = false;
+    this.dead = 0;
   }
 }

@@ -125,6 +125,11 @@ describe("loader", () => {
     expect(results.sort()).toEqual([false, true, true]);
     expect(progress).toEqual([0.5, 1]);
     expect(h.engine.loader.getRes("b.json")).toEqual([1]);
+    const single: unknown[][] = [];
+    h.engine.loader.load({ url: "b.json" }, (...a: unknown[]) => single.push(a));
+    h.engine.loader.load({ url: "a.txt", type: "json" }, (...a: unknown[]) => single.push(a));
+    h.pump.step();
+    expect(single).toEqual([[[1]], ["A"]]);
   });
 
   it("keeps at most maxConcurrent fetches running", () => {

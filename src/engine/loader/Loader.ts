@@ -140,10 +140,10 @@ export class Loader extends EventDispatcher {
     this.imageDecoder = imageDecoder ?? new HeaderImageDecoder(transport);
   }
 
-  load(items: string | Array<string | LoadItem>, complete?: Callback | null, progress?: Callback | null,
+  load(items: string | LoadItem | Array<string | LoadItem>, complete?: Callback | null, progress?: Callback | null,
     type?: ResType, retries = 0, retryDelayMs = 1000): void {
     const single = !Array.isArray(items);
-    const list: LoadItem[] = (single ? [items as string] : (items as Array<string | LoadItem>)).map((it) =>
+    const list: LoadItem[] = (single ? [items as string | LoadItem] : (items as Array<string | LoadItem>)).map((it) =>
       typeof it === "string" ? { url: it, type } : { url: it?.url, type: it?.type ?? type });
     if (list.length === 0) {
       this.answer(() => runCallback(complete, true));
