@@ -15,6 +15,7 @@ import { setVosdk } from "../login/SdkContract";
 import { NetEngine } from "../net/NetEngine";
 import { LoaderState, PlixResourceLoader } from "./PlixResourceLoader";
 import { PlixResourceMgr } from "./PlixResourceMgr";
+import { PlixMaterialMgr } from "../shader/PlixMaterialMgr";
 import { PlixUriConfig } from "./PlixUriConfig";
 import { PlixJsonDataLoader } from "./loaders/PlixJsonDataLoader";
 import { PlixShaderLoader } from "./loaders/PlixShaderLoader";
@@ -82,6 +83,7 @@ function start(opts: { pc?: boolean; files?: Record<string, FileContent> } = {})
   PlixResourceMgr.resetForTests();
   GameConfig.resetForTests();
   PlixShaderLoader.clearRegistry();
+  PlixResourceMgr.materialFactory = () => ({});
   mgr = PlixResourceMgr.Instance();
 }
 
@@ -131,16 +133,39 @@ describe("loader graph", () => {
     expect(console.error).toHaveBeenCalledWith("not prepared:", "version");
   });
 
-  it("runs the ready hook once however often readiness is asked", () => {
+  it("makes the materials once, with the scene root, however often readiness is asked", () => {
     start();
-    const hook = vi.fn();
-    PlixResourceMgr.onAllReady = hook;
+    const hook = vi.fn(() => ({ made: true }));
+    PlixResourceMgr.materialFactory = hook;
     for (let i = 0; i < 10; i++) {
       mgr.update();
       settleLoaders();
     }
     expect([mgr.isReady(), mgr.isReady(), mgr.isReady()]).toEqual([true, true, true]);
     expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook).toHaveBeenCalledWith(mgr.getSceneRoot());
+    expect(mgr.materialMgr).toEqual({ made: true });
+  });
+
+  it("by default the game's material manager is made", () => {
+    start();
+    PlixResourceMgr.resetForTests();
+    const made = PlixResourceMgr.materialFactory(null);
+    expect(made).toBeInstanceOf(PlixMaterialMgr);
+  });
+
+  it("a material failure is logged, not thrown", () => {
+    start();
+    PlixResourceMgr.materialFactory = () => {
+      throw new Error("no shader");
+    };
+    const err = vi.spyOn(PlixLog, "error");
+    for (let i = 0; i < 10; i++) {
+      mgr.update();
+      settleLoaders();
+    }
+    expect(mgr.isReady()).toBe(true);
+    expect(err).toHaveBeenCalledWith("materials not made: [no shader]");
   });
 
   it("hands the scene loader the map id set before it starts", () => {

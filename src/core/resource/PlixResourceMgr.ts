@@ -2,7 +2,9 @@
 // is still missing, and serves the lookups of tables, the scene, prefabs, effects, raw data and
 // pictures afterwards.
 
+import type { Node3D } from "../../engine/three/Node3D";
 import { PlixLog } from "../PlixLog";
+import { PlixMaterialMgr } from "../shader/PlixMaterialMgr";
 import { GameConfig } from "../config/GameConfig";
 import { Auth } from "../login/Auth";
 import { LoaderState, PlixResourceLoader } from "./PlixResourceLoader";
@@ -34,8 +36,8 @@ export class PlixResourceMgr {
   private static inst: PlixResourceMgr | null = null;
   /** The level scene file handed to the scene loader. */
   static sceneUrl: string = DEFAULT_SCENE_URL;
-  /** Runs once when everything is ready (the game's materials are made there). */
-  static onAllReady: (() => void) | null = null;
+  /** Makes the game's materials, once, when everything is ready. */
+  static materialFactory: (sceneRoot: unknown) => unknown = (root) => new PlixMaterialMgr(root as Node3D | null);
 
   readonly version = new PlixVersionLoader();
   readonly group = new PlixGroupLoader();
@@ -53,6 +55,8 @@ export class PlixResourceMgr {
   private mapId: unknown = undefined;
   private mapCache: Record<string, unknown> = {};
   private allReadyDone = false;
+  /** The game's materials, made when everything is ready. */
+  materialMgr: unknown = null;
 
   static Instance(): PlixResourceMgr {
     if (!PlixResourceMgr.inst) PlixResourceMgr.inst = new PlixResourceMgr();
@@ -63,7 +67,7 @@ export class PlixResourceMgr {
   static resetForTests(): void {
     PlixResourceMgr.inst = null;
     PlixResourceMgr.sceneUrl = DEFAULT_SCENE_URL;
-    PlixResourceMgr.onAllReady = null;
+    PlixResourceMgr.materialFactory = (root) => new PlixMaterialMgr(root as Node3D | null);
   }
 
   constructor() {
@@ -130,7 +134,11 @@ export class PlixResourceMgr {
     }
     if (!this.allReadyDone) {
       this.allReadyDone = true;
-      PlixResourceMgr.onAllReady?.();
+      try {
+        this.materialMgr = PlixResourceMgr.materialFactory(this.getSceneRoot());
+      } catch (e) {
+        PlixLog.error("materials not made: [" + (e instanceof Error ? e.message : String(e)) + "]");
+      }
     }
     return true;
   }
