@@ -1,9 +1,228 @@
-// placeholder until the real module lands
-export class Stage {
-  designWidth = 0;
-  designHeight = 0;
-  init(designWidth: number, designHeight: number, _opts?: { antialias?: boolean }): void {
-    this.designWidth = designWidth;
-    this.designHeight = designHeight;
+// The stage root: design size, fixed-width fit, layers by order (2D nodes and 3D scenes), input.
+import { UINode } from "../ui/UINode";
+import { UIContext } from "../ui/UIContext";
+import { EngineLog } from "../core/EngineLog";
+import { computeFit, type FitResult } from "./StageFit";
+import { StageInput } from "./Input";
+import { Engine } from "../index";
+import { registerEngineKinds } from "../ui/kinds";
+import type { TextMetricsProvider } from "../ui/TextMetrics";
+import type { TextureLike } from "../ui/Graphics";
+
+/** A 3D scene as a stage child (duck-typed so that the stage does not depend on the 3D layer). */
+export interface Scene3DLike {
+  readonly isScene3D: true;
+  zOrder: number;
+  renderPass(renderer: unknown, stageWidth: number, stageHeight: number): void;
+  update3D?(deltaMs: number): void;
+}
+
+export function isScene3D(v: unknown): v is Scene3DLike {
+  return !!v && typeof v === "object" && (v as { isScene3D?: unknown }).isScene3D === true;
+}
+
+export interface StageInitOptions {
+  antialias?: boolean;
+}
+
+/** The browser side of the stage (canvas, renderers, DOM input), made by the compositor. */
+export interface StageRenderer {
+  /** The frame or the window changed: measure again and resize. */
+  refresh(): void;
+}
+
+export type StageRendererFactory = (stage: Stage, opts: StageInitOptions) => StageRenderer | null;
+
+export class Stage extends UINode {
+  /** Installed by the browser compositor; null headless (init then only sets the sizes). */
+  static rendererFactory: StageRendererFactory | null = null;
+
+  scaleMode: "fixedwidth" = "fixedwidth";
+  alignV: "middle" = "middle";
+  alignH: "center" = "center";
+  screenMode: "portrait" = "portrait";
+  private _bgColor = "#FFFFFFFF";
+  private _designWidth = 750;
+  private _designHeight = 1350;
+  private _pixelFactor = 1;
+  private _fit: FitResult | null = null;
+  private _scenes: Scene3DLike[] = [];
+  private _initialised = false;
+  renderer: StageRenderer | null = null;
+  readonly input: StageInput;
+  /** Whether the stage runs on a mobile environment (landscape rotation). */
+  isMobile = false;
+  devicePixelRatio = 1;
+
+  constructor() {
+    super();
+    this.name = "stage";
+    this._width = 750;
+    this._height = 1350;
+    this._displayed = true;
+    this.input = new StageInput(this);
+    UIContext.stage = this;
+    registerEngineKinds();
+    if (Engine.initialised) this.bindEngine();
+  }
+
+  /** Binds the UI model to the engine being initialised: timer, text metrics, images. */
+  private bindEngine(): void {
+    const loader = Engine.loader;
+    const metrics = Engine.options.textMetrics as TextMetricsProvider | null | undefined;
+    UIContext.bind({
+      timer: Engine.timer,
+      textMetrics: metrics && typeof metrics.measure === "function" ? metrics : undefined,
+      images: {
+        get: (url) => loader.getRes<TextureLike>(url),
+        load: (url, done) => loader.load(url, (res: unknown) => done((res as TextureLike) ?? null), null, "image"),
+        loadData: (url, type, done) => loader.load(url, (res: unknown) => done(res ?? null), null, type === "atlas" ? "atlas" : "ani"),
+      },
+    });
+    const loop = Engine.frameLoop;
+    if (!loop.onUpdate3D) loop.onUpdate3D = () => this.update3D(Engine.timer.delta);
+    this.isMobile = Engine.env.isMobile;
+    this.devicePixelRatio = Engine.env.devicePixelRatio;
+  }
+
+  override get isStageRoot(): boolean {
+    return true;
+  }
+
+  init(designWidth: number, designHeight: number, opts: StageInitOptions = {}): void {
+    this._designWidth = designWidth > 0 ? designWidth : 750;
+    this._designHeight = designHeight > 0 ? designHeight : 1350;
+    this._width = this._designWidth;
+    this._height = this._designHeight;
+    this._initialised = true;
+    this._placeChildren();
+    this.event("resize");
+    const f = Stage.rendererFactory;
+    if (f) {
+      try {
+        this.renderer = f(this, opts);
+      } catch (e) {
+        EngineLog.error("stage renderer could not start:", e);
+        this.renderer = null;
+      }
+    }
+  }
+
+  get initialised(): boolean {
+    return this._initialised;
+  }
+  get designWidth(): number {
+    return this._designWidth;
+  }
+  get designHeight(): number {
+    return this._designHeight;
+  }
+  override get width(): number {
+    return this._width ?? this._designWidth;
+  }
+  override set width(_v: number) {
+    EngineLog.warn("stage width is fixed");
+  }
+  override get height(): number {
+    return this._height ?? this._designHeight;
+  }
+  override set height(_v: number) {
+    EngineLog.warn("stage height follows the window");
+  }
+  get pixelFactor(): number {
+    return this._pixelFactor;
+  }
+  get fit(): FitResult | null {
+    return this._fit;
+  }
+  get mouseX(): number {
+    return this.input.mouseX;
+  }
+  get mouseY(): number {
+    return this.input.mouseY;
+  }
+  get lastDown(): { touchId: number; stageX: number; stageY: number } | null {
+    return this.input.lastDown;
+  }
+  captureTouch(id: number): void {
+    this.input.captureTouch(id);
+  }
+
+  get bgColor(): string {
+    return this._bgColor;
+  }
+  set bgColor(v: string) {
+    this._bgColor = typeof v === "string" && v ? v : "#FFFFFFFF";
+  }
+
+  /** Fits the stage to a container of that CSS size: stage height, pixel factor, re-placement. */
+  resizeTo(containerWidth: number, containerHeight: number): FitResult {
+    const fit = computeFit({
+      containerWidth,
+      containerHeight,
+      designWidth: this._designWidth,
+      isMobile: this.isMobile,
+      devicePixelRatio: this.devicePixelRatio,
+    });
+    this._fit = fit;
+    this._pixelFactor = fit.pixelFactor;
+    UIContext.designPerCssPixel = fit.stageWidth / fit.frameWidth;
+    const changed = fit.stageHeight !== this._height || fit.stageWidth !== this._width;
+    this._width = fit.stageWidth;
+    this._height = fit.stageHeight;
+    if (changed) this._placeChildren();
+    this.event("resize");
+    return fit;
+  }
+
+  // ---- children: 2D nodes and 3D scenes ----
+  override addChild<T extends UINode>(c: T): T;
+  override addChild<T extends Scene3DLike>(c: T): T;
+  override addChild(c: UINode | Scene3DLike): UINode | Scene3DLike {
+    if (isScene3D(c)) {
+      if (!this._scenes.includes(c)) this._scenes.push(c);
+      return c;
+    }
+    return super.addChild(c as UINode);
+  }
+  override removeChild<T extends UINode>(c: T): T;
+  override removeChild<T extends Scene3DLike>(c: T): T;
+  override removeChild(c: UINode | Scene3DLike): UINode | Scene3DLike {
+    if (isScene3D(c)) {
+      const i = this._scenes.indexOf(c);
+      if (i >= 0) this._scenes.splice(i, 1);
+      return c;
+    }
+    return super.removeChild(c as UINode);
+  }
+  hasScene(s: Scene3DLike): boolean {
+    return this._scenes.includes(s);
+  }
+  get scenes(): readonly Scene3DLike[] {
+    return this._scenes;
+  }
+
+  /**
+   * Stage children in drawing order: 2D nodes and 3D scenes merged by zOrder (2D first on ties).
+   */
+  layers(): Array<UINode | Scene3DLike> {
+    const scenes = this._scenes.slice().sort((a, b) => (a.zOrder || 0) - (b.zOrder || 0));
+    const out: Array<UINode | Scene3DLike> = [];
+    let j = 0;
+    for (const c of this.children) {
+      while (j < scenes.length && (scenes[j].zOrder || 0) < c.zOrder) out.push(scenes[j++]);
+      out.push(c);
+    }
+    while (j < scenes.length) out.push(scenes[j++]);
+    return out;
+  }
+
+  /** The frame's 3D step: every scene on the stage updates its components and particle clocks. */
+  update3D(deltaMs: number): void {
+    for (const s of this._scenes.slice()) s.update3D?.(deltaMs);
+  }
+
+  override destroy(): void {
+    EngineLog.warn("the stage cannot be destroyed");
   }
 }

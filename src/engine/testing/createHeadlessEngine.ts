@@ -83,14 +83,15 @@ export function createHeadlessEngine(opts: HeadlessOptions = {}): HeadlessEngine
     ...opts.init,
   });
   delivery.timer = Engine.timer;
-  const h: HeadlessEngine = {
+  // pointer and keys are filled in below when their modules are present
+  const h = {
     engine: Engine,
     clock,
     pump: new FramePump(clock, Engine.frameLoop),
     transport,
     sound: Engine.sound.backend as SilentBackend,
     storage,
-  };
+  } as unknown as HeadlessEngine;
   const Pointer = pluginClass(mods, "./PointerInjector.ts", "PointerInjector");
   const Keys = pluginClass(mods, "./KeyInjector.ts", "KeyInjector");
   const extra = h as unknown as Record<string, unknown>;

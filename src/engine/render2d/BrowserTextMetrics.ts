@@ -1,0 +1,53 @@
+// Text measuring with PixiJS's canvas metrics and the same styles as the drawing.
+import { CanvasTextMetrics, TextStyle } from "pixi.js";
+import { fontStackList } from "../ui/Fonts";
+import { wrapText, type TextMeasure, type TextMetricsProvider, type TextStyleSpec } from "../ui/TextMetrics";
+import { parseColor } from "./color";
+
+function families(font: string): string[] {
+  return fontStackList(font).map((f) => f.replace(/"/g, ""));
+}
+
+/** The Pixi style of a label (one line; lines are laid out by the model). */
+export function pixiTextStyle(s: TextStyleSpec, color = "#000000", stroke = 0, strokeColor = "#000000"): TextStyle {
+  const fill = parseColor(color);
+  const opts: ConstructorParameters<typeof TextStyle>[0] = {
+    fontFamily: families(s.font),
+    fontSize: s.fontSize,
+    fontWeight: s.bold ? "bold" : "normal",
+    fontStyle: s.italic ? "italic" : "normal",
+    fill: { color: fill.rgb, alpha: fill.alpha },
+    lineHeight: s.fontSize + s.leading,
+    padding: Math.ceil(s.fontSize / 4),
+  };
+  if (stroke > 0) {
+    const sc = parseColor(strokeColor);
+    opts.stroke = { width: stroke, color: sc.rgb, alpha: sc.alpha, join: "round" };
+  }
+  return new TextStyle(opts);
+}
+
+export class BrowserTextMetrics implements TextMetricsProvider {
+  private styles = new Map<string, TextStyle>();
+
+  private style(s: TextStyleSpec): TextStyle {
+    const key = `${s.font}|${s.fontSize}|${s.bold}|${s.italic}|${s.leading}`;
+    let st = this.styles.get(key);
+    if (!st) {
+      st = pixiTextStyle(s);
+      this.styles.set(key, st);
+    }
+    return st;
+  }
+
+  widthOf(text: string, s: TextStyleSpec): number {
+    if (text === "") return 0;
+    return Math.round(CanvasTextMetrics.measureText(text, this.style(s)).width * 100) / 100;
+  }
+
+  measure(text: string, s: TextStyleSpec, wrapWidth?: number): TextMeasure {
+    const lines = wrapText(text, wrapWidth, (t) => this.widthOf(t, s));
+    const lineWidths = lines.map((l) => this.widthOf(l, s));
+    return { width: lineWidths.length ? Math.max(...lineWidths) : 0, lines, lineWidths };
+  }
+}

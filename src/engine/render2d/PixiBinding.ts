@@ -1,0 +1,318 @@
+// Draws the 2D model with PixiJS: one peer container per node, updated from dirty flags once a frame.
+import {
+  Container, Graphics as PixiGraphics, Sprite as PixiSprite, NineSliceSprite, TilingSprite, Text as PixiText,
+  Texture, Rectangle, ColorMatrixFilter,
+} from "pixi.js";
+import type { UINode } from "../ui/UINode";
+import { Dirty, type DirtySink } from "../ui/UIContext";
+import { Image } from "../ui/Image";
+import { Label } from "../ui/Label";
+import type { DrawCommand, ExternalCanvas, TextureLike } from "../ui/Graphics";
+import { TextureCache } from "./TextureCache";
+import { parseColor } from "./color";
+import { pixiTextStyle } from "./BrowserTextMetrics";
+
+interface Peer {
+  root: Container;
+  content: Container;
+  /** The sprite an image mask clips with (alpha mask). */
+  maskSprite: PixiSprite | null;
+  externals: Array<{ tex: Texture; canvas: ExternalCanvas }>;
+}
+
+let grayFilter: ColorMatrixFilter | null = null;
+function gray(): ColorMatrixFilter {
+  if (!grayFilter) {
+    grayFilter = new ColorMatrixFilter();
+    grayFilter.desaturate();
+  }
+  return grayFilter;
+}
+
+function isExternal(t: TextureLike | ExternalCanvas): t is ExternalCanvas {
+  return (t as ExternalCanvas).canvas !== undefined;
+}
+
+export class PixiBinding implements DirtySink {
+  private peers = new Map<UINode, Peer>();
+  private dirty = new Map<UINode, number>();
+  /** Bitmap caches whose subtree changed this frame. */
+  private staleCaches = new Set<UINode>();
+  resolution = 1;
+  /** Nodes flushed by the last flush (tests, statistics). */
+  lastFlushed = 0;
+
+  constructor(readonly textures: TextureCache) {}
+
+  markDirty(node: object, flags: number): void {
+    const n = node as UINode;
+    this.dirty.set(n, (this.dirty.get(n) ?? 0) | flags);
+  }
+
+  nodeDestroyed(node: object): void {
+    const n = node as UINode;
+    this.dirty.delete(n);
+    const p = this.peers.get(n);
+    if (!p) return;
+    this.peers.delete(n);
+    p.root.removeFromParent();
+    p.root.destroy({ children: false });
+  }
+
+  /** The peer container of a node, made (with its whole subtree) on first request. */
+  peerOf(node: UINode): Container {
+    return this.ensure(node).root;
+  }
+
+  private ensure(node: UINode): Peer {
+    let p = this.peers.get(node);
+    if (p) return p;
+    const root = new Container();
+    root.sortableChildren = false;
+    const content = new Container();
+    root.addChild(content);
+    p = { root, content, maskSprite: null, externals: [] };
+    this.peers.set(node, p);
+    this.apply(node, p, Dirty.ALL);
+    return p;
+  }
+
+  /** Applies every dirty node once; untouched nodes cost nothing. */
+  flush(): void {
+    let n = 0;
+    // a node applied here may mark others (children made); loop until quiet
+    for (let guard = 0; guard < 8 && this.dirty.size > 0; guard++) {
+      const batch = this.dirty;
+      this.dirty = new Map();
+      for (const [node, flags] of batch) {
+        if (node.destroyed) continue;
+        const p = this.peers.get(node);
+        if (!p) continue;
+        this.apply(node, p, flags);
+        n++;
+        for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
+          if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
+          if (!a.parent && !a._maskOwner) break;
+        }
+      }
+    }
+    for (const c of this.staleCaches) {
+      const p = this.peers.get(c);
+      if (p && c.cacheAs === "bitmap") p.root.updateCacheTexture();
+    }
+    this.staleCaches.clear();
+    for (const p of this.peers.values()) for (const e of p.externals) if (e.canvas.refreshEveryFrame) e.tex.source.update();
+    this.lastFlushed = n;
+  }
+
+  private apply(node: UINode, p: Peer, flags: number): void {
+    const r = p.root;
+    if (flags & Dirty.TRANSFORM) {
+      r.position.set(node.x, node.y);
+      r.scale.set(node.scaleX, node.scaleY);
+      r.pivot.set(node.pivotX, node.pivotY);
+      r.angle = node.rotation;
+    }
+    if (flags & Dirty.ALPHA_VISIBLE) {
+      r.alpha = node.alpha;
+      r.visible = node.visible;
+    }
+    if (flags & Dirty.CONTENT) this.buildContent(node, p);
+    if (flags & (Dirty.CHILDREN | Dirty.MASK)) this.syncChildren(node, p);
+    if (flags & Dirty.FILTER) {
+      const g = node instanceof Image && node.drawnGray;
+      r.filters = g ? [gray()] : [];
+    }
+    if (flags & Dirty.BLEND) r.blendMode = node.blendMode === "destination-out" ? "erase" : "normal";
+    if (flags & Dirty.CACHE) {
+      if (node.cacheAs === "bitmap") r.cacheAsTexture({ resolution: this.resolution });
+      else if (r.isCachedAsTexture) r.cacheAsTexture(false);
+    }
+  }
+
+  private syncChildren(node: UINode, p: Peer): void {
+    const want: Container[] = [p.content];
+    for (const c of node.children) want.push(this.ensure(c).root);
+    let maskTarget: Container | null = null;
+    const m = node.mask;
+    if (m) {
+      const mp = this.ensure(m);
+      want.push(mp.root);
+      maskTarget = m instanceof Image && mp.maskSprite ? mp.maskSprite : mp.root;
+    }
+    const r = p.root;
+    const same = r.children.length === want.length && want.every((c, i) => r.children[i] === c);
+    if (!same) {
+      for (const c of [...r.children]) if (!want.includes(c)) r.removeChild(c);
+      want.forEach((c, i) => {
+        if (c.parent !== r) r.addChildAt(c, Math.min(i, r.children.length));
+        else if (r.getChildIndex(c) !== i) r.setChildIndex(c, i);
+      });
+    }
+    if (r.mask !== maskTarget) r.mask = maskTarget;
+  }
+
+  private clearContent(p: Peer): void {
+    for (const c of [...p.content.children]) c.destroy();
+    p.content.removeChildren();
+    p.content.mask = null;
+    p.maskSprite = null;
+    p.externals = [];
+  }
+
+  private buildContent(node: UINode, p: Peer): void {
+    this.clearContent(p);
+    const g = node._graphicsOrNull;
+    if (g && g.commands.length) this.drawCommands(g.commands, p);
+    if (node instanceof Image) this.drawImage(node, p);
+    else if (node instanceof Label) this.drawText(node, p);
+    if (node._maskOwner && !(node instanceof Image) && !(g && g.commands.length) && !(node instanceof Label)) {
+      // a size-only mask clips to its filled rectangle
+      const rect = new PixiGraphics().rect(0, 0, node.width, node.height).fill(0xffffff);
+      p.content.addChild(rect);
+    }
+  }
+
+  private drawCommands(cmds: ReadonlyArray<DrawCommand>, p: Peer): void {
+    let g: PixiGraphics | null = null;
+    const shared = (): PixiGraphics => {
+      if (!g) {
+        g = new PixiGraphics();
+        p.content.addChild(g);
+      }
+      return g;
+    };
+    for (const c of cmds) {
+      if (c.kind === "texture") {
+        g = null;
+        if (isExternal(c.tex)) {
+          const tex = Texture.from(c.tex.canvas as HTMLCanvasElement);
+          p.externals.push({ tex, canvas: c.tex });
+          const s = new PixiSprite(tex);
+          s.position.set(c.x, c.y);
+          s.width = c.w;
+          s.height = c.h;
+          p.content.addChild(s);
+        } else {
+          const tex = this.textures.get(c.tex);
+          if (!tex) continue;
+          const s = new PixiSprite(tex);
+          s.position.set(c.x, c.y);
+          s.width = c.w;
+          s.height = c.h;
+          p.content.addChild(s);
+        }
+        continue;
+      }
+      let target: PixiGraphics;
+      if ((c.kind === "rect" || c.kind === "poly") && c.xf) {
+        g = null;
+        target = new PixiGraphics();
+        target.position.set(c.xf.x, c.xf.y);
+        target.scale.set(c.xf.scaleX, c.xf.scaleY);
+        target.angle = c.xf.rotation;
+        target.pivot.set(c.xf.pivotX, c.xf.pivotY);
+        target.alpha = c.xf.alpha;
+        p.content.addChild(target);
+      } else {
+        target = shared();
+      }
+      switch (c.kind) {
+        case "rect":
+          target.rect(c.x, c.y, c.w, c.h);
+          break;
+        case "poly": {
+          const pts: number[] = [];
+          for (let i = 0; i + 1 < c.points.length; i += 2) pts.push(c.points[i] + c.x, c.points[i + 1] + c.y);
+          target.poly(pts, true);
+          break;
+        }
+        case "circle":
+          target.circle(c.x, c.y, c.r);
+          break;
+        case "pie": {
+          const a0 = (c.startDeg * Math.PI) / 180, a1 = (c.endDeg * Math.PI) / 180;
+          target.moveTo(c.x, c.y).arc(c.x, c.y, c.r, a0, a1, a1 < a0).closePath();
+          break;
+        }
+      }
+      if (c.fill) {
+        const col = parseColor(c.fill);
+        target.fill({ color: col.rgb, alpha: col.alpha });
+      }
+      if (c.line) {
+        const col = parseColor(c.line);
+        target.stroke({ color: col.rgb, alpha: col.alpha, width: c.lineWidth });
+      }
+    }
+  }
+
+  private drawImage(node: Image, p: Peer): void {
+    const ref = node.texture;
+    if (!ref) return;
+    const tex = this.textures.get(ref);
+    if (!tex) return;
+    const w = node.width, h = node.height;
+    const grid = node.sizeGridValues;
+    if (!grid) {
+      const s = new PixiSprite(tex);
+      s.width = w;
+      s.height = h;
+      p.content.addChild(s);
+      p.maskSprite = s;
+      return;
+    }
+    const [top, right, bottom, left, repeat] = grid;
+    if (!repeat) {
+      const s = new NineSliceSprite({ texture: tex, leftWidth: left, topHeight: top, rightWidth: right, bottomHeight: bottom });
+      s.width = w;
+      s.height = h;
+      p.content.addChild(s);
+      return;
+    }
+    // tiled edges: four corners, four tiling edges, a stretched centre
+    const tw = tex.frame.width, th = tex.frame.height;
+    const cw = Math.max(0, w - left - right), ch = Math.max(0, h - top - bottom);
+    const part = (sx: number, sy: number, sw: number, sh: number): Texture =>
+      new Texture({ source: tex.source, frame: new Rectangle(tex.frame.x + sx, tex.frame.y + sy, Math.max(1, sw), Math.max(1, sh)) });
+    const add = (c: Container, x: number, y: number, ww: number, hh: number): void => {
+      c.position.set(x, y);
+      c.width = ww;
+      c.height = hh;
+      p.content.addChild(c);
+    };
+    const mw = tw - left - right, mh = th - top - bottom;
+    add(new PixiSprite(part(0, 0, left, top)), 0, 0, left, top);
+    add(new PixiSprite(part(tw - right, 0, right, top)), w - right, 0, right, top);
+    add(new PixiSprite(part(0, th - bottom, left, bottom)), 0, h - bottom, left, bottom);
+    add(new PixiSprite(part(tw - right, th - bottom, right, bottom)), w - right, h - bottom, right, bottom);
+    const tile = (t: Texture, x: number, y: number, ww: number, hh: number): void => {
+      const s = new TilingSprite({ texture: t, width: ww, height: hh });
+      s.position.set(x, y);
+      p.content.addChild(s);
+    };
+    tile(part(left, 0, mw, top), left, 0, cw, top);
+    tile(part(left, th - bottom, mw, bottom), left, h - bottom, cw, bottom);
+    tile(part(0, top, left, mh), 0, top, left, ch);
+    tile(part(tw - right, top, right, mh), w - right, top, right, ch);
+    add(new PixiSprite(part(left, top, mw, mh)), left, top, cw, ch);
+  }
+
+  private drawText(node: Label, p: Peer): void {
+    if (node.text === "") return;
+    const style = pixiTextStyle(node.style, node.color, node.stroke, node.strokeColor);
+    for (const line of node.layoutLines()) {
+      if (line.text === "") continue;
+      const t = new PixiText({ text: line.text, style, resolution: this.resolution });
+      t.position.set(line.x, line.y);
+      p.content.addChild(t);
+    }
+    if (node.overflow === "hidden") {
+      const m = new PixiGraphics().rect(0, 0, node.width, node.height).fill(0xffffff);
+      p.content.addChild(m);
+      p.content.mask = m;
+    } else {
+      p.content.mask = null;
+    }
+  }
+}

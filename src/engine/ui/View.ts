@@ -1,0 +1,25 @@
+// Container with relative placement that builds a layout object into itself.
+import { Box } from "./Box";
+import type { UINode } from "./UINode";
+import { LayoutBuilder } from "./layout/LayoutBuilder";
+import type { LayoutNode } from "./layout/LayoutTypes";
+
+export class View extends Box {
+  static uiView?: LayoutNode;
+  /** Layout fields (var names, animations) are plain properties of the view. */
+  [field: string]: any;
+  readonly idTable: Map<number, UINode>;
+
+  constructor() {
+    super();
+    this.idTable = new Map();
+    this.createChildren();
+  }
+
+  /** Layout classes override: register run-time classes, super.createChildren(), then createView(uiView). */
+  protected createChildren(): void {}
+
+  protected createView(ui: LayoutNode | null | undefined): void {
+    LayoutBuilder.build(this, ui);
+  }
+}

@@ -1,0 +1,32 @@
+// Registers the engine's node kinds under their layout names.
+import { ClassRegistry } from "./layout/ClassRegistry";
+import { View } from "./View";
+import { Dialog } from "./Dialog";
+import { Box } from "./Box";
+import { Image } from "./Image";
+import { Label, Text } from "./Label";
+import { HBox, VBox } from "./LayoutBox";
+import { Sprite } from "./Sprite";
+import { Button } from "./Button";
+
+const extra: Array<[string, new () => import("./UINode").UINode]> = [];
+
+/** Adds a kind that lives in another module (List, Animation) to the set registered at start-up. */
+export function addEngineKind(name: string, cls: new () => import("./UINode").UINode): void {
+  extra.push([name, cls]);
+  ClassRegistry.register(name, cls);
+}
+
+export function registerEngineKinds(): void {
+  ClassRegistry.register("View", View);
+  ClassRegistry.register("Dialog", Dialog);
+  ClassRegistry.register("Box", Box);
+  ClassRegistry.register("Image", Image);
+  ClassRegistry.register("Label", Label);
+  ClassRegistry.register("Text", Text);
+  ClassRegistry.register("HBox", HBox);
+  ClassRegistry.register("VBox", VBox);
+  ClassRegistry.register("Sprite", Sprite);
+  ClassRegistry.register("Button", Button);
+  for (const [n, c] of extra) ClassRegistry.register(n, c);
+}

@@ -1,0 +1,42 @@
+// The built page loads without a console error, makes its 750-wide stage and draws.
+import { it, expect } from "vitest";
+import { openBrowser, baseUrl, unexpectedErrors } from "./browser";
+import { readPng, shareNot } from "./ui/png";
+
+it("loads, creates a 750-wide portrait stage and draws something", async () => {
+  const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
+  // console errors with their source; the browser's own favicon request is not the game's
+  const errors: string[] = [];
+  s.page.on("console", (m) => {
+    if (m.type() === "error" && !/\/favicon\.ico$/.test(m.location().url ?? "")) errors.push(m.text());
+  });
+  s.page.on("pageerror", (e) => errors.push(String(e)));
+  try {
+    await s.page.goto(baseUrl());
+    const frame = s.page.locator("#stage-frame");
+    await frame.waitFor({ state: "attached", timeout: 20000 });
+    // a few frames so the 2D renderer has finished its set-up and drawn
+    await s.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
+    await s.page.waitForTimeout(500);
+    const info = await frame.evaluate((el) => ({
+      design: (el as HTMLElement).dataset.designWidth,
+      width: (el as HTMLElement).dataset.stageWidth,
+      height: (el as HTMLElement).dataset.stageHeight,
+      canvas: { w: (el.querySelector("canvas") as HTMLCanvasElement).width, h: (el.querySelector("canvas") as HTMLCanvasElement).height },
+    }));
+    expect(info.design).toBe("750");
+    expect(info.width).toBe("750");
+    // 375 x 667 CSS px is taller than 16:9: the stage follows the window's aspect
+    expect(info.height).toBe(String(Math.round((750 * 667) / 375)));
+    expect(info.canvas.w).toBe(750);
+    const shot = readPng(await s.page.screenshot());
+    // white background with a drawn panel in the middle
+    expect(shot.at(5, 5).slice(0, 3)).toEqual([255, 255, 255]);
+    const mid = shot.at(shot.width / 2 - 100, shot.height / 2);
+    expect(mid[1]).toBeGreaterThan(mid[0] + 40);
+    expect(shareNot(shot, [255, 255, 255])).toBeGreaterThan(0.02);
+    expect(unexpectedErrors(errors)).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
