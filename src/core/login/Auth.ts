@@ -191,8 +191,7 @@ export class Auth {
       if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
       Auth.sendLogin(rec);
     };
-    Auth.sdkTimeout = () => finish(new Error("timeout after " + GameSettings.sdkLoginTimeoutMs + " ms"));
-    Engine.timer.once(GameSettings.sdkLoginTimeoutMs, Auth, Auth.onSdkTimeout);
+    Engine.timer.once(GameSettings.sdkLoginTimeoutMs, Auth, Auth.onSdkTimeout, [finish]);
     let p: Promise<unknown>;
     try {
       p = Promise.resolve(sdk.login({ silent: true, autoLogin: true }));
@@ -206,10 +205,8 @@ export class Auth {
     );
   }
 
-  private static sdkTimeout: () => void = () => {};
-
-  private static onSdkTimeout(): void {
-    Auth.sdkTimeout();
+  private static onSdkTimeout(finish: (err: unknown) => void): void {
+    finish(new Error("timeout after " + GameSettings.sdkLoginTimeoutMs + " ms"));
   }
 
   private static sendLogin(rec: RoleData): void {
