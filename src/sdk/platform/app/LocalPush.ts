@@ -1,6 +1,7 @@
 // Local notifications and attribution events through the native shell.
 import { ModuleBase, type LocalPushBundle } from "../base";
 import { fireAction, nativeHelper } from "./NativeHelper";
+import { Common } from "./Common";
 
 export type NativeLocalPushStyle = LocalPushBundle;
 
@@ -19,7 +20,7 @@ export const nativeLocalPush = new NativeLocalPush();
 
 export class LocalPush extends ModuleBase {
   init(): void {
-    nativeLocalPush.init().catch((e) => console.warn("local notices start failed", e));
+    nativeLocalPush.init().catch((e) => Common.devlog.warn("local notices start failed", e));
   }
   addLocalNotices(notices?: NativeLocalPushStyle[]): Promise<any> { return nativeLocalPush.addLocalNotices(notices); }
   removeLocalNoticeWithID(param: unknown): Promise<any> { return nativeLocalPush.removeLocalNoticeWithID(param); }

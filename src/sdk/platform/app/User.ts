@@ -55,7 +55,7 @@ export class SDKProxy {
         if (!list.length || !list[0] || !list[0].loginType) list = [];
       }
     } catch (e) {
-      console.error("user records unreadable", e);
+      Common.devlog.error("user records unreadable", e);
       list = [];
     }
     return withoutNullOpenId ? list.filter((r) => r.openId !== null && r.openId !== undefined) : list;
