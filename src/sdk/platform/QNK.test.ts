@@ -51,7 +51,7 @@ describe("errors and result templates", () => {
     p.fail(3);
     await expect(p.promise).resolves.toBe(1);
     const r = new RReqPromise({ okmsg: "fine" });
-    r.success({ errMsg: "m" });
+    r.success({ errMsg: "m" } as never);
     await expect(r.promise).resolves.toMatchObject({ errCode: 0, message: "fine", reason: "m", data: { errMsg: "m" } });
     const f = new RReqPromise({ failreason: "why" });
     f.fail();
