@@ -24,6 +24,9 @@ export interface Transport {
 
 /** Browser transport over XMLHttpRequest. Headers are a flat list: name, value, name, value… */
 export class XhrTransport implements Transport {
+  /** A request that has not answered after this many ms ends as a failure (0: never). */
+  constructor(readonly timeoutMs = 30000) {}
+
   request(req: TransportRequest, done: (rec: ResponseRecord) => void, progress?: (p: number) => void): void {
     const xhr = new XMLHttpRequest();
     let finished = false;
@@ -35,6 +38,7 @@ export class XhrTransport implements Transport {
     try {
       xhr.open(req.method.toUpperCase(), req.url, true);
       xhr.responseType = req.responseType === "arraybuffer" ? "arraybuffer" : "text";
+      if (this.timeoutMs > 0) xhr.timeout = this.timeoutMs;
       const h = req.headers ?? [];
       for (let i = 0; i + 1 < h.length; i += 2) xhr.setRequestHeader(h[i], h[i + 1]);
     } catch (e) {

@@ -4,7 +4,7 @@ import { build } from "vite";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium, openBrowser, type Session } from "../browser";
@@ -15,6 +15,7 @@ import { PAGE, pagePng, toneWav } from "./fixtures";
 let dir = "";
 let server: Server;
 let base = "";
+const hanging: ServerResponse[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "engine-e2e-"));
@@ -34,12 +35,18 @@ beforeAll(async () => {
   writeFileSync(join(dir, "pic.png"), pagePng(37, 21));
   writeFileSync(join(dir, "tone.wav"), toneWav(150));
   writeFileSync(join(dir, "table.json"), "\uFEFF" + JSON.stringify({ rows: [1, 2, 3] }));
-  server = createStaticServer(dir);
+  // the static files, plus one address that never answers
+  const files = (createStaticServer(dir) as Server).listeners("request")[0] as (req: IncomingMessage, res: ServerResponse) => void;
+  server = createServer((req, res) => {
+    if (req.url?.startsWith("/hang.json")) hanging.push(res);
+    else files(req, res);
+  });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }, 120000);
 
 afterAll(async () => {
+  for (const res of hanging) res.destroy();
   await new Promise<void>((ok) => server?.close(() => ok()));
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -120,12 +127,15 @@ describe("engine in the browser", () => {
         const pic = await loader.loadAsync("pic.png");
         const bytes = await loader.loadAsync("tone.wav", "arraybuffer");
         const missing = await new Promise((ok) => loader.load("nothing.json", ok, null, undefined, 1, 100));
+        const quick = new E.Loader(timer, new E.XhrTransport(300), new E.ElementImageDecoder());
+        const hung = await quick.loadAsync("hang.json");
         loop.stop();
         return {
           json, w: pic?.width, h: pic?.height, isImg: pic?.source instanceof HTMLImageElement, url: pic?.url,
           byteLength: bytes instanceof ArrayBuffer ? bytes.byteLength : -1, missing,
           warned: warnings.some((w) => w.includes("load failed: [nothing.json]")),
           statusText: warnings.find((w) => w.includes("[404]")) ?? "",
+          hung, timedOut: warnings.some((w) => w.includes("load failed: [hang.json]") && w.includes("timeout")),
         };
       });
       expect(r.json).toEqual({ rows: [1, 2, 3] });
@@ -134,6 +144,7 @@ describe("engine in the browser", () => {
       expect(r.missing).toBeNull();
       expect(r.warned).toBe(true);
       expect(r.statusText).toContain("nothing.json");
+      expect([r.hung, r.timedOut]).toEqual([null, true]);
     } finally {
       await s.close();
     }
