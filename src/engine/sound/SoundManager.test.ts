@@ -3,6 +3,7 @@ import { createHeadlessEngine, type HeadlessEngine } from "../testing/createHead
 import { SoundManager, RELEASE_DELAY_MS } from "./SoundManager";
 import type { PlayOptions, SoundBackend, SoundVoice } from "./SoundBackend";
 import { HtmlAudioBackend } from "./HtmlAudioBackend";
+import { SilentBackend } from "./SilentBackend";
 import { URLFormatter } from "../net/URLFormatter";
 import { Pool } from "../core/Pool";
 import { EngineHooks, resetEngineHooks } from "../EngineHooks";
@@ -112,6 +113,18 @@ describe("sound manager on the silent back end", () => {
     sm.playSound("a.ogg");
     h.pump.run(RELEASE_DELAY_MS * 2, 500);
     expect(sm.hasData("a.ogg")).toBe(true);
+  });
+
+  it("with useAudioMusic the music goes through the audio-element back end, loops included", () => {
+    const musicBackend = new SilentBackend(h.engine.timer).setDuration("m.ogg", 200);
+    const m = new SoundManager(h.engine.timer, h.sound, null, musicBackend);
+    m.useAudioMusic = true;
+    let done = 0;
+    const ch = m.playMusic("m.ogg", 2, () => done++)!;
+    h.pump.run(390, 10);
+    expect([ch.isStopped, done]).toEqual([false, 0]);
+    h.pump.run(20, 10);
+    expect([ch.isStopped, done]).toEqual([true, 1]);
   });
 
   it("an empty url gives no channel", () => {

@@ -161,7 +161,7 @@ export class SoundManager implements ChannelOwner {
     if (this.music === ch) this.music = null;
     const w = this.waitingUnlock.indexOf(ch);
     if (w >= 0) this.waitingUnlock.splice(w, 1);
-    const rec = this.datas.get(ch.url);
+    const rec = this.datas.get(this.dataKey(ch));
     if (rec) {
       const k = rec.waiting.indexOf(ch);
       if (k >= 0) rec.waiting.splice(k, 1);
@@ -170,13 +170,16 @@ export class SoundManager implements ChannelOwner {
   }
 
   restart(ch: SoundChannel): void {
-    const rec = this.datas.get(ch.url);
+    if (ch.voice?.replay) {
+      ch.voice.replay();
+      return;
+    }
+    const rec = this.datas.get(this.dataKey(ch));
     if (!rec || !rec.loaded) {
       ch.end();
       return;
     }
-    if (ch.voice?.replay) ch.voice.replay();
-    else this.startVoice(ch, rec, 0);
+    this.startVoice(ch, rec, 0);
   }
 
   // internals
@@ -195,9 +198,13 @@ export class SoundManager implements ChannelOwner {
     return ch.isMusic && this.useAudioMusic && this.musicAudioBackend ? this.musicAudioBackend : this.backend;
   }
 
+  private dataKey(ch: SoundChannel): string {
+    return ch.url + (this.backendFor(ch) === this.backend ? "" : "#audio");
+  }
+
   private startWhenReady(ch: SoundChannel): void {
     const backend = this.backendFor(ch);
-    const key = ch.url + (backend === this.backend ? "" : "#audio");
+    const key = this.dataKey(ch);
     let rec = this.datas.get(key);
     if (!rec) {
       rec = { url: ch.url, data: null, loaded: false, loading: false, failed: false, waiting: [], backend };
