@@ -2,6 +2,8 @@
 // plain SVG before rendering, so repeated shapes (panels, buttons, coins, trees, cars, people)
 // are drawn the same way everywhere.
 
+import { CAR_ROUTES, FOOTPATHS, GIFT_DRIVE, PATH_WIDTH, ROAD_WIDTH, SLOTS, type Pt } from "./town.js";
+
 export type Palette = Record<string, string>;
 type Attrs = Record<string, string>;
 
@@ -555,6 +557,29 @@ const BLOCKS: Record<string, Block> = {
       for (const r of [8, 15]) out += `<path d="M${f(4 + r * 0.2)} ${f(-r * 0.8)}A${r} ${r} 0 0 1 ${f(4 + r * 0.2)} ${f(r * 0.8)}" fill="none" stroke="${ink}" stroke-width="${f(Number(lw) + 3)}" stroke-linecap="round"/><path d="M${f(4 + r * 0.2)} ${f(-r * 0.8)}A${r} ${r} 0 0 1 ${f(4 + r * 0.2)} ${f(r * 0.8)}" fill="none" stroke="#FFFFFF" stroke-width="${f(Number(lw))}" stroke-linecap="round"/>`;
     }
     return out + "</g>";
+  },
+
+  /** The town's roads, footpaths, building lots and the villa's parking bay. */
+  townground(_a, ctx) {
+    const line = (pts: Pt[]) => `M${pts.map(([x, y]) => `${x} ${y}`).join("L")}`;
+    const road = col(ctx, "road", "");
+    const kerb = col(ctx, "road_kerb", "");
+    const path = col(ctx, "path", "");
+    const edge = col(ctx, "path_edge", "");
+    let out = "";
+    for (const p of FOOTPATHS) out += `<path d="${line(p)}" fill="none" stroke="${edge}" stroke-width="${PATH_WIDTH + 4}" stroke-linejoin="round" stroke-linecap="round"/>`;
+    for (const p of FOOTPATHS) out += `<path d="${line(p)}" fill="none" stroke="${path}" stroke-width="${PATH_WIDTH}" stroke-linejoin="round" stroke-linecap="round"/>`;
+    const end = GIFT_DRIVE[GIFT_DRIVE.length - 1]!;
+    out += `<g transform="translate(${end[0]} ${end[1]}) rotate(-30)"><rect x="-50" y="-34" width="100" height="68" rx="10" fill="${kerb}"/><rect x="-46" y="-30" width="92" height="60" rx="8" fill="${road}"/><path d="M-16 -26V26M16 -26V26" stroke="#FFFFFF" stroke-width="3"/></g>`;
+    const roads = [...CAR_ROUTES, GIFT_DRIVE];
+    for (const r of roads) out += `<path d="${line(r)}" fill="none" stroke="${kerb}" stroke-width="${ROAD_WIDTH}" stroke-linejoin="round" stroke-linecap="round"/>`;
+    for (const r of roads) out += `<path d="${line(r)}" fill="none" stroke="${road}" stroke-width="${ROAD_WIDTH - 8}" stroke-linejoin="round" stroke-linecap="round"/>`;
+    for (const r of CAR_ROUTES) out += `<path d="${line(r)}" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-dasharray="20 16" stroke-linejoin="round"/>`;
+    for (const [, [x, y]] of SLOTS) {
+      out += `<rect x="${x - 100}" y="${y - 30}" width="200" height="60" rx="24" fill="${col(ctx, "town_grass_deep", "")}"/>`;
+      out += `<rect x="${x - 94}" y="${y - 26}" width="188" height="52" rx="20" fill="${col(ctx, "#DCD3B8", "")}" stroke="${edge}" stroke-width="3"/>`;
+    }
+    return out;
   },
 
   /** Pointing hand (index finger up), white with a black outline, inside 110 x 130. */
