@@ -9,6 +9,7 @@ import { EncryptHelper } from "./base/EncryptHelper";
 import { DataFactory, SafeClass, SafeProperty, StorageClass, decode, decryptTable, encode } from "./base/Protected";
 import { ConsumeLog, LocalStorage, StorageCenter, storage } from "./base/Storage";
 import { GameClient, HttpClient, HttpGameClient } from "./net/HttpClient";
+import { ChatEvent, ServerChat, SocketGameClient } from "./net/SocketClient";
 import * as base from "./platform/base";
 import { QNKManager, UserAPI, ModuleClassMap } from "./platform/QNK";
 import * as errors from "./platform/QNKError";
@@ -40,7 +41,7 @@ export const slib = {
   date: { format: helpers.formatDate, rawformat: helpers.rawformat },
   BigNumberHelper, BigNumber: SdkBigNumber, enableSimplifyCalculate, disableSimplifyCalculate,
   EncryptHelper, SafeClass, StorageClass, SafeProperty, DataFactory, decryptTable,
-  StorageCenter, storage, LocalStorage, ConsumeLog, HttpClient, GameClient, HttpGameClient,
+  StorageCenter, storage, LocalStorage, ConsumeLog, HttpClient, GameClient, HttpGameClient, SocketGameClient, ServerChat,
 };
 
 export const QNK = {
@@ -52,6 +53,9 @@ export const AppQNK = {
   Support, SubContext, UserData, LocalPush, NativeLocalPush, nativeLocalPush, LogBridge, SDKProxy, MServer, User, Common,
   RegisterList, setAppModule,
 };
+
+serviceSlots.serverChat = () => new ServerChat();
+serviceSlots.ChatEvent = ChatEvent;
 
 export const vosdk = new VamoServerSDKInterface();
 
