@@ -19,6 +19,9 @@ import { BrowserTextMetrics } from "../render2d/BrowserTextMetrics";
 import { parseColor } from "../render2d/color";
 import { attachDomInput } from "./DomInput";
 import { renderStats } from "./RenderStats";
+import { setTextEditHost } from "../ui/TextInput";
+import { createDomEditHost } from "./DomEditHost";
+import { setStatsSource } from "../debug/Stats";
 
 /** Sizes of the drawing buffer and the two libraries' viewports for a fit (outside or under the shell). */
 export function viewportsFor(stageWidth: number, stageHeight: number, bufferWidth: number, underShell: boolean):
@@ -94,6 +97,7 @@ export class Compositor implements StageRenderer {
       canvasSize: () => ({ width: this.canvas.width, height: this.canvas.height }),
     });
     renderStats.wrap(gl);
+    setStatsSource(renderStats);
 
     this.three = new ThreeRenderer({ canvas: this.canvas, context: gl, antialias });
     this.three.autoClear = false;
@@ -138,6 +142,7 @@ export class Compositor implements StageRenderer {
     });
 
     this.detachInput = attachDomInput(stage, this.frame, container);
+    setTextEditHost(createDomEditHost(stage, this.frame));
     const win = doc.defaultView;
     const onResize = (): void => this.refresh();
     win?.addEventListener("resize", onResize);

@@ -23,7 +23,7 @@ export class Dialog extends View {
     return this._popupCenter ?? true;
   }
   set popupCenter(v: boolean) {
-    this._popupCenter = !!v && (v as unknown) !== "false";
+    this._popupCenter = !!v;
   }
   get state(): DialogState {
     return this._state ?? "idle";

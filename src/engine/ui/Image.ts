@@ -105,7 +105,7 @@ export class Image extends Box {
     return this._gray;
   }
   set gray(v: boolean) {
-    v = !!v && (v as unknown) !== "false";
+    v = !!v;
     if (v === this._gray) return;
     this._gray = v;
     this._dirty(Dirty.FILTER);
@@ -114,7 +114,7 @@ export class Image extends Box {
     return this._disabled;
   }
   set disabled(v: boolean) {
-    v = !!v && (v as unknown) !== "false";
+    v = !!v;
     if (v === this._disabled) return;
     this._disabled = v;
     this._dirty(Dirty.FILTER);
@@ -130,7 +130,7 @@ export class Image extends Box {
     return this.cacheAs === "bitmap";
   }
   set cacheAsBitmap(v: boolean) {
-    this.cacheAs = v && (v as unknown) !== "false" ? "bitmap" : "none";
+    this.cacheAs = v ? "bitmap" : "none";
   }
 
   override hitOwnContent(x: number, y: number): boolean {

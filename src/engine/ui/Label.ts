@@ -7,7 +7,7 @@ export type TextAlign = "left" | "center" | "right";
 export type TextVAlign = "top" | "middle" | "bottom";
 
 function bool(v: unknown): boolean {
-  return !!v && v !== "false";
+  return !!v;
 }
 
 /** Turns the two-character escapes backslash-n and backslash-t into a line break and a tab. */

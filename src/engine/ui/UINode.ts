@@ -292,7 +292,7 @@ export class UINode extends EventDispatcher {
   set centerY(v: number | null) { this._centerY = optNum(v); this._place(); }
   get layoutEnabled(): boolean { return this._layoutEnabled; }
   set layoutEnabled(v: boolean) {
-    v = v !== false && (v as unknown) !== "false";
+    v = v !== false;
     if (v === this._layoutEnabled) return;
     this._layoutEnabled = v;
     if (v) this._place();
@@ -390,7 +390,7 @@ export class UINode extends EventDispatcher {
     return this._mouseEnabled;
   }
   set mouseEnabled(v: boolean | undefined) {
-    this._mouseEnabled = v === undefined || v === null ? undefined : !!v && (v as unknown) !== "false";
+    this._mouseEnabled = v === undefined || v === null ? undefined : !!v;
   }
   /** Whether hit testing looks at this node (explicitly or through a listener). */
   get _testable(): boolean {

@@ -8,6 +8,8 @@ import { Label, Text } from "./Label";
 import { HBox, VBox } from "./LayoutBox";
 import { Sprite } from "./Sprite";
 import { Button } from "./Button";
+import { List } from "./List";
+import { Animation } from "./Animation";
 
 const extra: Array<[string, new () => import("./UINode").UINode]> = [];
 
@@ -28,5 +30,7 @@ export function registerEngineKinds(): void {
   ClassRegistry.register("VBox", VBox);
   ClassRegistry.register("Sprite", Sprite);
   ClassRegistry.register("Button", Button);
+  ClassRegistry.register("List", List);
+  ClassRegistry.register("Animation", Animation);
   for (const [n, c] of extra) ClassRegistry.register(n, c);
 }

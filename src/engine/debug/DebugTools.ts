@@ -1,0 +1,51 @@
+// Developer tools: a dump of the UI tree and outlines of every enabled node's hit rectangle.
+import { EngineLog } from "../core/EngineLog";
+import { UIContext } from "../ui/UIContext";
+import { UINode } from "../ui/UINode";
+import { Sprite } from "../ui/Sprite";
+
+let overlay: Sprite | null = null;
+
+function describe(n: UINode): string {
+  const flags = [n.visible ? "" : "hidden", n._testable ? "mouse" : "", n.mouseThrough ? "through" : "", n.hitTestFirst ? "hitFirst" : ""].filter(Boolean).join(",");
+  return `${n.constructor.name} "${n.name}" (${n.x},${n.y}) ${Math.round(n.width)}x${Math.round(n.height)}${flags ? " [" + flags + "]" : ""}`;
+}
+
+export const DebugTools = {
+  /** The tree as text lines (also logged by dumpTree). */
+  treeLines(root: UINode | null = UIContext.stage): string[] {
+    const out: string[] = [];
+    const walk = (n: UINode, depth: number): void => {
+      out.push("  ".repeat(depth) + describe(n));
+      for (const c of n.children) if (c !== overlay) walk(c, depth + 1);
+    };
+    if (root) walk(root, 0);
+    return out;
+  },
+  dumpTree(root?: UINode): void {
+    EngineLog.info("UI tree:\n" + DebugTools.treeLines(root ?? UIContext.stage).join("\n"));
+  },
+  toggleHitAreas(): void {
+    const st = UIContext.stage;
+    if (!st) return;
+    if (overlay) {
+      overlay.destroy();
+      overlay = null;
+      return;
+    }
+    overlay = new Sprite();
+    overlay.name = "hitAreas";
+    overlay.zOrder = 100000;
+    overlay.mouseEnabled = false;
+    const walk = (n: UINode): void => {
+      if (!n.visible) return;
+      if (n !== st && n._testable && n.width > 0 && n.height > 0) {
+        const pts = [{ x: 0, y: 0 }, { x: n.width, y: 0 }, { x: n.width, y: n.height }, { x: 0, y: n.height }].map((p) => n.localToGlobal(p));
+        overlay!.graphics.drawPoly(0, 0, pts.flatMap((p) => [p.x, p.y]), null, "#ff00ff", 2);
+      }
+      for (const c of n.children) walk(c);
+    };
+    walk(st);
+    st.addChild(overlay);
+  },
+};
