@@ -1,0 +1,3 @@
+// Test page script: the web shell, then the SDK, in the page's order.
+import "../../../src/host/webshell/entry";
+import "../../../src/sdk/entry";

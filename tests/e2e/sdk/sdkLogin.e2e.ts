@@ -1,0 +1,165 @@
+// The web shell and the SDK in a real page: the login against an SDK server, the guest login
+// screens, dialogs as modals, packaged reads, and the offline case.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build } from "vite";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { openBrowser, type Session } from "../browser";
+import { startFakeSdkServer, type FakeSdkServer } from "../../../src/sdk/testing/fakeSdkServer";
+
+const ORIGIN = "http://sdk-page.test";
+let bundle = "";
+let outDir = "";
+let server: FakeSdkServer;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "sdk-page-"));
+  await build({
+    configFile: false,
+    logLevel: "error",
+    define: { __RELEASE__: "false" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: resolve(import.meta.dirname, "pageEntry.ts"), formats: ["iife"], name: "sdkPage", fileName: () => "page.js" },
+    },
+  });
+  bundle = readFileSync(join(outDir, "page.js"), "utf8");
+  server = await startFakeSdkServer();
+}, 120000);
+
+afterAll(async () => {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="game" style="position:absolute;inset:0"></div><script src="/page.js"></script></body></html>';
+
+/** A page on a fixed origin: the page and its script from here, SDK paths forwarded to the SDK server. */
+async function openPage(s: Session, sdkUp: () => boolean): Promise<void> {
+  await s.context.route(ORIGIN + "/**", async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === "/" || url.pathname === "/index.html") return route.fulfill({ status: 200, contentType: "text/html", body: PAGE });
+    if (url.pathname === "/page.js") return route.fulfill({ status: 200, contentType: "text/javascript", body: bundle });
+    if (url.pathname === "/json/hello.json") return route.fulfill({ status: 200, contentType: "application/json", body: '{"hello":1}' });
+    if (url.pathname.startsWith("/json/")) return route.fulfill({ status: 404, body: "not found" });
+    if (!sdkUp()) return route.abort("connectionrefused");
+    try {
+      const r = await route.fetch({ url: server.url + url.pathname + url.search });
+      return route.fulfill({ response: r });
+    } catch {
+      return route.abort("connectionrefused");
+    }
+  });
+  await s.page.goto(ORIGIN + "/");
+  await s.page.waitForFunction(() => !!(globalThis as { vosdk?: unknown }).vosdk);
+}
+
+const LOGIN = async (silent: boolean) => {
+  const g = globalThis as any;
+  g.vosdk.init({ mode: "develop", appId: "10086", version: "1.0.0", resVersion: 0, requireCustomServicePay: false, logUrl: "", gameUrl: "", accountServer: location.origin, cdnUrl: "", logTest: true });
+  try {
+    await g.vosdk.login({ silent, autoLogin: true });
+    return { ok: true, roleId: g.vosdk.loginData.roleId, openId: g.vosdk.loginData.openId };
+  } catch (e: any) {
+    return { ok: false, errCode: e?.errCode, code: e?.code };
+  }
+};
+
+describe("SDK in a page with the web shell", () => {
+  it("logs in silently, and again after a reload with the token the server issued", async () => {
+    const s = await openBrowser();
+    try {
+      await openPage(s, () => true);
+      const first = await s.page.evaluate(LOGIN, true);
+      expect(first).toMatchObject({ ok: true });
+      const logins = server.received.filter((r) => r.path === "user/loginOpenId");
+      expect(logins.at(-1)!.envelope.data.openId).toBeNull();
+      expect(logins.at(-1)!.envelope.data.clientSystemInfo.devPlatform).toBe("browser");
+      const facts = await s.page.evaluate(() => (globalThis as any).qnk.clone());
+      expect(facts.uuid).toMatch(/^[0-9a-f]{32}$/);
+      await s.page.reload();
+      await s.page.waitForFunction(() => !!(globalThis as { vosdk?: unknown }).vosdk);
+      const second = await s.page.evaluate(LOGIN, true);
+      expect(second).toEqual({ ok: true, roleId: (first as { roleId: number }).roleId, openId: (first as { openId: string }).openId });
+      const again = server.received.filter((r) => r.path === "user/loginOpenId").at(-1)!;
+      expect(again.envelope.data.token).toBeTruthy();
+      expect(again.envelope.data.uuId).toBe(facts.uuid);
+      expect(s.errors.filter((e) => !e.includes("ERR_CONNECTION"))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("a visitor login shows and hides the logging-in view", async () => {
+    const s = await openBrowser();
+    try {
+      await openPage(s, () => true);
+      const seen = s.page.waitForSelector('[data-webshell="notice"]', { timeout: 5000 });
+      const done = s.page.evaluate(LOGIN, false);
+      await seen;
+      expect(await done).toMatchObject({ ok: true });
+      expect(await s.page.$('[data-webshell="notice"]')).toBeNull();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("with the SDK server down the login rejects with a network error instead of hanging", async () => {
+    const s = await openBrowser();
+    try {
+      await openPage(s, () => false);
+      const t0 = Date.now();
+      const r = await s.page.evaluate(LOGIN, true);
+      expect(r).toEqual({ ok: false, errCode: 102, code: undefined });
+      expect(Date.now() - t0).toBeLessThan(30000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("dialogs are modals in the page; packaged reads, safe area and vibration come from the browser", async () => {
+    const s = await openBrowser();
+    try {
+      await openPage(s, () => true);
+      await s.page.evaluate(LOGIN, true);
+      const confirm = s.page.evaluate(() => (globalThis as any).qnk.showConfirm({ content: "继续？" }));
+      await s.page.waitForSelector('[data-webshell="modal"]');
+      expect(await s.page.textContent('[data-webshell="modal"]')).toContain("友情提示");
+      await s.page.click('[data-webshell="modal"] button:has-text("确定")');
+      expect(await confirm).toEqual({ confirm: true, cancel: false });
+      const prompt = s.page.evaluate(() => (globalThis as any).qnk.showPrompt({ content: "name", defaultValue: "a" }));
+      await s.page.fill('[data-webshell="modal"] input', "typed");
+      await s.page.click('[data-webshell="modal"] button:has-text("确定")');
+      expect(await prompt).toEqual({ confirm: true, cancel: false, result: "typed" });
+
+      const read = await s.page.evaluate(() => new Promise((ok) => (globalThis as any).duredeBindings.loadText("json/hello.json", ok)));
+      expect(read).toBe('{"hello":1}');
+      const missing = await s.page.evaluate(() => new Promise((ok) => (globalThis as any).duredeBindings.loadBinary("json/none.bin", ok)));
+      expect(missing).toBeNull();
+      const area = await s.page.evaluate(() => new Promise((ok) => (globalThis as any).qnk.getSafeArea(ok)));
+      expect(area).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
+      const vib = await s.page.evaluate(async () => {
+        const calls: unknown[] = [];
+        (navigator as any).vibrate = (ms: unknown) => { calls.push(ms); return true; };
+        await (globalThis as any).qnk.vibration.vibrateShort();
+        await (globalThis as any).qnk.vibration.vibrateLong();
+        return calls;
+      });
+      expect(vib).toEqual([15, 400]);
+      const screen = await s.page.evaluate(() => {
+        const g = globalThis as any;
+        return [g.duredeScreen.width, g.duredeScreen.height, g.duredeMainCanvas.width, g.duredeMainCanvas.parentElement.id];
+      });
+      expect(screen).toEqual([750, 1350, 750, "game"]);
+      const records = await s.page.evaluate(() => (globalThis as any).duredeWebShell.bridge.records.map((r: { name: string }) => r.name));
+      expect(records).toContain("pushwrapper:initLocalNotice");
+      expect(records).toContain("AppsFlyerSDK:logLogin");
+      expect(records).toContain("hideLaunchingView");
+    } finally {
+      await s.close();
+    }
+  });
+});
