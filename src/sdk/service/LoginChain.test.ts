@@ -177,6 +177,7 @@ describe("the login always settles", () => {
 
   it("login before init rejects", async () => {
     const s = await loadSdk(store);
+    s.sdk.slib.Log.sink = { info: () => {}, warn: () => {}, error: () => {} };
     await expect(s.vosdk.login({ ...silent })).rejects.toThrow();
   });
 
@@ -290,5 +291,38 @@ describe("saved data at login", () => {
     server.override.set(SdkPath.backupGet, () => "not-json");
     s = await start();
     await expect(s.vosdk.login({ ...silent })).rejects.toMatchObject({ errCode: 102 });
+  });
+});
+
+describe("update check and table file", () => {
+  it("an accepted update opens the download address and exits 200 ms later; the login waits", async () => {
+    server.override.set(SdkPath.forcedUpdate, () => replyOk({ title: "t", content: "c", downloadUrl: "http://x/app" }));
+    const { vosdk, qnk } = await start({ updateCallback: (r: { callback: (a: unknown) => void }) => r.callback({ ok: true }) });
+    const exit = vi.spyOn(qnk().moduleMap.apiSystem, "exitProgram").mockResolvedValue(undefined);
+    let settled = false;
+    void vosdk.login({ ...silent }).finally(() => { settled = true; });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(shell.calls).toContainEqual({ kind: "openURL", url: "http://x/app" });
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(settled).toBe(false);
+    expect(logins()).toHaveLength(0);
+  });
+
+  it("the table loader shows one alert after six failures, then tries six more", async () => {
+    const s = await start({ mode: "release", cdnUrl: "http://cdn.test" });
+    const urls: string[] = [];
+    let n = 0;
+    s.http.HttpClient.transport = (req, h) => {
+      urls.push(req.url);
+      n++;
+      if (n <= 6) h.fail("down");
+      else h.complete(200, '{"t":1}');
+    };
+    shell.autoAnswerDialogs = true;
+    await expect(s.vosdk.loadTable(false)).resolves.toEqual({ t: 1 });
+    expect(urls).toHaveLength(7);
+    expect(urls[0]).toBe("http://cdn.test/res/table.json");
+    expect(shell.calls.filter((c) => c.kind === "alert")).toEqual([{ kind: "alert", content: "network.error", title: "友情提示", okLabel: "确定" }]);
+    await expect(s.vosdk.loadTable(true)).resolves.toEqual({});
   });
 });
