@@ -7,6 +7,7 @@ import {
   type InputBoxOptions,
   type ShellBindings,
   type ShellBridge,
+  type ShellMainCanvas,
   type ShellScreen,
 } from "./ShellContract";
 
@@ -48,6 +49,10 @@ export class FakeShell {
   readonly durede: Durede;
   readonly bindings: ShellBindings;
   readonly screen: ShellScreen = { width: 750, height: 1334 };
+  /** A stand-in main canvas: sizes and style are plain fields; contexts come from `contexts`. */
+  readonly mainCanvas: ShellMainCanvas & { contextRequests: string[] };
+  /** Contexts the main canvas hands out by type ("webgl2", "2d", ...). */
+  contexts: Record<string, unknown> = {};
   private listeners = new Map<number, { name: string; cb: (p: string) => void }>();
   private nextId = 1;
   private pendingDialogs: (() => void)[] = [];
@@ -80,6 +85,17 @@ export class FakeShell {
     }
     if (opts.bridge !== false) d.bridge = this.makeBridge();
     this.durede = d;
+    const contextRequests: string[] = [];
+    this.mainCanvas = {
+      width: 750,
+      height: 1334,
+      style: {},
+      contextRequests,
+      getContext: (type: string) => {
+        contextRequests.push(type);
+        return this.contexts[type] ?? null;
+      },
+    };
     const box = (op: string) => (options?: InputBoxOptions) => { this.calls.push({ kind: "inputBox", op, options }); };
     this.bindings = {
       loadText: (path, cb) => {
@@ -176,7 +192,7 @@ export class FakeShell {
 
   install(): this {
     this.uninstall?.();
-    this.uninstall = installShell({ durede: this.durede, bindings: this.bindings, screen: this.screen });
+    this.uninstall = installShell({ durede: this.durede, bindings: this.bindings, screen: this.screen, mainCanvas: this.mainCanvas });
     return this;
   }
 
