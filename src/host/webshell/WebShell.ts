@@ -210,7 +210,19 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
     ...facts,
     bridge,
     openURL(url: string) {
-      win.open(url, "_blank", "noopener");
+      // Only web addresses are opened; other schemes (script URLs among them) are refused.
+      let u: URL;
+      try {
+        u = new URL(String(url), base);
+      } catch {
+        console.warn("[webshell] bad url: [" + url + "]");
+        return;
+      }
+      if (u.protocol !== "http:" && u.protocol !== "https:") {
+        console.warn("[webshell] url refused: [" + url + "]");
+        return;
+      }
+      win.open(u.toString(), "_blank", "noopener");
     },
     showConfirm(content, title, okLabel, cancelLabel, cb) {
       showModal(doc, title, content, [
@@ -303,7 +315,12 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
   });
 
   // ---- script-level bindings ----
-  const read = (path: string): Promise<Response> => fetch(new URL(path, base).toString());
+  // Package paths are read from the page's own package folder, never from another origin.
+  const read = (path: string): Promise<Response> => {
+    const u = new URL(String(path), base);
+    if (u.origin !== new URL(base).origin) return Promise.reject(new Error("package path outside the package: [" + path + "]"));
+    return fetch(u.toString());
+  };
   const bindings: ShellBindings = {
     loadText(path, cb) {
       read(path)

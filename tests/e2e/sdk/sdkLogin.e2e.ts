@@ -139,6 +139,17 @@ describe("SDK in a page with the web shell", () => {
       expect(read).toBe('{"hello":1}');
       const missing = await s.page.evaluate(() => new Promise((ok) => (globalThis as any).duredeBindings.loadBinary("json/none.bin", ok)));
       expect(missing).toBeNull();
+      const foreign = await s.page.evaluate(() => new Promise((ok) => (globalThis as any).duredeBindings.loadText("http://elsewhere.test/json/hello.json", ok)));
+      expect(foreign).toBeNull();
+      const opened = await s.page.evaluate(() => {
+        const urls: string[] = [];
+        (window as any).open = (u: string) => { urls.push(u); return null; };
+        const d = (globalThis as any).durede;
+        d.openURL("javascript:alert(1)");
+        d.openURL("https://example.com/app");
+        return urls;
+      });
+      expect(opened).toEqual(["https://example.com/app"]);
       const area = await s.page.evaluate(() => new Promise((ok) => (globalThis as any).qnk.getSafeArea(ok)));
       expect(area).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
       const vib = await s.page.evaluate(async () => {
