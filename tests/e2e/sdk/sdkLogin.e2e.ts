@@ -173,4 +173,34 @@ describe("SDK in a page with the web shell", () => {
       await s.close();
     }
   });
+
+  it("the input box reports edits, the confirm key and the end of editing; the canvas follows the frame size", async () => {
+    const s = await openBrowser();
+    try {
+      await openPage(s, () => true);
+      await s.page.evaluate(() => {
+        const g = globalThis as any;
+        g.__events = [];
+        const box = g.duredeBindings.inputBox;
+        box.onInput((e: { value: string }) => g.__events.push(["input", e.value]));
+        box.onConfirm((e: { value: string }) => g.__events.push(["confirm", e.value]));
+        box.onComplete((e: { value: string }) => g.__events.push(["complete", e.value]));
+        box.show({ defaultValue: "ab", maxLength: 5 });
+      });
+      await s.page.waitForSelector('[data-webshell="inputbox"]');
+      await s.page.keyboard.type("cdefg");
+      await s.page.keyboard.press("Enter");
+      const events = await s.page.evaluate(() => (globalThis as any).__events);
+      expect(events.at(-2)).toEqual(["confirm", "abcde"]);
+      expect(events.at(-1)).toEqual(["complete", "abcde"]);
+      expect(events.filter((e: string[]) => e[0] === "input").length).toBeGreaterThan(0);
+      expect(await s.page.$('[data-webshell="inputbox"]')).toBeNull();
+
+      await s.page.setViewportSize({ width: 300, height: 600 });
+      await s.page.waitForFunction(() => (globalThis as any).duredeScreen.width === 600);
+      expect(await s.page.evaluate(() => (globalThis as any).duredeScreen.height)).toBe(1200);
+    } finally {
+      await s.close();
+    }
+  });
 });
