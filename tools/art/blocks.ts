@@ -142,7 +142,13 @@ const BLOCKS: Record<string, Block> = {
     const i = lw / 2;
     let out = g.defs;
     out += `<path d="${rr(x + i, y + i, w - lw, h - lw, r)}" fill="${fam.deep}" stroke="${line}" stroke-width="${lw}"/>`;
-    out += `<path d="${rr(x + lw, y + lw, w - 2 * lw, h - 2 * lw - lip, Math.max(2, r - lw / 2))}" fill="url(#${g.id})"/>`;
+    const rt = Math.max(2, r - lw / 2);
+    const rb = Math.min(rt, num(a, "rb", rt));
+    const bx = x + lw;
+    const by = y + lw;
+    const bw = w - 2 * lw;
+    const bh = h - 2 * lw - lip;
+    out += `<path d="M${f(bx + rt)} ${f(by)}H${f(bx + bw - rt)}A${f(rt)} ${f(rt)} 0 0 1 ${f(bx + bw)} ${f(by + rt)}V${f(by + bh - rb)}A${f(rb)} ${f(rb)} 0 0 1 ${f(bx + bw - rb)} ${f(by + bh)}H${f(bx + rb)}A${f(rb)} ${f(rb)} 0 0 1 ${f(bx)} ${f(by + bh - rb)}V${f(by + rt)}A${f(rt)} ${f(rt)} 0 0 1 ${f(bx + rt)} ${f(by)}Z" fill="url(#${g.id})"/>`;
     const hx = num(a, "hx", Math.max(lw + 6, r * 0.55));
     const hh = num(a, "hh", Math.max(6, (h - lip) * 0.2));
     if (a.gloss !== "0") out += `<path d="${rr(x + hx, y + lw + 4, w - 2 * hx, hh, hh / 2)}" fill="#FFFFFF" fill-opacity="0.42"/>`;
