@@ -1,0 +1,15 @@
+// The two layer classes the screen router builds on.
+import { view, define } from "./namespaces";
+import { UIRootUI, BlankFullUI } from "./layouts";
+
+/** The root of the screen layers (stage order 3). */
+export class UIRoot extends UIRootUI {}
+
+/**
+ * A full-screen layer. It keeps following its parent's size for the whole run: a browser window
+ * can be resized at any time.
+ */
+export class BlankFull extends BlankFullUI {}
+
+define(view, "UIRoot", UIRoot);
+define(view, "BlankFull", BlankFull);
