@@ -1,0 +1,139 @@
+// The 3D layer in a real browser: the fixture maze drawn through static batches, a shell, a
+// splash and a confetti burst; draw calls counted, a plant cut out of its batch, a screenshot.
+import { describe, it, expect, beforeAll, afterAll } from "vitest";
+import { build } from "vite";
+import { mkdtempSync, readFileSync, rmSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve, extname } from "node:path";
+import { openBrowser, type Session } from "../browser";
+
+const repo = resolve(import.meta.dirname, "../../..");
+const ORIGIN = "http://three.test";
+let outDir = "";
+
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript", ".html": "text/html", ".glb": "model/gltf-binary", ".png": "image/png",
+  ".fx": "application/json", ".txt": "text/plain",
+};
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "three-page-"));
+  await build({
+    configFile: false,
+    root: repo,
+    logLevel: "warn",
+    define: { __RELEASE__: "false" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: join(repo, "tests/e2e/three/page/mazePage.ts"), formats: ["iife"], name: "MazePage", fileName: () => "page.js" },
+    },
+  });
+}, 120000);
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openMaze(query = ""): Promise<Session> {
+  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  await s.page.route(ORIGIN + "/**", async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    let file: string | null = null;
+    if (path === "/" || path === "/index.html") {
+      await route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><html><body style="margin:0;background:#000"><canvas id="c" width="750" height="1350" style="width:375px;height:675px;display:block"></canvas><script src="/page.js"></script></body></html>`,
+      });
+      return;
+    }
+    if (path === "/page.js") file = join(outDir, "page.js");
+    else if (path.startsWith("/fixtures/")) file = join(repo, "src/engine/three", path);
+    else if (path.startsWith("/shaders/")) file = join(repo, path);
+    if (!file || !existsSync(file)) {
+      await route.fulfill({ status: 404, body: "not found" });
+      return;
+    }
+    await route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
+  });
+  await s.page.goto(ORIGIN + "/" + query);
+  await s.page.waitForFunction(() => window.maze && (window.maze.ready || window.maze.error !== null), null, { timeout: 60000 });
+  const err = await s.page.evaluate(() => window.maze.error);
+  if (err) throw new Error(err);
+  return s;
+}
+
+describe("fixture maze in the browser", () => {
+  it.each([
+    ["per-camera refill (engine default)", ""],
+    ["persistent batches switched on", "?persistent=1"],
+  ])("draws 5 x 7 tiles and their plants in at most 4 batch draws; a cut plant vanishes in the same draws (%s)", async (_n, query) => {
+    const s = await openMaze(query);
+    try {
+      const { page } = s;
+      const batches = await page.evaluate(() => window.maze.batches());
+      // tile_land pieces, tile_full pieces, plants
+      expect(batches.map((b) => b.elements).sort((a, b) => a - b)).toEqual([15, 15, 20]);
+      expect(batches.every((b) => b.persistent && b.drawn === b.elements)).toBe(true);
+      const first = await page.evaluate(() => window.maze.frame(16));
+      expect(first.glError).toBe(0);
+      expect(first.batchDraws).toBeLessThanOrEqual(4);
+      expect(first.batchDraws).toBe(3);
+      expect(first.unbatchedTilePlantDraws).toBe(0);
+      expect(first.splashAlive).toBe(16);
+      // cut the plant at (3, 4): its pixels change to the floor, nothing else is drawn more
+      const probe = await page.evaluate(() => {
+        const [x, y] = window.maze.plantScreen(3, 3);
+        const [nx, ny] = window.maze.plantScreen(2, 3);
+        const before = window.maze.frame(16);
+        const green0 = window.maze.greenCount(x, y, 24);
+        const next0 = window.maze.greenCount(nx, ny, 24);
+        window.maze.cutPlant(3, 3);
+        const after = window.maze.frame(16);
+        const green1 = window.maze.greenCount(x, y, 24);
+        const next1 = window.maze.greenCount(nx, ny, 24);
+        return { before, after, green0, green1, next0, next1 };
+      });
+      expect(probe.after.batchDraws).toBe(probe.before.batchDraws);
+      expect(probe.after.glDraws).toBe(probe.before.glDraws);
+      expect(probe.after.unbatchedTilePlantDraws).toBe(0);
+      // grass is green over the blue floor; once cut only the floor shows there, the neighbour stays
+      expect(probe.green0).toBeGreaterThan(20);
+      expect(probe.green1).toBe(0);
+      expect(probe.next1).toBe(probe.next0);
+      const after = await page.evaluate(() => window.maze.batches());
+      expect(after.find((b) => b.elements === 15 && b.drawn === 14)).toBeTruthy();
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("plays the splash and the confetti with the game's programs; screenshot kept for review", async () => {
+    const s = await openMaze();
+    try {
+      const { page } = s;
+      const r = await page.evaluate(() => {
+        const out = [];
+        for (let i = 0; i < 9; i++) out.push(window.maze.frame(16));
+        return out;
+      });
+      expect(r.every((f) => f.glError === 0)).toBe(true);
+      expect(r[r.length - 1].splashAlive).toBe(16);
+      const dir = join(repo, "test-results/three");
+      mkdirSync(dir, { recursive: true });
+      const png = await page.screenshot();
+      writeFileSync(join(dir, "maze.png"), png);
+      // the splash ends after its lifetime
+      const late = await page.evaluate(() => {
+        for (let i = 0; i < 40; i++) window.maze.frame(16);
+        return window.maze.frame(16);
+      });
+      expect(late.splashAlive).toBe(0);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
