@@ -1,0 +1,235 @@
+import BigNumber from "bignumber.js";
+import { GlobalMsg } from "../../core/GlobalMsg";
+import { BuffDurationType, PlixRewardType, RewardDisplayType, SkivoLevelType } from "../../core/PlixEnums";
+import { PlixLog } from "../../core/PlixLog";
+import { PlixUtils } from "../../core/PlixUtils";
+import { LocalCache } from "../../core/data/LocalCache";
+import { PlixGameData } from "../../core/data/PlixGameData";
+import type { BattleOwner, LevelGroupState } from "../town/contracts";
+import { PlixBuffFactory, type PlixBuff } from "./PlixBuff";
+import { PlixReward } from "./PlixReward";
+import { PlixRewardManager } from "./PlixRewardManager";
+
+/** Diamonds of every tenth level, and of every fiftieth instead. */
+export const DIAMONDS_TENTH_LEVEL = 25;
+export const DIAMONDS_FIFTIETH_LEVEL = 75;
+
+/** Local-storage key of the rewards earned since the last group result. */
+export const PENDING_KEY = "levelRewardPending";
+
+interface SavedPending {
+  start: number;
+  cleared: number;
+  pending: unknown[];
+  extra: unknown[];
+}
+
+/** What cleared levels pay, and the result dialog of a finished level group. */
+export class PlixLevelReward {
+  readonly owner: Partial<BattleOwner>;
+  readonly levelData: LevelGroupState;
+  /** The battle data whose level-money multiplier applies (the owner's by default). */
+  scales: { readonly ballMoneyScale: number } | null = null;
+
+  private moneyByLevel = new Map<number, BigNumber>();
+  private buffByLevel = new Map<number, PlixBuff | null>();
+  private pending: PlixReward[] = [];
+  private _curExtraReward: PlixReward[] = [];
+  private groupStart = 0;
+  private _clearedCount: number | undefined = undefined;
+  private _groupCleared = 0;
+  private inited = false;
+  /** Rewards read back at init, kept by the first group of the run. */
+  private restored = false;
+
+  constructor(owner: Partial<BattleOwner>, levelData: LevelGroupState) {
+    this.owner = owner;
+    this.levelData = levelData;
+  }
+
+  dispose(): void {
+    GlobalMsg.off(GlobalMsg.GAME_CLEAR, this, this.creditClears);
+  }
+
+  get curExtraReward(): PlixReward[] {
+    return this._curExtraReward;
+  }
+  set curExtraReward(v: PlixReward[]) {
+    this._curExtraReward = Array.isArray(v) ? v : [];
+    this.save();
+  }
+
+  /** Levels credited by the last clear; undefined before the first clear of the run. */
+  get clearedCount(): number | undefined {
+    return this._clearedCount;
+  }
+
+  /** Levels cleared in the running group. */
+  get groupCleared(): number {
+    return this._groupCleared;
+  }
+
+  /** The rewards earned by the running group so far. */
+  get pendingRewards(): readonly PlixReward[] {
+    return this.pending;
+  }
+
+  init(): void {
+    if (this.inited) return;
+    const level = PlixGameData.Instance.getLevel();
+    // The permanent boosts of the levels already cleared.
+    for (let n = 1; n < level; n++) {
+      const buff = this.levelBuff(n);
+      if (buff && buff.durationType === BuffDurationType.ETERNAL) {
+        if (this.owner.buffs) this.owner.buffs.add(buff);
+        else PlixLog.warn("no buff manager for the level boost [" + n + "]");
+      }
+    }
+    this.restore();
+    GlobalMsg.on(GlobalMsg.GAME_CLEAR, this, this.creditClears);
+    this.inited = true;
+  }
+
+  startGroup(startLevel: number, _levelCount?: number, extraRewards?: PlixReward[]): void {
+    this.groupStart = startLevel;
+    this._groupCleared = 0;
+    if (this.restored) {
+      // The first group of a run pays what was earned before the page was closed.
+      this.restored = false;
+    } else {
+      this.pending = [];
+    }
+    if (extraRewards) this._curExtraReward = extraRewards;
+    this.save();
+  }
+
+  levelMoney(level: number, fresh = false): BigNumber {
+    if (!fresh) {
+      const kept = this.moneyByLevel.get(level);
+      if (kept) return kept;
+    }
+    const s = this.owner.buildings?.totalSpeed() ?? new BigNumber(0);
+    const base = 6 * level + 30;
+    let amount = s.lte(0) ? new BigNumber(base) : s.times(base);
+    const scale = (this.scales ?? this.owner.data)?.ballMoneyScale ?? 1;
+    amount = amount.times(new BigNumber(String(scale)));
+    this.moneyByLevel.set(level, amount);
+    return amount;
+  }
+
+  levelDiamonds(level: number): number {
+    if (level % 10 !== 0) return 0;
+    return level % 50 === 0 ? DIAMONDS_FIFTIETH_LEVEL : DIAMONDS_TENTH_LEVEL;
+  }
+
+  levelBuff(level: number): PlixBuff | null {
+    if (level % 10 !== 0) return null;
+    if (this.buffByLevel.has(level)) return this.buffByLevel.get(level) ?? null;
+    const buff = PlixBuffFactory.Instance.create(level % 50 === 0 ? 103 : 101);
+    this.buffByLevel.set(level, buff);
+    return buff;
+  }
+
+  /**
+   * Credits every level from the group start up to (not including) the player's level. Runs on
+   * "GAME_CLEAR"; the buff manager runs it first so the level money is worked out before the
+   * per-level boosts count down. A second run for the same clear credits nothing.
+   */
+  creditClears(): void {
+    if (!this.inited) return;
+    const t = PlixGameData.Instance.getLevel();
+    if (t <= this.groupStart) return;
+    for (let n = this.groupStart; n < t; n++) {
+      this.pending.push(new PlixReward(PlixRewardType.MONEY, this.levelMoney(n, false), 2, 1));
+      const d = this.levelDiamonds(n);
+      if (d > 0) this.pending.push(new PlixReward(PlixRewardType.DIAMOND, new BigNumber(d), 2, 1));
+      const buff = this.levelBuff(n);
+      if (buff) this.pending.push(new PlixReward(PlixRewardType.BUFFS, [buff.templateId], 1, 1));
+    }
+    this._clearedCount = t - this.groupStart;
+    this._groupCleared += t - this.groupStart;
+    this.groupStart = t;
+    this.save();
+  }
+
+  /** Opens the result dialog of the finished group with what it earned, merged and scaled. */
+  showResult(): void {
+    const type = this.levelData.levelType;
+    const succ = this.levelData.isSucc;
+    let title = "完成";
+    let desc1 = "";
+    let desc2 = "";
+    let f = 1;
+    switch (type) {
+      case SkivoLevelType.NORMAL:
+        title = "剧情任务";
+        desc1 = "生意洽谈";
+        desc2 = "描述：这一趟收获颇丰";
+        break;
+      case SkivoLevelType.TIME_LEVEL:
+        title = succ ? "挑战成功" : "挑战失败";
+        desc1 = succ ? "描述：成功完成挑战，获得了额外奖励。" : "描述：再接再厉......";
+        break;
+      case SkivoLevelType.TIME_TOTAL: {
+        const c = this._groupCleared;
+        title = "完成挑战";
+        desc1 = "描述：共完成" + c + "关，下次再接再厉";
+        f = Math.min(1, ((c + 1) * c) / 6);
+        break;
+      }
+      default:
+        break;
+    }
+    const list = [...this.pending];
+    if (succ) list.push(...this._curExtraReward);
+    PlixReward.merge(list);
+    PlixReward.scaleType(list, PlixRewardType.MONEY, f);
+    PlixReward.scaleType(list, PlixRewardType.DIAMOND, f);
+    if (list.length > 0) {
+      PlixRewardManager.Instance.show(RewardDisplayType.TASK_REWARD, { reward: list, title, desc1, desc2, desc3: "状态：完成" });
+    }
+    this.pending = [];
+    this._curExtraReward = [];
+    this.save();
+  }
+
+  private save(): void {
+    if (!this.inited) return;
+    if (this.pending.length === 0 && this._curExtraReward.length === 0) {
+      LocalCache.removeItem(PENDING_KEY);
+      return;
+    }
+    const saved: SavedPending = {
+      start: this.groupStart,
+      cleared: this._groupCleared,
+      pending: this.pending.map((r) => r.toJSON()),
+      extra: this._curExtraReward.map((r) => r.toJSON()),
+    };
+    LocalCache.setItem(PENDING_KEY, JSON.stringify(saved));
+  }
+
+  private restore(): void {
+    const text = LocalCache.getItem(PENDING_KEY);
+    if (text === undefined) return;
+    const o = PlixUtils.parseJson(text) as Partial<SavedPending> | undefined;
+    if (!o || typeof o !== "object" || !Array.isArray(o.pending)) {
+      PlixLog.warn("saved level rewards are not readable: [" + text + "]");
+      return;
+    }
+    const read = (list: unknown): PlixReward[] => {
+      if (!Array.isArray(list)) return [];
+      const out: PlixReward[] = [];
+      for (const e of list) {
+        const r = PlixReward.fromJSON(e);
+        if (r) out.push(r);
+        else PlixLog.warn("saved level reward dropped: [" + JSON.stringify(e) + "]");
+      }
+      return out;
+    };
+    this.pending = read(o.pending);
+    this._curExtraReward = read(o.extra);
+    if (typeof o.start === "number" && Number.isFinite(o.start)) this.groupStart = o.start;
+    if (typeof o.cleared === "number" && Number.isFinite(o.cleared)) this._groupCleared = o.cleared;
+    this.restored = this.pending.length > 0 || this._curExtraReward.length > 0;
+  }
+}

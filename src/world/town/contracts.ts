@@ -1,0 +1,90 @@
+// What the economy needs of the level controller, the level-group state, the map choice, the
+// town screen and the tables. The economy codes against these; the real classes satisfy them.
+import type { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
+import type { UINode } from "../../engine/ui/UINode";
+import type { PlixBattleData } from "./PlixBattleData";
+import type { PlixBuildingManager, PlixBuilding } from "./PlixBuilding";
+import type { PlixCity } from "./PlixCity";
+import type { PlixCityTask } from "./PlixCityTask";
+import type { PlixBuffManager } from "../items/PlixBuff";
+import type { PlixItemBag, PlixShop } from "../items/PlixItem";
+import type { PlixReward } from "../items/PlixReward";
+
+/** The level-group state the economy reads and feeds. */
+export interface LevelGroupState {
+  readonly levelType: SkivoLevelType | undefined;
+  isSucc: boolean;
+  addCountdownAdded(seconds: number): void;
+}
+
+/** The map choice by level. */
+export interface MapChoice {
+  getMapId(level: number): unknown;
+}
+
+/** The level controller as the economy sees it. */
+export interface BattleOwner {
+  readonly data: PlixBattleData;
+  readonly buildings: PlixBuildingManager;
+  readonly buffs: PlixBuffManager;
+  readonly city: PlixCity;
+  readonly cityTask: PlixCityTask;
+  readonly itemBag: PlixItemBag;
+  readonly shop: PlixShop;
+  readonly stateMachine: { isState(id: PlixBattleStateID): boolean };
+  startLevelGroup(levelCount: number, countdown?: number, extraRewards?: PlixReward[]): void;
+  revive(): void;
+}
+
+/**
+ * The one level controller of the run, for the economy objects that are made without one
+ * (rewards, buffs, items). The controller binds itself when it is built.
+ */
+export const EconomyWorld = {
+  battle: null as Partial<BattleOwner> | null,
+
+  bind(battle: Partial<BattleOwner> | null): void {
+    EconomyWorld.battle = battle;
+  },
+};
+
+/** A building slot of the town screen. */
+export interface BuildingSlot {
+  refreshSkin(): void;
+  playUpgrade(): void;
+  setPeriod(seconds: number): void;
+}
+
+/** The town screen as the town model uses it. */
+export interface TownScreen {
+  refresh(): void;
+  hidePanels(): void;
+  showRebirthTip(visible: boolean): void;
+  setAllPeriods?(period: number): void;
+  /** Named layout nodes are fields of the screen (path nodes, the box of moving things). */
+  [field: string]: unknown;
+}
+
+/** A named node of the screen: its field of that name, else a child found by name. */
+export function screenNode(screen: TownScreen, name: string): UINode | null {
+  const f = screen[name];
+  if (f && typeof f === "object") return f as UINode;
+  const find = (screen as { getChildByName?: (n: string) => unknown }).getChildByName;
+  if (typeof find === "function") {
+    const n = find.call(screen, name);
+    if (n && typeof n === "object") return n as UINode;
+  }
+  return null;
+}
+
+/** Where the town screen comes from (its singleton); set by the screens. */
+export const TownScreens = {
+  city: null as (() => TownScreen | null) | null,
+};
+
+/** Reader of the loaded tables. */
+export interface TableSource {
+  getTable<T = unknown>(name: string): T | null;
+}
+
+export type { PlixBuilding };
