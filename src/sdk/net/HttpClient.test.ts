@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import { GameClient, HttpClient, HttpGameClient, type HttpTransport, type TransportHandlers, type TransportRequest } from "./HttpClient";
 import { Log } from "../base/Log";
-import { maskSecrets, parseEnvelope, requestSign, tokenSecondHalf, envelopeText } from "../protocol/envelope";
+import { maskSecrets, parseEnvelope, requestSign, tokenSecondHalf, envelopeText, verifyRequest } from "../protocol/envelope";
 import { FakeShell } from "../../host/shell/FakeShell";
 
 type Sent = { req: TransportRequest; h: TransportHandlers; body: any };
@@ -56,6 +56,15 @@ describe("protocol helpers", () => {
     expect(parseEnvelope('{"appId":1,"index":0,"retry":0,"data":1}').ok).toBe(false);
     expect(parseEnvelope('{"appId":1,"index":1,"retry":0}').ok).toBe(false);
   });
+  it("a server accepts a request only with its game token and the right signature", () => {
+    const body = '{"appId":1,"index":1,"retry":0,"data":{}}';
+    const sign = requestSign("tok12345", body);
+    expect(verifyRequest({ token: "tok12345", sign, authorization: "Bearer gt" }, body)).toBe("gt");
+    expect(verifyRequest({ token: "tok12345", sign, authorization: "Bearer gt" }, body + " ")).toBeNull();
+    expect(verifyRequest({ token: "other", sign, authorization: "Bearer gt" }, body)).toBeNull();
+    expect(verifyRequest({ token: "tok12345", sign }, body)).toBeNull();
+  });
+
   it("masks key and token values in logged texts", () => {
     const t = maskSecrets('{"token":"abc","r":{"gametoken":"x\\"y","encryptKey":"k","secretKey":"s","n":1}}');
     expect(t).not.toMatch(/abc|x\\"y|"k"|"s"/);

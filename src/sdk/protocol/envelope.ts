@@ -121,3 +121,21 @@ const SECRET_RE = new RegExp('("(?:' + SECRET_KEYS.join("|") + ')"\\s*:\\s*)("(?
 export function maskSecrets(text: string): string {
   return text.replace(SECRET_RE, '$1"***"');
 }
+
+/** The identity headers of a request as a server reads them (names without case). */
+export interface RequestIdentity {
+  token?: string | null;
+  sign?: string | null;
+  authorization?: string | null;
+}
+
+/**
+ * Checks a logged-in request: it must carry a bearer game token and the signature of its body
+ * under its token. Gives the game token when both hold, else null. Requests made before login
+ * carry neither and are checked by the endpoint itself.
+ */
+export function verifyRequest(id: RequestIdentity, body: string): string | null {
+  const gameToken = parseBearer(id.authorization ?? null);
+  if (!gameToken || !id.sign) return null;
+  return requestSign(id.token ?? null, body) === id.sign ? gameToken : null;
+}
