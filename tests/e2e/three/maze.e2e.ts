@@ -121,6 +121,18 @@ describe("fixture maze in the browser", () => {
       });
       expect(r.every((f) => f.glError === 0)).toBe(true);
       expect(r[r.length - 1].splashAlive).toBe(16);
+      // the sun's shadows darken the maze: casters and receivers as the prefabs say
+      const shade = await page.evaluate(() => {
+        const m = window.maze;
+        m.frame(0);
+        const lit = m.luminance(375, 690, 120);
+        m.setSunShadow(false);
+        m.frame(0);
+        const flat = m.luminance(375, 690, 120);
+        m.setSunShadow(true);
+        return { lit, flat };
+      });
+      expect(shade.flat - shade.lit).toBeGreaterThan(1);
       const dir = join(repo, "test-results/three");
       mkdirSync(dir, { recursive: true });
       const png = await page.screenshot();

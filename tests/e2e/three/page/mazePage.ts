@@ -24,6 +24,8 @@ interface PageApi {
   plantScreen(c: number, r: number): [number, number];
   pixel(x: number, y: number): number[];
   greenCount(x: number, y: number, half: number): number;
+  setSunShadow(on: boolean): void;
+  luminance(x: number, y: number, half: number): number;
   batches(): { key: string; elements: number; drawn: number; persistent: boolean }[];
 }
 
@@ -290,6 +292,18 @@ window.maze = {
     const out = new Uint8Array(4);
     gl.readPixels(Math.round(x * k), Math.round(canvas.height - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
     return Array.from(out);
+  },
+  setSunShadow(on) {
+    (scene.findByName("Sun") as unknown as { castShadow: boolean }).castShadow = on;
+  },
+  luminance(x, y, half) {
+    const k = canvas.width / 750;
+    const n = Math.round(2 * half * k);
+    const buf = new Uint8Array(n * n * 4);
+    gl.readPixels(Math.round((x - half) * k), Math.round(canvas.height - (y + half) * k), n, n, gl.RGBA, gl.UNSIGNED_BYTE, buf);
+    let sum = 0;
+    for (let i = 0; i < n * n; i++) sum += buf[i * 4] + buf[i * 4 + 1] + buf[i * 4 + 2];
+    return sum / (n * n * 3);
   },
   greenCount(x, y, half) {
     // grass pixels (green above blue) in a square of the stage around (x, y)
