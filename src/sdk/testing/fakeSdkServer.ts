@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
-import { LOGIN_REFUSED_CODE, ReplyCode, parseBearer, parseEnvelope, replyFail, replyOk, requestSign, type ReplyRecord } from "../protocol/envelope";
+import { LOGIN_REFUSED_CODE, ReplyCode, parseEnvelope, replyFail, replyOk, verifyRequest, type ReplyRecord } from "../protocol/envelope";
 import { SdkPath, type LoginReplyData } from "../protocol/endpoints";
 
 export interface FakeUser {
@@ -61,11 +61,9 @@ export async function startFakeSdkServer(port = 0): Promise<FakeSdkServer> {
   });
 
   const authed = (r: Received, body: string): FakeUser | null => {
-    const gt = parseBearer(r.headers.authorization as string | undefined);
-    const u = state.users.find((x) => x.gametoken === gt);
-    if (!u) return null;
-    if (r.headers.sign !== requestSign(r.headers.token as string, body)) return null;
-    return u;
+    const h = r.headers as Record<string, string | undefined>;
+    const gt = verifyRequest({ token: h.token, sign: h.sign, authorization: h.authorization }, body);
+    return gt ? state.users.find((x) => x.gametoken === gt) ?? null : null;
   };
 
   const handle = (path: string, r: Received, body: string): ReplyRecord | "hang" | "not-json" => {
