@@ -85,6 +85,14 @@ function tufts(m: MeshBuilder, rand: () => number, o: BladeOpts): void {
 
 export function grassMesh(): MeshBuilder {
   const m = new MeshBuilder();
+  // A low turf under the tufts, so that uncut cells read green and cut cells show the floor.
+  const turf = roundedRect(0.46, 0.46, 0.1, 3);
+  const uv = gradientUV("grass", 0.12);
+  for (let i = 0; i < turf.length; i++) {
+    const [ax, az] = turf[i]!;
+    const [bx, bz] = turf[(i + 1) % turf.length]!;
+    m.tri([0, 0.012, 0], [bx, 0.012, bz], [ax, 0.012, az], uv);
+  }
   tufts(m, mulberry32(SEED), { heightMin: 0.22, heightMax: 0.34, width: 0.07, leanMaxDeg: 15, gradient: "grass" });
   return m;
 }
