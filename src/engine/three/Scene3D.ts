@@ -7,6 +7,7 @@ import { Vector4 } from "./math";
 import { SceneSlots, type SceneSlotSource } from "./Shader3D";
 import { applyCulling } from "./Culling";
 import { StaticBatcher } from "./StaticBatcher";
+import { Engine } from "../index";
 
 const clearTmp = new THREE.Color();
 
@@ -33,11 +34,15 @@ export class Scene3D extends Node3D implements SceneSlotSource {
     this.object3d.add(this.batchRoot);
   }
 
+  /** True while the scene is a child of the engine's stage. */
   get displayedInStage(): boolean {
-    return this._displayed;
+    if (this._displayed) return true;
+    if (!Engine.initialised) return false;
+    const stage = Engine.stage as unknown as { hasScene?: (s: unknown) => boolean };
+    return typeof stage.hasScene === "function" && stage.hasScene(this);
   }
 
-  /** Set by the stage when the scene is added to or removed from it. */
+  /** Marks the scene as shown by a stage that does not answer hasScene. */
   setDisplayedInStage(v: boolean): void {
     this._displayed = v;
   }

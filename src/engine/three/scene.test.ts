@@ -317,3 +317,25 @@ describe("cameras and rays", () => {
     expect(new Quaternion()).toBeDefined();
   });
 });
+
+describe("scene on the stage", () => {
+  it("knows when the engine's stage shows it, and runs its per-frame update through it", async () => {
+    const { createHeadlessEngine } = await import("../testing/createHeadlessEngine");
+    const h = createHeadlessEngine();
+    const scene = new Scene3D();
+    let ticks = 0;
+    class Tick extends Component3D {
+      override onUpdate() {
+        ticks++;
+      }
+    }
+    scene.addChild(new Node3D()).addComponent(Tick);
+    expect(scene.displayedInStage).toBe(false);
+    h.engine.stage.addChild(scene);
+    expect(scene.displayedInStage).toBe(true);
+    h.pump.run(100, 20);
+    expect(ticks).toBeGreaterThan(0);
+    h.engine.stage.removeChild(scene);
+    expect(scene.displayedInStage).toBe(false);
+  });
+});
