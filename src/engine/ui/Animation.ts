@@ -90,7 +90,9 @@ export class Animation extends Box {
     return ++this.token;
   }
 
-  loadAni(url: string, complete?: Callback | null): void {
+  /** Loads an ".ani" file; the path is relative to the resource root, as skins are. */
+  loadAni(path: string, complete?: Callback | null): void {
+    const url = UIConfig.skinUrl(path);
     const token = this.reset();
     const done = (d: AniData | null): void => {
       if (token !== this.token || this.destroyed) return;
@@ -140,7 +142,8 @@ export class Animation extends Box {
     for (const u of urls) src.load(u, () => { if (--left === 0) then(); });
   }
 
-  loadAtlas(url: string, complete?: Callback | null): void {
+  loadAtlas(path: string, complete?: Callback | null): void {
+    const url = UIConfig.skinUrl(path);
     const token = this.reset();
     const src = UIContext.images;
     if (!src?.loadData) return;

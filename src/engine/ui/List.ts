@@ -247,15 +247,16 @@ export class List extends Box {
   private onClick(e: UIEvent): void {
     if (!this.selectEnable) return;
     if (this.proxy && (Drag.isDragging(this.proxy) || Drag.hasInertia(this.proxy))) return;
-    for (let n: UINode | null = e.target; n && n !== this; n = n.parent) {
-      const i = this._cellIndex.get(n);
-      if (i !== undefined) {
-        this._selectedIndex = i;
-        this.event("change", i);
-        runCallback(this.selectHandler, [i]);
-        return;
-      }
+    let index: number | undefined;
+    for (let n: UINode | null = e.target; n && n !== this && index === undefined; n = n.parent) index = this._cellIndex.get(n);
+    // cells without listeners are not hit themselves: find the one under the press
+    if (index === undefined) {
+      for (const [c, i] of this._cellIndex) if (c.visible && c.hitTestPoint(e.stageX, e.stageY)) index = i;
     }
+    if (index === undefined) return;
+    this._selectedIndex = index;
+    this.event("change", index);
+    runCallback(this.selectHandler, [index]);
   }
 
   override _sizeChanged(fromPlacement = false): void {
