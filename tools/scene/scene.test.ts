@@ -223,3 +223,42 @@ describe("level scene file", () => {
     expect(glb.length).toBeLessThan(SCENE_BUDGET_BYTES - 4096);
   });
 });
+
+describe("level scene through the engine's headless scene loader", () => {
+  it("restores the names, cameras, light, prefabs and shared materials the game looks up", async () => {
+    const { parseScene3D } = await import("../../src/engine/three/SceneLoader.js");
+    const { Camera3D } = await import("../../src/engine/three/Camera3D.js");
+    const { DirectionLight3D } = await import("../../src/engine/three/Light3D.js");
+    const { MeshSprite3D } = await import("../../src/engine/three/MeshSprite3D.js");
+    const bytes = glb.buffer.slice(glb.byteOffset, glb.byteOffset + glb.byteLength) as ArrayBuffer;
+    const scene = await parseScene3D(bytes, "res/tevra/BattleMap/CutGrass.glb", { placeholderTextures: true });
+    expect(scene.name).toBe("CutGrass");
+    for (const [parent, cam] of [["cameraNode", "Main Camera"], ["debugNode", "DebugCamera"]] as const) {
+      const c = scene.getChildByName(parent)!.getChildAt(0);
+      expect(c).toBeInstanceOf(Camera3D);
+      expect(c.name).toBe(cam);
+      expect((c as InstanceType<typeof Camera3D>).orthographic).toBe(false);
+      expect((c as InstanceType<typeof Camera3D>).fieldOfView).toBeCloseTo(64, 3);
+    }
+    const sun = scene.findByName("Sun");
+    expect(sun).toBeInstanceOf(DirectionLight3D);
+    expect((sun as InstanceType<typeof DirectionLight3D>).castShadow).toBe(true);
+    const cell = scene.findByName("Cell3D")!;
+    expect(cell.active).toBe(false);
+    expect(cell.numChildren).toBe(17);
+    const firstMaterial = (name: string) => {
+      const mesh = scene.findByName(name)!.getChildAt(0);
+      expect(mesh, name).toBeInstanceOf(MeshSprite3D);
+      return ((mesh as InstanceType<typeof MeshSprite3D>).object3d.material as { name: string }).name;
+    };
+    expect(firstMaterial("2222")).toBe("tile_full");
+    expect(firstMaterial("2222_up")).toBe("tile_land");
+    expect(firstMaterial("Lawn_Mower")).toBe("role_body");
+    expect(firstMaterial("Shield")).toBe("shell");
+    for (const p of ["Grass_2", "GrassCut", "Watermelon_2", "WatermelonCut", "Coconut_2", "CoconutCut"]) expect(firstMaterial(p)).toBe("plant");
+    // One material object per file material: every "2222" clone recolours together.
+    const a = (scene.findByName("Grass_2")!.getChildAt(0) as InstanceType<typeof MeshSprite3D>).object3d.material;
+    const b = (scene.findByName("CoconutCut")!.getChildAt(0) as InstanceType<typeof MeshSprite3D>).object3d.material;
+    expect(a).toBe(b);
+  });
+});
