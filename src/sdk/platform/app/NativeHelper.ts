@@ -42,7 +42,9 @@ export class NativeHelper {
 
   /** Subscribes for the rest of the run; each delivery passes the payload's `params` record. */
   onEvent(name: string, cb: (data: any) => void): void {
-    getBridge()?.on(name, (payload) => {
+    const b = getBridge();
+    if (!b || typeof b.on !== "function") return;
+    b.on(name, (payload) => {
       console.log("ironsrc:onEvent:" + name, payload);
       const p = parseAnswer(payload);
       cb(p && typeof p === "object" && p.params !== undefined ? p.params : {});
@@ -50,7 +52,9 @@ export class NativeHelper {
   }
 
   onDoneEvent(name: string, cb: () => void): void {
-    getBridge()?.on(name, (payload) => {
+    const b = getBridge();
+    if (!b || typeof b.on !== "function") return;
+    b.on(name, (payload) => {
       console.log("ironsrc:onEvent:" + name, payload);
       cb();
     });
@@ -62,6 +66,6 @@ export const nativeHelper = new NativeHelper();
 /** Fire-and-forget action: sent only when the shell has a bridge; the answer is ignored. */
 export function fireAction(name: string, params?: unknown): void {
   const b = getBridge();
-  if (!b) return;
+  if (!b || typeof b.callAction !== "function") return;
   b.callAction(name, params === undefined ? "{}" : JSON.stringify(params), () => {});
 }

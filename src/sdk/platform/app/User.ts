@@ -88,9 +88,9 @@ export class SDKProxy {
 
   private static listen(event: string, handler: Handler): void {
     const bridge = getBridge();
-    if (!bridge) return;
+    if (!bridge || typeof bridge.on !== "function") return;
     const old = SDKProxy.listenerIds.get(event);
-    if (old !== undefined) bridge.off(old);
+    if (old !== undefined && typeof bridge.off === "function") bridge.off(old);
     const id = bridge.on(event, (text) => {
       let p: any = {};
       try { p = JSON.parse(text); } catch { p = {}; }

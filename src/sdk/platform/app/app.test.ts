@@ -75,6 +75,26 @@ describe("bridge call convention", () => {
   });
 });
 
+describe("a partial shell", () => {
+  it("a bridge without its functions and a shell without fields never make the plugin throw", async () => {
+    const { installShell } = await import("../../../host/shell/ShellContract");
+    const undo = installShell({ durede: { bridge: {} as never } });
+    try {
+      const api = start();
+      const cb = vi.fn();
+      api.getSafeArea(cb);
+      expect(cb).toHaveBeenCalledWith({ left: 0, right: 0, top: 0, bottom: 0 });
+      expect(api.platform).toBeUndefined();
+      await expect(api.showConfirm({ content: "x" })).resolves.toEqual({ confirm: false, cancel: true });
+      new NativeHelper().onEvent("e", () => {});
+      await api.vibration.vibrateShort();
+      await api.commitLog("k", {});
+    } finally {
+      undo();
+    }
+  });
+});
+
 describe("system modules on the shell", () => {
   it("copies device facts from the shell", () => {
     shell = new FakeShell({ nativeVersion: 2, facts: { platform: "android", systemVersion: "9", brand: "B", model: "M", language: "en", uuid: "u", packageName: "p" } }).install();

@@ -13,7 +13,7 @@ export class APISystem extends APISystemBase {
   override init(): void {
     super.init();
     const bridge = getBridge();
-    if (!bridge) return;
+    if (!bridge || typeof bridge.on !== "function") return;
     const deliver = (list: Listener[]) => (payload: string) => {
       let v: any = null;
       try { v = JSON.parse(payload); } catch { v = null; }
@@ -38,7 +38,7 @@ export class APISystem extends APISystemBase {
 
   override getSafeArea(cb: (a: SafeArea) => void): void {
     const bridge = getBridge();
-    if (!bridge) { cb({ ...ZERO }); return; }
+    if (!bridge || typeof bridge.callAction !== "function") { cb({ ...ZERO }); return; }
     let answered = false;
     const r = bridge.callAction("DisplayCutout:getSafeArea", "{}", (text) => {
       if (answered) return;
