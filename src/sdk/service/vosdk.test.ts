@@ -150,6 +150,15 @@ describe("server calls of the interface", () => {
     expect(s.vosdk.consumeLog.records.map((r) => r.a)).toEqual([2]);
   });
 
+  it("updateUserInfo takes the platform names over and rejects without the update's extra record", async () => {
+    const s = await sdk();
+    s.qnk().userData.nickName = "Nick";
+    s.qnk().userData.sex = 1;
+    await expect(s.vosdk.updateUserInfo()).rejects.toThrow();
+    expect([s.vosdk.loginData.nickName, s.vosdk.loginData.gender]).toEqual(["Nick", 1]);
+    expect(sent.filter((x) => x.req.url.includes("saveUserInfo"))).toHaveLength(0);
+  });
+
   it("members of services that are not plugged in warn and answer nothing", async () => {
     const s = await sdk();
     expect(s.vosdk.share).toBeUndefined();
