@@ -148,4 +148,25 @@ describe("fixture maze in the browser", () => {
       await s.close();
     }
   });
+
+  it("the dissolve programs follow the reference rule: mask 1 stays until death, the tint brightens", async () => {
+    const s = await openMaze("?mode=dissolve");
+    try {
+      const rows = await s.page.evaluate(() => [0.02, 0.25, 0.6, 0.95].map((a) => ({ age: a, px: window.maze.dissolveAt(a) })));
+      expect(rows.map((r) => r.px.map((p) => p.want[0]))).toEqual([[105, 105, 0], [140, 140, 0], [194, 0, 0], [247, 0, 0]]);
+      for (const { age, px } of rows) {
+        for (const { mask, got, want } of px) {
+          for (let k = 0; k < 3; k++) expect(Math.abs(got[k] - want[k]), `mask ${mask} age ${age}: got ${got} want ${want}`).toBeLessThanOrEqual(3);
+        }
+      }
+      // mask 1 at 0.95 is still there and brighter than at the start; mask 0 is gone at once
+      const first = rows[0].px[0].got[0];
+      const last = rows[3].px[0].got[0];
+      expect(last).toBeGreaterThan(first * 1.8);
+      expect(rows[0].px[2].got).toEqual([0, 0, 0]);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
 });

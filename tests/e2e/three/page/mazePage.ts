@@ -8,7 +8,9 @@ import {
 } from "../../../../src/engine/three";
 import {
   PlixShaderParticleDissolve, PlixShaderParticleBoom, PlixShaderShell, PlixMaterialMgr, PlixBatchManager,
+  ParticleDissolveMaterial, dissolveReference,
 } from "../../../../src/core/shader";
+import { parseParticleSettings } from "../../../../src/engine/three";
 import type { TextureRef } from "../../../../src/engine/loader/TextureRef";
 
 const W = 5;
@@ -27,6 +29,8 @@ interface PageApi {
   setSunShadow(on: boolean): void;
   luminance(x: number, y: number, half: number): number;
   batches(): { key: string; elements: number; drawn: number; persistent: boolean }[];
+  /** Dissolve mode: one particle per mask value, rendered at a normalised age; pixels and reference. */
+  dissolveAt(age: number): { mask: number; got: number[]; want: number[] }[];
 }
 
 interface FrameReport {
@@ -275,6 +279,7 @@ function frame(ms: number): FrameReport {
 window.maze = {
   ready: false,
   stage: "",
+  dissolveAt: () => [],
   error: null,
   frame,
   cutPlant(c, r) {
@@ -320,7 +325,62 @@ window.maze = {
   },
 };
 
-start().then(
+const MASKS = [1.0, 0.5, 0.0];
+const DISSOLVE_TINT: [number, number, number, number] = [0.4, 0.4, 0.4, 1];
+const dissolveSystems: ParticleSystem3D[] = [];
+
+function flatTexture(v: number[]): THREE.DataTexture {
+  const t = new THREE.DataTexture(new Uint8Array(4 * 16).map((_, i) => v[i % 4]), 4, 4, THREE.RGBAFormat);
+  t.needsUpdate = true;
+  return t;
+}
+
+async function startDissolve(): Promise<void> {
+  const d = new PlixShaderParticleDissolve();
+  d.compile();
+  await until(() => d.compiled, "dissolve shader");
+  scene = new Scene3D();
+  const cam = scene.addChild(new Camera3D());
+  cam.clearFlag = "solid";
+  cam.clearColor = new Vector4(0, 0, 0, 1);
+  cam.transform.position = new Vector3(0, 0, 6);
+  const white = flatTexture([255, 255, 255, 255]);
+  MASKS.forEach((mask, i) => {
+    const mat = new ParticleDissolveMaterial();
+    mat.texture = white;
+    mat.dissolveTexture = flatTexture([Math.round(mask * 255), 0, 0, 255]);
+    mat.tintColor = new Vector4(...DISSOLVE_TINT);
+    const sys = new ParticleSystem3D(parseParticleSettings({
+      duration: 1, looping: false, maxParticles: 1, bursts: [{ time: 0, count: 1 }], rate: 0, shape: { type: "point" },
+      startLifetime: 1, startSpeed: 0, startSize: 1.2, startRotation: 0, startColor: [[1, 1, 1, 1], [1, 1, 1, 1]],
+      gravityModifier: 0, simulationSpace: "local", renderMode: "billboard",
+    }), mat);
+    scene.addChild(sys);
+    sys.transform.position = new Vector3((i - 1) * 1.6, 0, 0);
+    dissolveSystems.push(sys);
+  });
+  splash = new Effect3D();
+  splash.addChild(dissolveSystems[0].clone());
+}
+
+window.maze.dissolveAt = (age) => {
+  for (const s of dissolveSystems) {
+    s.play();
+    s.simulate(age * 1000);
+  }
+  frame(0);
+  const cam = scene.cameras[0];
+  return MASKS.map((mask, i) => {
+    const v = cam.worldToViewportPoint(dissolveSystems[i].transform.position, new Vector3());
+    const got = window.maze.pixel(v.x, v.y).slice(0, 3);
+    const ref = dissolveReference({ mask, age, tint: DISSOLVE_TINT });
+    // blended over black: colour x alpha
+    const want = [ref.r, ref.g, ref.b].map((c) => Math.round(c * ref.a * 255));
+    return { mask, got, want };
+  });
+};
+
+(params.get("mode") === "dissolve" ? startDissolve() : start()).then(
   () => {
     window.maze.ready = true;
   },
