@@ -4,7 +4,7 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID, PlixRewardObtainType, PlixRewardType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixUtils } from "../../core/PlixUtils";
-import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
+import { PlixBigNumberMgr, safeBig } from "../../core/data/PlixBigNumberMgr";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixTime } from "../../core/time/PlixTime";
 import { EconomyWorld } from "../town/contracts";
@@ -44,11 +44,7 @@ export interface RewardDialogData {
 
 function big(v: unknown): BigNumber {
   if (BigNumber.isBigNumber(v)) return v;
-  if (typeof v === "number" || typeof v === "string") {
-    const b = new BigNumber(v);
-    if (!b.isNaN()) return b;
-  }
-  return new BigNumber(0);
+  return safeBig(v) ?? new BigNumber(0);
 }
 
 function num(v: unknown): number {
@@ -342,8 +338,8 @@ export class PlixReward {
     const obtain = typeof r.obtain === "number" ? (r.obtain as PlixRewardObtainType) : PlixRewardObtainType.NORMAL;
     let value: unknown = r.value;
     if (type === PlixRewardType.MONEY || type === PlixRewardType.DIAMOND) {
-      const b = typeof value === "string" || typeof value === "number" ? new BigNumber(value) : new BigNumber(NaN);
-      if (b.isNaN()) return null;
+      const b = safeBig(value);
+      if (!b) return null;
       value = b;
     }
     return new PlixReward(type, value, agree, refuse, obtain);

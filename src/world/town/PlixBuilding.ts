@@ -3,6 +3,7 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBuildingType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixUtils } from "../../core/PlixUtils";
+import { safeBig } from "../../core/data/PlixBigNumberMgr";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { RoleData } from "../../core/data/RoleData";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
@@ -30,8 +31,8 @@ export interface BuildingRow {
 
 /** A big number of a table value; 0 (with a warning) when it is not a number. */
 function big(v: unknown, what: string): BigNumber {
-  const b = typeof v === "number" || typeof v === "string" ? new BigNumber(v) : new BigNumber(NaN);
-  if (b.isNaN()) {
+  const b = safeBig(v);
+  if (!b) {
     PlixLog.warn("building table value is not a number: [" + what + "=" + String(v) + "]");
     return new BigNumber(0);
   }
