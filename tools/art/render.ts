@@ -3,6 +3,7 @@
 import { Resvg } from "@resvg/resvg-js";
 import { expandBlocks, type Palette } from "./blocks.js";
 import { encodeJpeg } from "./jpeg.js";
+import { encodeIndexedPng, quantize } from "./quantize.js";
 
 export interface InventoryEntry {
   path: string;
@@ -72,9 +73,21 @@ export function renderPng(svg: string): { png: Uint8Array; width: number; height
   return { png: new Uint8Array(img.asPng()), width: img.width, height: img.height };
 }
 
+/** Straight-alpha RGBA pixels (the renderer's are premultiplied). */
+export function unpremultiply(px: Uint8Array): Uint8Array {
+  const out = new Uint8Array(px.length);
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3]!;
+    if (a === 0) continue;
+    for (let k = 0; k < 3; k++) out[i + k] = Math.min(255, Math.round((px[i + k]! * 255) / a));
+    out[i + 3] = a;
+  }
+  return out;
+}
+
 export function renderRgba(svg: string): { pixels: Uint8Array; width: number; height: number } {
   const img = resvg(svg).render();
-  return { pixels: new Uint8Array(img.pixels), width: img.width, height: img.height };
+  return { pixels: unpremultiply(new Uint8Array(img.pixels)), width: img.width, height: img.height };
 }
 
 /** Renders a prepared SVG in the entry's format at the entry's size. */
@@ -87,7 +100,12 @@ export function renderEntry(svg: string, entry: InventoryEntry): Uint8Array {
     const img = renderRgba(svg);
     return encodeJpeg(img.pixels, img.width, img.height, entry.quality ?? 80);
   }
-  return renderPng(svg).png;
+  const img = resvg(svg).render();
+  const png = new Uint8Array(img.asPng());
+  if (!entry.quantize) return png;
+  // Flat pictures keep at most 256 colours when that makes the file smaller.
+  const indexed = encodeIndexedPng(quantize(unpremultiply(new Uint8Array(img.pixels))), img.width, img.height);
+  return indexed.length < png.length ? indexed : png;
 }
 
 /** The same SVG shown through a window of rows (for pictures cut from one tall source). */

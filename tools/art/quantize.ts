@@ -1,0 +1,190 @@
+// Colour reduction for flat pictures: a weighted median cut to at most 256 RGBA colours and an
+// indexed PNG writer (colour type 3 with a transparency chunk).
+
+import { zlibSync } from "fflate";
+
+export interface Indexed {
+  palette: Uint8Array; // RGBA, 4 bytes a colour
+  indices: Uint8Array;
+}
+
+interface Box {
+  colors: Uint32Array; // packed RGBA
+  counts: Uint32Array;
+}
+
+const R = (c: number) => (c >>> 24) & 255;
+const G = (c: number) => (c >>> 16) & 255;
+const B = (c: number) => (c >>> 8) & 255;
+const A = (c: number) => c & 255;
+const CH = [R, G, B, A];
+
+function pack(rgba: Uint8Array, i: number): number {
+  // Fully transparent pixels are all the same colour.
+  if (rgba[i + 3] === 0) return 0;
+  return ((rgba[i]! << 24) | (rgba[i + 1]! << 16) | (rgba[i + 2]! << 8) | rgba[i + 3]!) >>> 0;
+}
+
+function spread(box: Box): { ch: number; range: number } {
+  let best = { ch: 0, range: -1 };
+  for (let ch = 0; ch < 4; ch++) {
+    let lo = 255;
+    let hi = 0;
+    for (const c of box.colors) {
+      const v = CH[ch]!(c);
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+    if (hi - lo > best.range) best = { ch, range: hi - lo };
+  }
+  return best;
+}
+
+function split(box: Box, ch: number): [Box, Box] {
+  const order = Array.from(box.colors.keys()).sort((a, b) => CH[ch]!(box.colors[a]!) - CH[ch]!(box.colors[b]!) || box.colors[a]! - box.colors[b]!);
+  let total = 0;
+  for (const n of box.counts) total += n;
+  let acc = 0;
+  let cut = 1;
+  for (let k = 0; k < order.length - 1; k++) {
+    acc += box.counts[order[k]!]!;
+    cut = k + 1;
+    if (acc * 2 >= total) break;
+  }
+  const make = (ids: number[]): Box => ({ colors: Uint32Array.from(ids.map((i) => box.colors[i]!)), counts: Uint32Array.from(ids.map((i) => box.counts[i]!)) });
+  return [make(order.slice(0, cut)), make(order.slice(cut))];
+}
+
+/** Reduces straight-alpha RGBA pixels to at most `maxColors` colours (exact when they already fit). */
+export function quantize(rgba: Uint8Array, maxColors = 256): Indexed {
+  const hist = new Map<number, number>();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const c = pack(rgba, i);
+    hist.set(c, (hist.get(c) ?? 0) + 1);
+  }
+  const keys = [...hist.keys()].sort((a, b) => a - b);
+  let palette: number[];
+  if (keys.length <= maxColors) {
+    palette = keys;
+  } else {
+    const transparent = hist.has(0);
+    const rest = keys.filter((k) => k !== 0);
+    let boxes: Box[] = [{ colors: Uint32Array.from(rest), counts: Uint32Array.from(rest.map((k) => hist.get(k)!)) }];
+    const target = maxColors - (transparent ? 1 : 0);
+    while (boxes.length < target) {
+      // Split the box whose colours spread widest, weighted by how many pixels it holds.
+      let pick = -1;
+      let score = 0;
+      let pickCh = 0;
+      boxes.forEach((b, i) => {
+        if (b.colors.length < 2) return;
+        const s = spread(b);
+        let n = 0;
+        for (const c of b.counts) n += c;
+        const v = s.range * Math.sqrt(n);
+        if (v > score) {
+          score = v;
+          pick = i;
+          pickCh = s.ch;
+        }
+      });
+      if (pick < 0) break;
+      const [a, b] = split(boxes[pick]!, pickCh);
+      boxes = [...boxes.slice(0, pick), a, b, ...boxes.slice(pick + 1)];
+    }
+    palette = boxes.map((b) => {
+      const sum = [0, 0, 0, 0];
+      let n = 0;
+      b.colors.forEach((c, i) => {
+        const w = b.counts[i]!;
+        for (let ch = 0; ch < 4; ch++) sum[ch]! += CH[ch]!(c) * w;
+        n += w;
+      });
+      const [r, g, bl, a] = sum.map((s) => Math.round(s / n)) as [number, number, number, number];
+      return ((r << 24) | (g << 16) | (bl << 8) | a) >>> 0;
+    });
+    if (transparent) palette.unshift(0);
+  }
+  const lookup = new Map<number, number>();
+  for (const c of keys) {
+    let best = 0;
+    let bestD = Infinity;
+    for (let p = 0; p < palette.length; p++) {
+      const q = palette[p]!;
+      const a = A(c);
+      const da = a - A(q);
+      // Colour differences count by how opaque the pixel is; alpha differences count fully.
+      const w = a / 255;
+      const d = w * ((R(c) - R(q)) ** 2 * 0.3 + (G(c) - G(q)) ** 2 * 0.59 + (B(c) - B(q)) ** 2 * 0.11) + da * da;
+      if (d < bestD) {
+        bestD = d;
+        best = p;
+      }
+    }
+    lookup.set(c, best);
+  }
+  const indices = new Uint8Array(rgba.length / 4);
+  for (let i = 0; i < indices.length; i++) indices[i] = lookup.get(pack(rgba, i * 4))!;
+  const pal = new Uint8Array(palette.length * 4);
+  palette.forEach((c, i) => pal.set([R(c), G(c), B(c), A(c)], i * 4));
+  return { palette: pal, indices };
+}
+
+const CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(b: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const v of b) c = CRC[(c ^ v) & 255]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const dv = new DataView(out.buffer);
+  dv.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  dv.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+export function encodeIndexedPng(img: Indexed, width: number, height: number): Uint8Array {
+  const n = img.palette.length / 4;
+  const raw = new Uint8Array((width + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(img.indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  const ihdr = new Uint8Array(13);
+  const dv = new DataView(ihdr.buffer);
+  dv.setUint32(0, width);
+  dv.setUint32(4, height);
+  ihdr.set([8, 3, 0, 0, 0], 8);
+  const plte = new Uint8Array(n * 3);
+  const alpha: number[] = [];
+  for (let i = 0; i < n; i++) {
+    plte.set(img.palette.subarray(i * 4, i * 4 + 3), i * 3);
+    alpha.push(img.palette[i * 4 + 3]!);
+  }
+  while (alpha.length > 0 && alpha[alpha.length - 1] === 255) alpha.pop();
+  const parts = [
+    Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("PLTE", plte),
+    ...(alpha.length ? [chunk("tRNS", Uint8Array.from(alpha))] : []),
+    chunk("IDAT", zlibSync(raw, { level: 9 })),
+    chunk("IEND", new Uint8Array(0)),
+  ];
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
