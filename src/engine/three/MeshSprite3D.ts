@@ -7,9 +7,19 @@ import { ShaderMaterial3D, bindShaderDraw, type SceneSlotSource } from "./Shader
 import type { StaticBatch } from "./StaticBatcher";
 
 const layoutIds = new Map<string, number>();
+const layoutCache = new WeakMap<THREE.BufferGeometry, { n: number; id: number }>();
 
 /** Same attribute names, item sizes and types -> same id. Shader aliases are not counted. */
 export function layoutIdOf(g: THREE.BufferGeometry): number {
+  const n = Object.keys(g.attributes).length;
+  const c = layoutCache.get(g);
+  if (c && c.n === n) return c.id;
+  const id = computeLayoutId(g);
+  layoutCache.set(g, { n, id });
+  return id;
+}
+
+function computeLayoutId(g: THREE.BufferGeometry): number {
   const seen = new Set<unknown>();
   const parts: string[] = [];
   for (const name of Object.keys(g.attributes).sort()) {

@@ -49,6 +49,7 @@ export class StaticBatch {
   _dirty = true;
   private _fullIndex: Uint16Array = new Uint16Array(0);
   private _scene: Scene3D | null = null;
+  private _wholePending = true;
 
   constructor(readonly key: BatchKey, material: THREE.Material) {
     this.mesh = new THREE.Mesh(new THREE.BufferGeometry(), material);
@@ -181,7 +182,7 @@ export class StaticBatch {
   }
 
   /** Writes real indices for drawn elements and zeros for the others; draws one range. */
-  _writeIndex(): void {
+  _writeIndex(only?: RenderElement): void {
     const idx = this.mesh.geometry.index;
     this._applyShadowFlags();
     if (!idx) {
@@ -189,18 +190,28 @@ export class StaticBatch {
       return;
     }
     const live = idx.array as Uint16Array;
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (const e of this.elements) {
-      const drawn = this._draw.has(e);
+    const write = (e: RenderElement) => {
       const end = e.indexStart + e.indexCount;
-      if (drawn) {
-        live.set(this._fullIndex.subarray(e.indexStart, end), e.indexStart);
-        lo = Math.min(lo, e.indexStart);
-        hi = Math.max(hi, end);
-      } else live.fill(0, e.indexStart, end);
+      if (this._draw.has(e)) live.set(this._fullIndex.subarray(e.indexStart, end), e.indexStart);
+      else live.fill(0, e.indexStart, end);
+    };
+    if (only) {
+      write(only);
+      // a part only when the last whole write has reached the GPU
+      if (!this._wholePending) idx.addUpdateRange(only.indexStart, only.indexCount);
+    } else {
+      for (const e of this.elements) write(e);
+      idx.clearUpdateRanges();
+      this._wholePending = true;
+      idx.onUpload(() => (this._wholePending = false));
     }
     idx.needsUpdate = true;
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const e of this._draw) {
+      lo = Math.min(lo, e.indexStart);
+      hi = Math.max(hi, e.indexStart + e.indexCount);
+    }
     if (lo === Infinity) {
       this.mesh.visible = false;
       this.mesh.geometry.setDrawRange(0, 0);
@@ -230,11 +241,11 @@ export class StaticBatch {
   _addDraw(e: RenderElement): void {
     if (e.batch !== this || this._draw.has(e)) return;
     this._draw.add(e);
-    this._writeIndex();
+    this._writeIndex(e);
   }
 
   _removeDraw(e: RenderElement): void {
-    if (this._draw.delete(e)) this._writeIndex();
+    if (this._draw.delete(e)) this._writeIndex(e);
   }
 
   /** Unlinks every element (their sources draw normally again) and frees the merged data. */

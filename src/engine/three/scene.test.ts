@@ -339,3 +339,43 @@ describe("scene on the stage", () => {
     expect(scene.displayedInStage).toBe(false);
   });
 });
+
+describe("loading through the resource loader, and the culling switch", () => {
+  it("the scene3d type gives a Scene3D; broken bytes fail with the url", async () => {
+    const { createHeadlessEngine } = await import("../testing/createHeadlessEngine");
+    const { install3DLoaders } = await import("./index");
+    const { captureEngineLog } = await import("../core/EngineLog");
+    const { readFileSync } = await import("node:fs");
+    const h = createHeadlessEngine({ files: { "BattleMap/CutGrass.glb": readFileSync(new URL("./fixtures/mini.glb", import.meta.url)), "BattleMap/bad.glb": "not a scene" } });
+    install3DLoaders();
+    const log = captureEngineLog();
+    const got: (Scene3D | null)[] = [];
+    h.engine.loader.load("BattleMap/CutGrass.glb", (s: Scene3D | null) => got.push(s));
+    h.engine.loader.load("BattleMap/bad.glb", (s: Scene3D | null) => got.push(s));
+    for (let i = 0; i < 50 && got.length < 2; i++) {
+      h.pump.step(16);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    log.restore();
+    const ok = got.find((s) => s) as Scene3D;
+    expect(ok).toBeInstanceOf(Scene3D);
+    expect(ok.findByName("Main Camera")).toBeInstanceOf(Camera3D);
+    expect(got).toContain(null);
+    expect(log.lines.map((l) => l.text).join("\n")).toContain("BattleMap/bad.glb");
+  });
+
+  it("a camera without culling switches three's culling off for every mesh; particles are never culled", async () => {
+    const { ParticleSystem3D, parseParticleSettings } = await import("./particles/ParticleSystem3D");
+    const { applyCulling } = await import("./Culling");
+    const s = await loadMiniScene();
+    const ps = s.addChild(new ParticleSystem3D(parseParticleSettings({})));
+    const tile = s.findByName("2222_mesh") as MeshSprite3D;
+    expect(applyCulling(s.object3d, false, s.contentVersion)).toBe(true);
+    expect([tile.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([false, false]);
+    expect(applyCulling(s.object3d, false, s.contentVersion)).toBe(false);
+    expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
+    expect([tile.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([true, false]);
+    s.addChild(new Node3D());
+    expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
+  });
+});

@@ -238,6 +238,16 @@ const CONFETTI = {
           textureSheet: { tilesX: 4, tilesY: 1, frames: 4, cycles: 0, randomStart: true }, renderMode: "billboard",
         },
       },
+      {
+        name: "paper quads", position: [0, 0, 0], rotation: [-90, 0, 0], scale: [1, 1, 1], material: "zinnet_paper",
+        particle: {
+          duration: 2.5, looping: false, maxParticles: 30, simulationSpace: "local", bursts: [{ time: 0, count: 30 }], rate: 0,
+          shape: { type: "sphere", radius: 0.3 }, startLifetime: [1.6, 2.4], startSpeed: [1, 2], startSize: [0.2, 0.3],
+          rotation3D: true, startRotation: [[0, 0, 0], [360, 360, 360]], startColor: [[0.2, 0.6, 1, 1], [0.3, 1, 0.5, 1]],
+          gravityModifier: 0.3, sizeOverLifetime: [[0, 1], [1, 0.5]], colorOverLifetime: null, rotationOverLifetime: [-360, 360],
+          textureSheet: null, renderMode: "mesh",
+        },
+      },
     ],
   },
 };

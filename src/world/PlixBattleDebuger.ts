@@ -1,0 +1,135 @@
+// Developer keys over the running game; installed only outside the release build.
+import { Engine } from "../engine";
+import { Vector3 } from "../engine/three/math";
+import type { Node3D } from "../engine/three/Node3D";
+import { GlobalMsg } from "../core/GlobalMsg";
+import { PlixGameConst } from "../core/PlixConst";
+import { PlixBattleStateID } from "../core/PlixEnums";
+import { LocalCache } from "../core/data/LocalCache";
+import { PlixGameData } from "../core/data/PlixGameData";
+import { PlixBattleAudioMgr } from "./PlixBattleAudioMgr";
+import type { PlixBattleCamera } from "./camera/PlixBattleCamera";
+
+export interface DebugOwner {
+  camera: PlixBattleCamera;
+  stateMachine: { changeState(id: PlixBattleStateID): void };
+  actors: { role: { transform: { position: Vector3 } } | null };
+}
+
+interface KeyEventLike {
+  keyCode?: number;
+}
+
+interface StageLike {
+  on?(type: string, caller: unknown, fn: Function): void;
+  addChild?(c: unknown): unknown;
+}
+
+export class PlixBattleDebuger {
+  /** The release switch; developer keys stay off while it is on. */
+  static release: () => boolean = () => PlixGameConst.isRelease;
+
+  readonly battle: DebugOwner;
+  sceneRoot: Node3D | null = null;
+  debugCamera = false;
+  isPaused = false;
+  statsShown = false;
+  installed = false;
+
+  constructor(battle: DebugOwner) {
+    this.battle = battle;
+  }
+
+  init(sceneRoot: Node3D | null): void {
+    if (this.installed || this.sceneRoot) return;
+    this.sceneRoot = sceneRoot;
+    if (PlixBattleDebuger.release()) return;
+    const stage = Engine.stage as unknown as StageLike;
+    stage.on?.("keydown", this, this.onKeyDown);
+    this.installed = true;
+  }
+
+  update(): void {}
+  reset(): void {}
+
+  onKeyDown(e: KeyEventLike | number): void {
+    const code = typeof e === "number" ? e : e?.keyCode;
+    const cam = this.battle.camera;
+    switch (code) {
+      case 67:
+        this.debugCamera = !this.debugCamera;
+        cam.setDebug(this.debugCamera);
+        return;
+      case 68:
+        LocalCache.clearAll();
+        return;
+      case 77:
+        PlixBattleAudioMgr.Instance().stopMusic();
+        return;
+      case 78:
+        this.battle.stateMachine.changeState(PlixBattleStateID.BALL_CLEAR);
+        return;
+      case 27:
+        GlobalMsg.event(GlobalMsg.GAME_RETRY);
+        return;
+      case 80:
+        this.isPaused = !this.isPaused;
+        Engine.timer.scale = this.isPaused ? 0.01 : 1;
+        return;
+      case 38:
+      case 40: {
+        if (!this.debugCamera) return;
+        const c = cam.activeCamera;
+        if (c) c.orthographicVerticalSize = code === 38 ? c.orthographicVerticalSize * 1.2 : c.orthographicVerticalSize / 1.2;
+        return;
+      }
+      case 70: {
+        if (!this.debugCamera) return;
+        const c = cam.activeCamera;
+        const role = this.battle.actors.role;
+        if (c && role) {
+          const rp = role.transform.position;
+          const p = c.transform.position;
+          c.transform.position = new Vector3(rp.x, p.y, rp.z);
+        }
+        return;
+      }
+      case 49:
+        this.toggleStats();
+        return;
+      case 50:
+      case 51:
+        (Engine as unknown as { debugTools?: { show?(): void } }).debugTools?.show?.();
+        return;
+      default:
+        return;
+    }
+  }
+
+  toggleStats(): void {
+    const stats = Engine.stats as unknown as { show?(x: number, y: number): void; hide?(): void };
+    if (this.statsShown) stats.hide?.();
+    else stats.show?.(0, 0);
+    this.statsShown = !this.statsShown;
+  }
+
+  resetProgress(): void {
+    PlixGameData.Instance.setLevel(1);
+    GlobalMsg.event(GlobalMsg.GAME_RETRY);
+    GlobalMsg.event(GlobalMsg.TRY_CONSUME_ENERGY);
+    LocalCache.clearAll();
+  }
+
+  makeButton(label: string, pos: { x: number; y: number }, handler: () => void): unknown {
+    void label;
+    void pos;
+    void handler;
+    return null;
+  }
+
+  makeLabel(text: string, pos: { x: number; y: number }): unknown {
+    void text;
+    void pos;
+    return null;
+  }
+}
