@@ -120,6 +120,8 @@ export class Compositor implements StageRenderer {
         height: vp.pixi.height,
         resolution: vp.pixi.resolution,
         clearBeforeRender: false,
+        // filter and cache textures are cleared with the background colour: keep it transparent
+        backgroundAlpha: 0,
         antialias,
         hello: false,
         skipExtensionImports: true,
@@ -237,11 +239,24 @@ export class Compositor implements StageRenderer {
         for (const c of want) root.addChild(c);
       }
       this.pixi.resetState();
-      this.pixi.render({ container: root, clear: false });
+      this.syncPixiClearColor();
+      this.pixi.render({ container: root, clear: false, clearColor: [0, 0, 0, 0] });
     }
     const now = performance.now();
     renderStats.endFrame(now, now - t0, { triangles: three.info.render.triangles, textures: three.info.memory.textures });
     this.lastDraw = now;
+  }
+
+  /**
+   * Pixi caches the clear colour it last set; three's clears change the context's value behind its
+   * back, and filter and cache textures would then be cleared with the stage colour. Both are put
+   * back to transparent before each 2D pass.
+   */
+  private syncPixiClearColor(): void {
+    this.gl.clearColor(0, 0, 0, 0);
+    const adaptor = (this.pixi as unknown as { renderTarget?: { adaptor?: { _clearColorCache?: number[] } } }).renderTarget?.adaptor;
+    const cache = adaptor?._clearColorCache;
+    if (Array.isArray(cache)) cache.splice(0, 4, 0, 0, 0, 0);
   }
 
   destroy(): void {

@@ -1,5 +1,5 @@
 // Small PNG reader for screenshots (8-bit RGB/RGBA, non-interlaced): pixels as RGBA bytes.
-import { inflateSync } from "node:zlib";
+import { inflateSync, deflateSync } from "node:zlib";
 
 export interface Pixels {
   width: number;
@@ -72,4 +72,45 @@ export function shareNot(p: Pixels, rgb: [number, number, number], tol = 8): num
     if (Math.abs(p.data[i] - rgb[0]) > tol || Math.abs(p.data[i + 1] - rgb[1]) > tol || Math.abs(p.data[i + 2] - rgb[2]) > tol) n++;
   }
   return n / (p.width * p.height);
+}
+
+/** Encodes RGBA pixels as a PNG (filter 0, for test pictures). */
+export function writePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Uint8Array {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const p = pixel(x, y);
+      raw.set(p, y * (width * 4 + 1) + 1 + x * 4);
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Uint8Array): number => {
+    let c = 0xffffffff;
+    for (const v of b) c = crcTable[(c ^ v) & 255] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, body: Uint8Array): Buffer => {
+    const out = Buffer.alloc(12 + body.length);
+    out.writeUInt32BE(body.length, 0);
+    out.write(type, 4, "ascii");
+    Buffer.from(body).copy(out, 8);
+    out.writeUInt32BE(crc(out.subarray(4, 8 + body.length)), 8 + body.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", new Uint8Array(0)),
+  ]);
 }
