@@ -1,39 +1,42 @@
-// Game bundle entry: brings the engine up and shows the stage (the start-up sequence takes over later).
+// The game bundle: brings the engine up and starts the game. Its last statement constructs the
+// start-up object.
 import { Engine } from "./engine/index";
 import { installBrowserRenderer } from "./engine/render/installBrowserRenderer";
-import { Box } from "./engine/ui/Box";
-import { Label } from "./engine/ui/Label";
+import { install3DLoaders } from "./engine/three/index";
+import { applyGameSettings } from "./core/config/GameSettings";
+import { registerGameShaders } from "./core/shader/index";
+import "./core/ui/GameWiring";
+import { createProbe } from "./core/probe/PlixProbe";
+import { PlixBattleRoot } from "./core/PlixBattleRoot";
 
-function boot(): void {
-  const settings = new URLSearchParams(location.search);
-  installBrowserRenderer();
-  Engine.init({ container: document.getElementById("game"), env: { isPC: settings.get("pc") === "1" } });
-  const stage = Engine.stage;
-  stage.init(750, 1350, { antialias: true });
-  stage.scaleMode = "fixedwidth";
-  stage.alignV = "middle";
-  stage.alignH = "center";
-  stage.screenMode = "portrait";
-  stage.bgColor = "#FFFFFFFF";
+type AdaptModule = { EngineLibMod?: { apply(): void } };
 
-  const splash = new Box();
-  splash.name = "splash";
-  splash.left = splash.right = splash.top = splash.bottom = 0;
-  splash.zOrder = 3;
-  stage.addChild(splash);
-  const panel = new Box();
-  panel.size(500, 200);
-  panel.centerX = 0;
-  panel.centerY = 0;
-  panel.graphics.drawRect(0, 0, 500, 200, "#4caf50");
-  splash.addChild(panel);
-  const title = new Label("割草小镇");
-  title.font = "Microsoft YaHei";
-  title.fontSize = 56;
-  title.color = "#ffffff";
-  title.centerX = 0;
-  title.centerY = 0;
-  panel.addChild(title);
+/** The engine adaptation for the native shell, once it is part of the build. */
+function applyEngineAdaptation(): void {
+  const mods = import.meta.glob<AdaptModule>(["./engine_adapt/EngineLibMod.ts", "./engine_adapt/index.ts"], { eager: true });
+  for (const m of Object.values(mods)) {
+    if (m.EngineLibMod && typeof m.EngineLibMod.apply === "function") {
+      m.EngineLibMod.apply();
+      return;
+    }
+  }
 }
 
-boot();
+const settings = new URLSearchParams(location.search);
+const container = document.getElementById("game");
+applyEngineAdaptation();
+installBrowserRenderer();
+Engine.init({ container, env: { isPC: settings.get("pc") === "1" } });
+install3DLoaders();
+applyGameSettings({ pageOrigin: location.origin });
+registerGameShaders();
+if (settings.get("probe") === "1") {
+  const probe = createProbe({
+    clientOrigin: () => {
+      const r = (container ?? document.body).getBoundingClientRect();
+      return { x: r.left, y: r.top };
+    },
+  });
+  Object.defineProperty(window, "plixProbe", { value: probe, writable: false, enumerable: false, configurable: false });
+}
+new PlixBattleRoot();

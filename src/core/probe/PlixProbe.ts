@@ -1,0 +1,168 @@
+// A read-only view of the running game for browser tests; the page boot exposes it only when
+// the page is opened with the probe setting. Reading it changes nothing in the game.
+import { Engine } from "../../engine/index";
+import { UINode } from "../../engine/ui/UINode";
+import { PlixGameData } from "../data/PlixGameData";
+import { PlixResourceMgr } from "../resource/PlixResourceMgr";
+import { GameEntry } from "../ui/GameEntry";
+import { GameViews } from "../ui/GameViews";
+import { PlixGameUI } from "../ui/PlixGameUI";
+import type { RouterBattle } from "../ui/RouterPorts";
+
+export interface ProbeRect { x: number; y: number; w: number; h: number }
+
+export interface PlixProbe {
+  readonly screen: string;
+  readonly dialogs: string[];
+  readonly state: number;
+  readonly level: string;
+  readonly money: string;
+  readonly diamond: string;
+  readonly energy: number;
+  readonly credits: number;
+  readonly mapId: unknown;
+  readonly grid: number[][];
+  readonly role: { c: number; r: number } | null;
+  readonly moving: boolean;
+  readonly uncut: number;
+  find(name: string): ProbeRect | null;
+  toClient(x: number, y: number): { x: number; y: number };
+}
+
+export interface ProbeOptions {
+  /** Client position (CSS px) of the element the stage fills. */
+  clientOrigin(): { x: number; y: number };
+}
+
+type Vec = { x: number; y: number; z: number };
+
+interface ProbeMap {
+  grid?: number[][];
+  worldToCell?(p: Vec): Vec;
+}
+
+function battle(): RouterBattle | null {
+  return PlixGameUI.peek()?.battle ?? null;
+}
+
+function safe<T>(read: () => T, fallback: T): T {
+  try {
+    const v = read();
+    return v === undefined || v === null ? fallback : v;
+  } catch {
+    return fallback;
+  }
+}
+
+function rolePosition(role: unknown): Vec | null {
+  const r = role as Record<string, any> | null;
+  if (!r) return null;
+  const candidates = [r.position, r.transform?.position, r.sprite?.transform?.position, r.node?.transform?.position];
+  for (const p of candidates) if (p && typeof p.x === "number" && typeof p.z === "number") return p as Vec;
+  return null;
+}
+
+/** Whether the node and every ancestor are visible and it is on the stage. */
+function shown(n: UINode): boolean {
+  if (!n.displayedInStage) return false;
+  for (let a: UINode | null = n; a; a = a.parent) if (!a.visible) return false;
+  return true;
+}
+
+/** The first visible node under root named so, or held in a field of that name by a node of the tree. */
+function findIn(root: UINode, name: string): UINode | null {
+  const stack: UINode[] = [root];
+  while (stack.length) {
+    const n = stack.shift()!;
+    if (n.name === name && shown(n)) return n;
+    const f = (n as unknown as Record<string, unknown>)[name];
+    if (f instanceof UINode && root.contains(f) && shown(f)) return f;
+    stack.push(...n.children);
+  }
+  return null;
+}
+
+export function createProbe(opts: ProbeOptions): PlixProbe {
+  const toClient = (x: number, y: number): { x: number; y: number } => {
+    const o = opts.clientOrigin();
+    const fit = Engine.stage.fit;
+    if (!fit) return { x: o.x + x, y: o.y + y };
+    const k = fit.stageWidth / fit.frameWidth;
+    const lx = x / k, ly = y / k;
+    if (!fit.rotated) return { x: o.x + fit.offsetX + lx, y: o.y + fit.offsetY + ly };
+    return { x: o.x + fit.offsetX + (fit.frameHeight - ly), y: o.y + fit.offsetY + lx };
+  };
+
+  const probe: PlixProbe = {
+    get screen() {
+      const e = GameEntry.peek();
+      return e && e.currentView ? e.currentViewName : "";
+    },
+    get dialogs() {
+      return safe(() => Engine.dialogs.dialogs.map((d) => GameViews.nameOf(d)), []);
+    },
+    get state() {
+      return safe(() => Number(battle()?.stateMachine.currentState?.stateId ?? 0), 0);
+    },
+    get level() {
+      return safe(() => String(PlixGameData.Instance.getLevel()), "");
+    },
+    get money() {
+      return safe(() => PlixGameData.Instance.getMoney().toFixed(), "");
+    },
+    get diamond() {
+      return safe(() => PlixGameData.Instance.diamond.toFixed(), "");
+    },
+    get energy() {
+      return safe(() => PlixGameData.Instance.energy?.getPoints() ?? 0, 0);
+    },
+    get credits() {
+      return safe(() => PlixGameData.Instance.energy?.levelCredits() ?? 0, 0);
+    },
+    get mapId() {
+      return safe(() => PlixResourceMgr.Instance().currentMapId(), null);
+    },
+    get grid() {
+      return safe(() => ((battle()?.map as ProbeMap | undefined)?.grid ?? []).map((col) => [...col]), []);
+    },
+    get role() {
+      return safe(() => {
+        const b = battle();
+        const map = b?.map as ProbeMap | undefined;
+        const p = rolePosition(b?.actors?.role);
+        if (!p || !map || typeof map.worldToCell !== "function") return null;
+        const cell = map.worldToCell(p);
+        return { c: cell.x, r: cell.z };
+      }, null);
+    },
+    get moving() {
+      return safe(() => !!(battle()?.actors?.role as { isMoving?: boolean } | undefined)?.isMoving, false);
+    },
+    get uncut() {
+      return safe(() => {
+        const d = battle()?.data as { grassNum?: number; cutNum?: number } | undefined;
+        return Math.max(0, Number(d?.grassNum ?? 0) - Number(d?.cutNum ?? 0));
+      }, 0);
+    },
+    find(name: string): ProbeRect | null {
+      const dialogs = Engine.dialogs.dialogs;
+      const roots: UINode[] = [];
+      if (dialogs.length) roots.push(dialogs[dialogs.length - 1]);
+      const cur = GameEntry.peek()?.currentView;
+      if (cur) roots.push(cur);
+      roots.push(Engine.stage);
+      let n: UINode | null = null;
+      for (const root of roots) if ((n = findIn(root, String(name)))) break;
+      if (!n) return null;
+      const corners = [
+        n.localToGlobal({ x: 0, y: 0 }), n.localToGlobal({ x: n.width, y: 0 }),
+        n.localToGlobal({ x: 0, y: n.height }), n.localToGlobal({ x: n.width, y: n.height }),
+      ].map((p) => toClient(p.x, p.y));
+      const xs = corners.map((p) => p.x), ys = corners.map((p) => p.y);
+      const x = Math.min(...xs), y = Math.min(...ys);
+      return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
+    },
+    toClient,
+  };
+  return Object.freeze(probe);
+}

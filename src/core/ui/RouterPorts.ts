@@ -1,0 +1,43 @@
+// What the start-up, the router and the test probe need of the level controller, the rewarded
+// offers and the analytics fan-out. Each is wired in GameWiring.ts by one line; until then the
+// router logs the missing part and carries on.
+import type { PlixBattleStateID } from "../PlixEnums";
+
+/** The state machine of the level controller, as far as the router reads it. */
+export interface RouterStateMachine {
+  isState(id: PlixBattleStateID): boolean;
+  readonly currentState?: { readonly stateId: PlixBattleStateID } | null;
+}
+
+/** The level controller as the start-up and the router use it. */
+export interface RouterBattle {
+  readonly stateMachine: RouterStateMachine;
+  /** One tick of the game world. */
+  update(): void;
+  startLevelGroup(levelCount: number, countdown?: number, extraRewards?: unknown[]): void;
+  endLevel(success: boolean | number): void;
+  returnToCity(): void;
+  readonly shop?: { buy(item: unknown): unknown } | null;
+  readonly actors?: { roleMove(): void; readonly role?: unknown } | null;
+  /** Read by the test probe only. */
+  readonly map?: unknown;
+  readonly data?: unknown;
+}
+
+/** The rewarded manager as the router uses it. */
+export interface RouterRewarded {
+  setupAndRequest(reason: string, method: number): void;
+  request(reason: string): void;
+}
+
+export type AnalyticsSend = (name: string, params: Record<string, unknown>) => void;
+
+/** Rewarded method code of a share. */
+export const REWARDED_METHOD_SHARE = 2;
+
+export const RouterPorts = {
+  /** The level controller singleton; obtaining it the first time creates it. */
+  battle: null as (() => RouterBattle) | null,
+  rewarded: null as (() => RouterRewarded) | null,
+  analytics: null as AnalyticsSend | null,
+};
