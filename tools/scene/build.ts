@@ -243,10 +243,29 @@ export function addSunLight(parts: GlbParts): void {
   node.extensions = { ...(node.extensions ?? {}), KHR_lights_punctual: { light: 0 } };
 }
 
+/** Shortest decimal that reads back as the same 32-bit float. */
+export function shortFloat32(v: number): number {
+  const f = Math.fround(v);
+  for (let digits = 1; digits <= 17; digits++) {
+    const d = Number(f.toPrecision(digits));
+    if (Math.fround(d) === f) return d;
+  }
+  return f;
+}
+
+/** Writes accessor bounds in their shortest exact form (the file's largest run of digits). */
+export function tidyAccessorBounds(parts: GlbParts): void {
+  for (const acc of parts.json.accessors ?? []) {
+    if (acc.componentType !== 5126) continue;
+    for (const k of ["min", "max"]) if (Array.isArray(acc[k])) acc[k] = acc[k].map(shortFloat32);
+  }
+}
+
 export async function buildSceneGlb(palettePng: Uint8Array): Promise<Uint8Array> {
   const doc = buildSceneDocument(palettePng);
   const glb = await new NodeIO().writeBinary(doc);
   const parts = parseGlb(glb);
   addSunLight(parts);
+  tidyAccessorBounds(parts);
   return packGlb(parts);
 }

@@ -234,8 +234,16 @@ export function cylinderX(m: MeshBuilder, c: Vec3, radius: number, width: number
     const a = (2 * Math.PI * i) / segments;
     return [x, c[1] + radius * Math.cos(a), c[2] + radius * Math.sin(a)];
   };
+  // The tread is smooth (normals point away from the axle); the caps are flat.
+  const n = (i: number): Vec3 => {
+    const a = (2 * Math.PI * i) / segments;
+    return [0, Math.cos(a), Math.sin(a)];
+  };
+  const keep = m.orient;
   for (let i = 0; i < segments; i++) {
-    m.quad(p(x0, i), p(x0, i + 1), p(x1, i + 1), p(x1, i));
+    m.triN(p(x0, i), p(x0, i + 1), p(x1, i + 1), n(i), n(i + 1), n(i + 1));
+    m.triN(p(x0, i), p(x1, i + 1), p(x1, i), n(i), n(i + 1), n(i));
+    m.orient = keep;
     m.tri([x1, c[1], c[2]], p(x1, i), p(x1, i + 1));
     m.tri([x0, c[1], c[2]], p(x0, i + 1), p(x0, i));
   }

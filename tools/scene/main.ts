@@ -4,7 +4,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildSceneGlb } from "./build.js";
 
-export const SCENE_BUDGET_BYTES = 130 * 1024;
+export const SCENE_BUDGET_BYTES = 120 * 1024;
 
 export async function runScene(root: string): Promise<string> {
   const palette = resolve(root, "build/scene/palette.png");

@@ -301,9 +301,9 @@ export function mowerBodyMesh(): MeshBuilder {
   const m = new MeshBuilder();
   prism(m, roundedRect(0.25, 0.28, 0.09, 4), 0.12, 0.28, { bottom: true, smoothDeg: 30 });
   // Engine hump at the back (the mower faces +z).
-  prism(m, roundedRect(0.13, 0.1, 0.05, 3).map(([x, z]) => [x, z - 0.12] as Vec2), 0.28, 0.38, { bottom: false });
+  prism(m, roundedRect(0.13, 0.1, 0.05, 3).map(([x, z]) => [x, z - 0.12] as Vec2), 0.28, 0.38, { bottom: false, smoothDeg: 35 });
   // Filler cap on the hump.
-  prism(m, roundedRect(0.035, 0.035, 0.015, 2).map(([x, z]) => [x + 0.06, z - 0.12] as Vec2), 0.38, 0.41, { bottom: false });
+  prism(m, roundedRect(0.035, 0.035, 0.015, 2).map(([x, z]) => [x + 0.06, z - 0.12] as Vec2), 0.38, 0.41, { bottom: false, smoothDeg: 50 });
   return m;
 }
 
@@ -341,7 +341,7 @@ export function sawMesh(): MeshBuilder {
     const a = (2 * Math.PI * k) / 8;
     hub.push([0.07 * Math.cos(a), 0.07 * Math.sin(a)]);
   }
-  prism(m, hub, 0.085, 0.1, { bottom: false });
+  prism(m, hub, 0.085, 0.1, { bottom: false, smoothDeg: 50 });
   return m;
 }
 
