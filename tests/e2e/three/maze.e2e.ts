@@ -130,6 +130,7 @@ describe("fixture maze in the browser", () => {
         m.frame(0);
         const flat = m.luminance(375, 690, 120);
         m.setSunShadow(true);
+        m.frame(0);
         return { lit, flat };
       });
       expect(shade.flat - shade.lit).toBeGreaterThan(1);

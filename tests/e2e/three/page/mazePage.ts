@@ -40,6 +40,7 @@ interface FrameReport {
   threeCalls: number;
   glError: number;
   splashAlive: number;
+  confettiAlive: number[];
 }
 
 declare global {
@@ -212,7 +213,7 @@ async function start(): Promise<void> {
   await until(() => built !== null, "confetti");
   confetti = built!;
   scene.addChild(confetti);
-  confetti.transform.position = cellToWorld(3, 6).add(new Vector3(0, 0.5, 0));
+  confetti.transform.position = cellToWorld(3, 4).add(new Vector3(0, -1, 0));
   for (const s of confetti.systems) {
     s.random = seeded(9);
     s.play();
@@ -232,7 +233,7 @@ const CONFETTI = {
         name: "paper", position: [0, 0, 0], rotation: [-90, 0, 0], scale: [1, 1, 1], material: "zinnet_paper",
         particle: {
           duration: 2.5, looping: false, maxParticles: 100, simulationSpace: "world", bursts: [{ time: 0, count: 90 }], rate: 0,
-          shape: { type: "cone", angle: 35, radius: 0.3 }, startLifetime: [1.6, 2.4], startSpeed: [2, 4], startSize: [0.14, 0.22],
+          shape: { type: "cone", angle: 35, radius: 0.3 }, startLifetime: [1.6, 2.4], startSpeed: [5, 9], startSize: [0.14, 0.22],
           startRotation: [0, 360], startColor: [[1, 0.3, 0.3, 1], [1, 0.9, 0.2, 1]], gravityModifier: 0.6, sizeOverLifetime: null,
           colorOverLifetime: { color: [[0, 1, 1, 1], [1, 1, 1, 1]], alpha: [[0, 1], [0.8, 1], [1, 0]] }, rotationOverLifetime: [-540, 540],
           textureSheet: { tilesX: 4, tilesY: 1, frames: 4, cycles: 0, randomStart: true }, renderMode: "billboard",
@@ -244,7 +245,7 @@ const CONFETTI = {
           duration: 2.5, looping: false, maxParticles: 30, simulationSpace: "local", bursts: [{ time: 0, count: 30 }], rate: 0,
           shape: { type: "sphere", radius: 0.3 }, startLifetime: [1.6, 2.4], startSpeed: [1, 2], startSize: [0.2, 0.3],
           rotation3D: true, startRotation: [[0, 0, 0], [360, 360, 360]], startColor: [[0.2, 0.6, 1, 1], [0.3, 1, 0.5, 1]],
-          gravityModifier: 0.3, sizeOverLifetime: [[0, 1], [1, 0.5]], colorOverLifetime: null, rotationOverLifetime: [-360, 360],
+          gravityModifier: 0, sizeOverLifetime: [[0, 1], [1, 0.5]], colorOverLifetime: null, rotationOverLifetime: [-360, 360],
           textureSheet: null, renderMode: "mesh",
         },
       },
@@ -283,6 +284,7 @@ function frame(ms: number): FrameReport {
     threeCalls: scene.lastDrawCalls,
     glError: gl.getError(),
     splashAlive: splash.systems[0].aliveCount,
+    confettiAlive: confetti ? confetti.systems.map((x) => x.aliveCount) : [],
   };
 }
 
