@@ -138,7 +138,7 @@ export class PlixActor extends PlixEntity {
   isSkipping = false;
   paused = false;
   spinPending = false;
-  bladeSpeed = K.SAW_SPIN_IDLE;
+  bladeSpeed: number = K.SAW_SPIN_IDLE;
   bornTween: Tween | null = null;
   saw: PlixSaw | null = null;
   follower: PlixCameraFollower | null = null;

@@ -90,7 +90,7 @@ export class PlixEntity extends Node3D {
     this.transform.position = new Vector3(p.x, p.y, p.z);
   }
 
-  destroy(destroyChildren = true): void {
+  override destroy(destroyChildren = true): void {
     if (this.poolSign) {
       this.active = false;
       Pool.recover(this.poolSign, this);
