@@ -84,6 +84,7 @@ describe("fixture maze in the browser", () => {
       expect(first.splashAlive).toBe(16);
       // cut the plant at (3, 4): its pixels change to the floor, nothing else is drawn more
       const probe = await page.evaluate(() => {
+        window.maze.showEffects(false);
         const [x, y] = window.maze.plantScreen(3, 3);
         const [nx, ny] = window.maze.plantScreen(2, 3);
         const before = window.maze.frame(16);

@@ -27,6 +27,7 @@ interface PageApi {
   pixel(x: number, y: number): number[];
   greenCount(x: number, y: number, half: number): number;
   setSunShadow(on: boolean): void;
+  showEffects(on: boolean): void;
   luminance(x: number, y: number, half: number): number;
   batches(): { key: string; elements: number; drawn: number; persistent: boolean }[];
   /** Dissolve mode: one particle per mask value, rendered at a normalised age; pixels and reference. */
@@ -309,6 +310,10 @@ window.maze = {
     const out = new Uint8Array(4);
     gl.readPixels(Math.round(x * k), Math.round(canvas.height - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
     return Array.from(out);
+  },
+  showEffects(on) {
+    splash.active = on;
+    confetti.active = on;
   },
   setSunShadow(on) {
     (scene.findByName("Sun") as unknown as { castShadow: boolean }).castShadow = on;
