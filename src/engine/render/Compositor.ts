@@ -19,21 +19,10 @@ import { BrowserTextMetrics } from "../render2d/BrowserTextMetrics";
 import { parseColor } from "../render2d/color";
 import { attachDomInput } from "./DomInput";
 import { renderStats } from "./RenderStats";
+import { viewportsFor } from "./viewports";
 import { setTextEditHost } from "../ui/TextInput";
 import { createDomEditHost } from "./DomEditHost";
 import { setStatsSource } from "../debug/Stats";
-
-/** Sizes of the drawing buffer and the two libraries' viewports for a fit (outside or under the shell). */
-export function viewportsFor(stageWidth: number, stageHeight: number, bufferWidth: number, underShell: boolean):
-  { buffer: { width: number; height: number } | null; threeViewport: [number, number, number, number]; pixi: { width: number; height: number; resolution: number } } {
-  if (underShell) {
-    return { buffer: null, threeViewport: [0, 0, stageWidth, stageHeight], pixi: { width: stageWidth, height: stageHeight, resolution: 1 } };
-  }
-  const wpx = Math.max(1, Math.round(bufferWidth));
-  const hpx = Math.max(1, Math.round((stageHeight * wpx) / stageWidth));
-  const k = wpx / stageWidth;
-  return { buffer: { width: wpx, height: hpx }, threeViewport: [0, 0, wpx, hpx], pixi: { width: stageWidth, height: stageHeight, resolution: k } };
-}
 
 let adapterSet = false;
 function installCanvasAdapter(): void {

@@ -1,0 +1,31 @@
+import { describe, it, expect } from "vitest";
+import { computeFit } from "../stage/StageFit";
+
+import { viewportsFor } from "./viewports";
+
+describe("drawing buffer and viewports", () => {
+  it.each([
+    // container CSS size, device pixel ratio -> buffer, pixi resolution
+    [375, 667, 2, [750, 1334], 1],
+    [375, 812, 3, [750, 1624], 1], // ratio capped at 2
+    [414, 736, 1, [414, 736], 414 / 750],
+    [1920, 1080, 1, [608, 1081], 608 / 750], // pillarboxed desktop: the buffer keeps the stage aspect
+  ])("%i x %i at %f", (w, h, dpr, buffer, k) => {
+    const fit = computeFit({ containerWidth: w, containerHeight: h, designWidth: 750, isMobile: false, devicePixelRatio: dpr });
+    const vp = viewportsFor(fit.stageWidth, fit.stageHeight, fit.bufferWidth, false);
+    expect([vp.buffer!.width, vp.buffer!.height]).toEqual(buffer);
+    // both libraries fill exactly the same pixels
+    expect(vp.threeViewport).toEqual([0, 0, buffer[0], buffer[1]]);
+    expect(vp.pixi.width).toBe(750);
+    expect(vp.pixi.height).toBe(fit.stageHeight);
+    expect(vp.pixi.resolution).toBeCloseTo(k, 9);
+    expect(Math.round(vp.pixi.height * vp.pixi.resolution)).toBe(buffer[1]);
+  });
+
+  it("under the shell the shell owns the canvas: stage-sized viewports at factor 1", () => {
+    const vp = viewportsFor(750, 1334, 1500, true);
+    expect(vp.buffer).toBeNull();
+    expect(vp.threeViewport).toEqual([0, 0, 750, 1334]);
+    expect(vp.pixi).toEqual({ width: 750, height: 1334, resolution: 1 });
+  });
+});
