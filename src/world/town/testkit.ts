@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { vi } from "vitest";
 import { LocalStorage } from "../../engine";
+import { Box } from "../../engine/ui/Box";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
@@ -21,7 +22,7 @@ import { BattleDataParts, PlixBattleData } from "./PlixBattleData";
 import { PlixBuildingManager } from "./PlixBuilding";
 import { PlixCity } from "./PlixCity";
 import { PlixCityTask } from "./PlixCityTask";
-import { EconomyWorld, type LevelGroupState, type TableSource } from "./contracts";
+import { EconomyWorld, type LevelGroupState, type TableSource, type TownScreen } from "./contracts";
 
 const TABLE_DIR = resolve(import.meta.dirname, "../../../json/ClientData");
 
@@ -91,7 +92,7 @@ export interface EconomyKit {
   /** Payloads of a message since the kit started. */
   payloads(msg: string): unknown[][];
   /** Runs the load-finish part of the economy: level reward, buildings, bag, town, shop, tasks. */
-  loadFinish(opts?: { town?: boolean }): void;
+  loadFinish(opts?: { town?: TownScreen }): void;
 }
 
 export function roleRecord(over: Partial<RoleData> = {}): RoleData {
@@ -210,7 +211,7 @@ export function setupEconomy(
       battle.data.levelReward.init();
       battle.buildings.init(role);
       battle.itemBag.init(role);
-      if (o.town) battle.city.init();
+      if (o.town) battle.city.init(o.town);
       battle.shop.init();
       battle.cityTask.init(role);
     },
@@ -230,3 +231,22 @@ export function teardownEconomy(): void {
   PlixRandom.source = Math.random;
   teardownCore();
 }
+
+/** A town screen with its path nodes laid out on a grid and a box for the moving things. */
+export function fakeTownScreen(): TownScreen & { tips: boolean[]; refreshed: number; hidden: number } {
+  const screen: Record<string, unknown> = { tips: [], refreshed: 0, hidden: 0 };
+  const node = (name: string, x: number, y: number) => {
+    const b = new Box();
+    b.name = name;
+    b.pos(x, y);
+    screen[name] = b;
+  };
+  for (let i = 1; i <= 9; i++) node("node_road_0" + i, 100 * i, 1000);
+  for (let i = 1; i <= 18; i++) node("node_person_" + String(i).padStart(2, "0"), 40 * i, 200 + 30 * i);
+  screen.node_movable_on_road = new Box();
+  screen.refresh = () => (screen.refreshed as number)++;
+  screen.hidePanels = () => (screen.hidden as number)++;
+  screen.showRebirthTip = (v: boolean) => (screen.tips as boolean[]).push(v);
+  return screen as TownScreen & { tips: boolean[]; refreshed: number; hidden: number };
+}
+
