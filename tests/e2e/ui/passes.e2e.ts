@@ -1,0 +1,62 @@
+// One canvas, two libraries: pass order with pixel probes, masks, an erased hole in a cache, real pointer events.
+import { it, expect, beforeAll, afterAll } from "vitest";
+import { build } from "vite";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { openBrowser, baseUrl } from "../browser";
+import { readPng } from "./png";
+
+const here = resolve(import.meta.dirname);
+let bundle = "";
+let outDir = "";
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "ui-passes-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    define: { __RELEASE__: "false" },
+    build: { outDir, emptyOutDir: true, minify: false, lib: { entry: join(here, "fixture", "passes.ts"), formats: ["iife"], name: "passes", fileName: () => "passes.js" } },
+  });
+  bundle = readFileSync(join(outDir, "passes.js"), "utf8");
+}, 120000);
+
+afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const near = (a: number[], b: number[], tol = 30): boolean => b.every((v, i) => Math.abs(a[i] - v) <= tol);
+
+it("draws background, 3D and UI passes in stage order on one canvas, and maps real pointer events to stage points", async () => {
+  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  try {
+    const origin = baseUrl();
+    await s.page.route(`${origin}ui-passes.html`, (r) =>
+      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await s.page.goto(`${origin}ui-passes.html`);
+    await s.page.addScriptTag({ content: bundle });
+    await s.page.waitForFunction(() => ((window as unknown as { __passes?: { frames(): number } }).__passes?.frames() ?? 0) > 20, null, { timeout: 20000 });
+    const bytes = await s.page.screenshot();
+    writeFileSync(join(tmpdir(), "ui-passes.png"), bytes);
+    const shot = readPng(bytes);
+    expect(near(shot.at(10, 10).slice(0, 3), [0x20, 0x40, 0xc0])).toBe(true); // 2D background
+    expect(near(shot.at(375, 560).slice(0, 3), [255, 0, 0])).toBe(true); // 3D square over the background
+    expect(near(shot.at(375, 675).slice(0, 3), [0, 0xc0, 0])).toBe(true); // UI over the 3D square
+    expect(near(shot.at(60, 60).slice(0, 3), [255, 255, 0])).toBe(true); // inside the mask
+    expect(near(shot.at(200, 200).slice(0, 3), [0x20, 0x40, 0xc0])).toBe(true); // clipped away
+    expect(near(shot.at(460, 1010).slice(0, 3), [0, 0, 0])).toBe(true); // dark guide layer
+    expect(near(shot.at(580, 1130).slice(0, 3), [0x20, 0x40, 0xc0])).toBe(true); // its hole shows what lies below
+    expect(near(shot.at(250, 1130).slice(0, 3), [0x20, 0x40, 0xc0])).toBe(true); // the clipped label draws nothing past its box
+    const draws = await s.page.evaluate(() => (window as unknown as { __passes: { draws(): { draws2D: number; draws3D: number } } }).__passes.draws());
+    expect(draws.draws3D).toBeGreaterThanOrEqual(1);
+    expect(draws.draws2D + draws.draws3D).toBeLessThanOrEqual(60);
+    // a real press and release on the canvas at CSS (330, 80) is stage (660, 160)
+    await s.page.mouse.click(330, 80);
+    const taps = await s.page.evaluate(() => (window as unknown as { __passes: { taps(): unknown[] } }).__passes.taps());
+    expect(taps).toEqual([{ x: 660, y: 160, id: 1 }]);
+    expect(s.errors).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
