@@ -125,7 +125,12 @@ class ActorClear extends PlixActorState {
 /** The mower's per-frame work: travel, sweep and blade. */
 export class PlixActorDriver extends Component3D {
   actor: PlixActor | null = null;
+  private lastFrame = -1;
+  /** Runs once per engine frame, whether the scene walk or the actor's own frame call comes first. */
   override onUpdate(dtMs: number): void {
+    const f = Engine.timer.frame;
+    if (f === this.lastFrame) return;
+    this.lastFrame = f;
     this.actor?.step(dtMs);
   }
 }
