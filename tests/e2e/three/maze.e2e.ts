@@ -30,25 +30,33 @@ beforeAll(async () => {
       lib: { entry: join(repo, "tests/e2e/three/page/mazePage.ts"), formats: ["iife"], name: "MazePage", fileName: () => "page.js" },
     },
   });
+  await build({
+    configFile: false,
+    root: repo,
+    logLevel: "warn",
+    define: { __RELEASE__: "false" },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      lib: { entry: join(repo, "tests/e2e/three/page/composePage.ts"), formats: ["iife"], name: "ComposePage", fileName: () => "compose.js" },
+    },
+  });
 }, 120000);
 
 afterAll(() => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-async function openMaze(query = ""): Promise<Session> {
-  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+async function serve(s: Session, html: string): Promise<void> {
   await s.page.route(ORIGIN + "/**", async (route) => {
     const path = new URL(route.request().url()).pathname;
     let file: string | null = null;
     if (path === "/" || path === "/index.html") {
-      await route.fulfill({
-        contentType: "text/html",
-        body: `<!doctype html><html><body style="margin:0;background:#000"><canvas id="c" width="750" height="1350" style="width:375px;height:675px;display:block"></canvas><script src="/page.js"></script></body></html>`,
-      });
+      await route.fulfill({ contentType: "text/html", body: html });
       return;
     }
-    if (path === "/page.js") file = join(outDir, "page.js");
+    if (path === "/page.js" || path === "/compose.js") file = join(outDir, path.slice(1));
     else if (path.startsWith("/fixtures/")) file = join(repo, "src/engine/three", path);
     else if (path.startsWith("/shaders/")) file = join(repo, path);
     if (!file || !existsSync(file)) {
@@ -57,6 +65,11 @@ async function openMaze(query = ""): Promise<Session> {
     }
     await route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
   });
+}
+
+async function openMaze(query = ""): Promise<Session> {
+  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  await serve(s, `<!doctype html><html><body style="margin:0;background:#000"><canvas id="c" width="750" height="1350" style="width:375px;height:675px;display:block"></canvas><script src="/page.js"></script></body></html>`);
   await s.page.goto(ORIGIN + "/" + query);
   await s.page.waitForFunction(() => window.maze && (window.maze.ready || window.maze.error !== null), null, { timeout: 60000 });
   const err = await s.page.evaluate(() => window.maze.error);
@@ -166,6 +179,37 @@ describe("fixture maze in the browser", () => {
       const last = rows[3].px[0].got[0];
       expect(last).toBeGreaterThan(first * 1.8);
       expect(rows[0].px[2].got).toEqual([0, 0, 0]);
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+});
+
+describe("the 3D scene on the real stage", () => {
+  it("draws between the 2D background and the 2D bar; the camera's clear flag decides whether the background shows", async () => {
+    const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+    try {
+      await serve(s, `<!doctype html><html><body style="margin:0"><div id="frame" style="width:375px;height:675px"></div><script src="/compose.js"></script></body></html>`);
+      await s.page.goto(ORIGIN + "/");
+      await s.page.waitForFunction(() => window.compose.ready || window.compose.error !== null, null, { timeout: 60000 });
+      const err = await s.page.evaluate(() => window.compose.error);
+      if (err) throw new Error(err);
+      const points: [number, number][] = [[375, 100], [40, 700], [375, 675]];
+      const depth = await s.page.evaluate((p) => window.compose.probe(5, p), points);
+      const [bar, side, maze] = depth.px;
+      expect(bar.slice(0, 3)).toEqual([255, 0, 0]); // UI over everything
+      expect(side.slice(0, 3)).toEqual([255, 204, 0]); // background around the maze ("depth" clear)
+      expect(maze[2]).toBeGreaterThan(maze[0] + 50); // the blue floor
+      expect(depth.draws3D).toBeGreaterThanOrEqual(1);
+      expect(depth.draws3D).toBeLessThanOrEqual(3); // one batch, its shadow, nothing per tile
+      const solid = await s.page.evaluate((p) => {
+        window.compose.setClear("solid");
+        return window.compose.probe(3, p);
+      }, points);
+      expect(solid.px[0].slice(0, 3)).toEqual([255, 0, 0]);
+      expect(solid.px[1].slice(0, 3)).toEqual([128, 128, 128]); // the camera's display grey 0.5 hides the background
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();
