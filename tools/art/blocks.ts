@@ -328,15 +328,24 @@ const BLOCKS: Record<string, Block> = {
     const h = num(a, "h", 40);
     const lw = num(a, "lw", 3);
     const ink = col(ctx, "ink", "");
+    const fill = col(ctx, a.c1, "leaf");
+    const half = w / 2 - lw;
+    const lobes: Array<[number, number, number, number]> = [
+      [cx - half * 0.5, by - lw - h * 0.34, half * 0.5, h * 0.32],
+      [cx + half * 0.05, by - lw - h * 0.5, half * 0.56, h * 0.46 - lw],
+      [cx + half * 0.52, by - lw - h * 0.3, half * 0.48, h * 0.28],
+    ];
+    const base = `M${f(cx - half)} ${f(by - lw - h * 0.3)}V${f(by - lw)}H${f(cx + half)}V${f(by - lw - h * 0.3)}Z`;
+    const shapes = (paint: string) =>
+      lobes.map(([x, y, rx, ry]) => `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(rx)}" ry="${f(ry)}" ${paint}/>`).join("") + `<path d="${base}" ${paint}/>`;
     let out = `<ellipse cx="${f(cx)}" cy="${f(by - 3)}" rx="${f(w * 0.45)}" ry="${f(Math.max(2, h * 0.08))}" fill="${ink}" fill-opacity="0.18"/>`;
-    const x0 = cx - w / 2 + lw;
-    const x1 = cx + w / 2 - lw;
-    const y1 = by - 4;
-    out += `<path d="M${f(x0)} ${f(y1)}a${f(w * 0.2)} ${f(h * 0.34)} 0 0 1 ${f(w * 0.16)} ${f(-h * 0.52)}a${f(w * 0.22)} ${f(h * 0.38)} 0 0 1 ${f(w * 0.42)} ${f(-h * 0.1)}a${f(w * 0.2)} ${f(h * 0.34)} 0 0 1 ${f(x1 - x0 - w * 0.58)} ${f(h * 0.62)}Z" fill="${col(ctx, a.c1, "leaf")}" stroke="${ink}" stroke-width="${lw}" stroke-linejoin="round"/>`;
-    out += `<ellipse cx="${f(cx - w * 0.12)}" cy="${f(by - h * 0.6)}" rx="${f(w * 0.18)}" ry="${f(h * 0.14)}" fill="${col(ctx, a.c2, "leaf_light")}"/>`;
+    // Outline under the fill: the lobes merge into one shape with one outline.
+    out += shapes(`fill="${ink}" stroke="${ink}" stroke-width="${f(lw * 2)}" stroke-linejoin="round"`);
+    out += shapes(`fill="${fill}"`);
+    out += `<ellipse cx="${f(cx - half * 0.12)}" cy="${f(by - lw - h * 0.66)}" rx="${f(half * 0.3)}" ry="${f(h * 0.13)}" fill="${col(ctx, a.c2, "leaf_light")}"/>`;
     if (a.berries) {
-      const b = col(ctx, a.berries, "");
-      out += [[-0.2, 0.4], [0.12, 0.55], [0.25, 0.3]].map(([dx, dy]) => `<circle cx="${f(cx + dx! * w)}" cy="${f(by - dy! * h)}" r="${f(Math.max(2, w * 0.05))}" fill="${b}" stroke="${ink}" stroke-width="1.5"/>`).join("");
+      const bc = col(ctx, a.berries, "");
+      out += [[-0.4, 0.42], [0.1, 0.6], [0.5, 0.34]].map(([dx, dy]) => `<circle cx="${f(cx + dx! * half)}" cy="${f(by - dy! * h)}" r="${f(Math.max(2, w * 0.05))}" fill="${bc}" stroke="${ink}" stroke-width="1.5"/>`).join("");
     }
     return out;
   },
