@@ -2,6 +2,7 @@
 // Cells are (column, row), both counted from 1; the cell of column c and row r is
 // node[(r - 1) * width + (c - 1)]. Anything outside the map counts as NOTHING.
 import { NodeDefType } from "../../src/core/PlixEnums";
+import { PlixMapUtils, slideCell as worldSlideCell, swipeStep as worldSwipeStep } from "../../src/world/map/PlixMapUtils";
 
 export { NodeDefType };
 
@@ -37,25 +38,15 @@ export function codeAt(g: CodeGrid, col: number, row: number): number {
 }
 
 export function isPassable(code: number): boolean {
-  return code === NodeDefType.PLANT || code === NodeDefType.BORN;
+  return PlixMapUtils.isPassable(code);
 }
 
 /** One cell step of a swipe: the longer axis wins, an exact diagonal goes along the rows. */
-export function swipeStep(dx: number, dz: number): [number, number] {
-  if (Math.abs(dx) > Math.abs(dz)) return [dx > 0 ? 1 : -1, 0];
-  return [0, dz > 0 ? 1 : -1];
-}
+export const swipeStep = worldSwipeStep;
 
-/** The cell a slide from (col, row) ends on; the start cell's own code is not tested. */
+/** The cell a slide from (col, row) ends on: the game map's own slide rule. */
 export function slideCell(g: CodeGrid, col: number, row: number, dx: number, dz: number): [number, number] {
-  const [sc, sr] = swipeStep(dx, dz);
-  let c = col;
-  let r = row;
-  while (isPassable(codeAt(g, c + sc, r + sr))) {
-    c += sc;
-    r += sr;
-  }
-  return [c, r];
+  return worldSlideCell((c, r) => codeAt(g, c, r), col, row, dx, dz);
 }
 
 /** Swipe letters: R/L toward the next/previous column, U/D toward the next/previous row. */
