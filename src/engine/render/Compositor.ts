@@ -54,6 +54,8 @@ export class Compositor implements StageRenderer {
   private runRoots: Container[] = [];
   private detachInput: (() => void) | null = null;
   private readonly underShell: boolean;
+  /** The canvas came from the main-canvas hook: its owner places and sizes it. */
+  private readonly hooked: boolean;
   private clearColor = new Color(1, 1, 1);
   private lastDraw = 0;
 
@@ -62,6 +64,7 @@ export class Compositor implements StageRenderer {
     installCanvasAdapter();
     const doc = container.ownerDocument;
     const hooked = EngineHooks.mainCanvas?.() ?? null;
+    this.hooked = hooked !== null;
     this.frame = hooked?.parentElement ?? doc.createElement("div");
     this.frame.id ||= "stage-frame";
     if (!hooked) {
@@ -153,7 +156,9 @@ export class Compositor implements StageRenderer {
     const c = this.container;
     const fit = this.stage.resizeTo(c.clientWidth || 1, c.clientHeight || 1);
     const f = this.frame.style;
-    if (fit.rotated) {
+    if (this.hooked) {
+      // placed by the canvas's owner
+    } else if (fit.rotated) {
       f.left = `${fit.offsetX + fit.frameHeight}px`;
       f.top = `${fit.offsetY}px`;
       f.transform = "rotate(90deg)";
@@ -162,13 +167,15 @@ export class Compositor implements StageRenderer {
       f.top = `${fit.offsetY}px`;
       f.transform = "";
     }
-    f.width = `${fit.frameWidth}px`;
-    f.height = `${fit.frameHeight}px`;
+    if (!this.hooked) {
+      f.width = `${fit.frameWidth}px`;
+      f.height = `${fit.frameHeight}px`;
+    }
     this.frame.dataset.stageWidth = String(this.stage.width);
     this.frame.dataset.stageHeight = String(this.stage.height);
     this.frame.dataset.designWidth = String(this.stage.designWidth);
     const vp = this.viewports();
-    if (vp.buffer) {
+    if (vp.buffer && !(this.hooked && this.underShell)) {
       this.canvas.width = vp.buffer.width;
       this.canvas.height = vp.buffer.height;
       this.canvas.style.width = `${fit.frameWidth}px`;

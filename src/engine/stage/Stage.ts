@@ -79,6 +79,8 @@ export class Stage extends UINode {
         loadData: (url, type, done) => loader.load(url, (res: unknown) => done(res ?? null), null, type === "atlas" ? "atlas" : "ani"),
       },
     });
+    const events = Engine.events;
+    this.on("resize", null, () => events.event("resize"));
     const loop = Engine.frameLoop;
     if (!loop.onUpdate3D) loop.onUpdate3D = () => this.update3D(Engine.timer.delta);
     this.isMobile = Engine.env.isMobile;

@@ -55,6 +55,12 @@ it("draws background, 3D and UI passes in stage order on one canvas, and maps re
     await s.page.mouse.click(330, 80);
     const taps = await s.page.evaluate(() => (window as unknown as { __passes: { taps(): unknown[] } }).__passes.taps());
     expect(taps).toEqual([{ x: 660, y: 160, id: 1 }]);
+    // the text field: a tap shows the edit element over it, typing is filtered, Enter ends the edit
+    await s.page.mouse.click(60, 165);
+    await s.page.keyboard.type("a1b2c3");
+    await s.page.keyboard.press("Enter");
+    const field = await s.page.evaluate(() => (window as unknown as { __passes: { input(): unknown } }).__passes.input());
+    expect(field).toEqual({ value: "123", shown: "123", focus: false, entered: ["123"], editors: 0 });
     expect(s.errors).toEqual([]);
   } finally {
     await s.close();
