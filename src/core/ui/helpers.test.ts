@@ -70,12 +70,12 @@ describe("PlixUIHelper", () => {
   });
 
   it.each([
-    ["a getter singleton and a two-step path", PlixUIType.VIEW, GetterScreen, ["box_panel", "btn_ok"], () => GetterScreen.Instance.box_panel.btn_ok],
-    ["a function singleton and one step", PlixUIType.VIEW, FunctionScreen, ["btn_go"], () => FunctionScreen.Instance().btn_go],
-    ["no path: the screen itself", PlixUIType.VIEW, GetterScreen, undefined, () => GetterScreen.Instance],
-    ["a missing step", PlixUIType.VIEW, GetterScreen, ["box_panel", "btn_none"], () => null],
-    ["a class without a singleton", PlixUIType.VIEW, NoSingleton, [], () => null],
-    ["another kind of screen", PlixUIType.NONE, GetterScreen, [], () => null],
+    ["a getter singleton and a two-step path", PlixUIType.VIEW, GetterScreen, ["box_panel", "btn_ok"], (): unknown => GetterScreen.Instance.box_panel.btn_ok],
+    ["a function singleton and one step", PlixUIType.VIEW, FunctionScreen, ["btn_go"], (): unknown => FunctionScreen.Instance().btn_go],
+    ["no path: the screen itself", PlixUIType.VIEW, GetterScreen, undefined, (): unknown => GetterScreen.Instance],
+    ["a missing step", PlixUIType.VIEW, GetterScreen, ["box_panel", "btn_none"], (): unknown => null],
+    ["a class without a singleton", PlixUIType.VIEW, NoSingleton, [], (): unknown => null],
+    ["another kind of screen", PlixUIType.NONE, GetterScreen, [], (): unknown => null],
   ])("finds a view control through %s", (_d, uiType, cls, names, want) => {
     setupRouter();
     expect(PlixUIHelper.find({ uiType, cls, names })).toBe(want());
