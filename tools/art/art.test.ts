@@ -70,6 +70,17 @@ describe("rendered pictures", () => {
     expect(total).toBeLessThan(1.75 * 1024 * 1024);
   });
 
+  it("draws something on every picture: no empty or nearly empty canvas", () => {
+    for (const e of inventory) {
+      const src = sourceOf(e.path);
+      if (src === "bg/town.svg") continue;
+      const img = renderRgba(prepareSvg(readFileSync(join(ROOT, "art", src), "utf8"), palette, e.path));
+      let seen = 0;
+      for (let i = 3; i < img.pixels.length; i += 4) if (img.pixels[i]! > 8) seen++;
+      expect(seen / (img.width * img.height), e.path).toBeGreaterThan(0.03);
+    }
+  });
+
   it("cuts the town picture into five strips that meet without a seam", () => {
     const svg = prepareSvg(readFileSync(join(ROOT, "art/bg/town.svg"), "utf8"), palette, "town");
     const whole = renderRgba(cropRows(svg, 740, 20, "town"));
