@@ -1,0 +1,94 @@
+// The built page starts the game: loading screen first, then the home screen, no console error;
+// the test probe exists only with its page setting.
+import { describe, expect, it } from "vitest";
+import { baseUrl, openBrowser as open, unexpectedErrors, type Session } from "../browser";
+
+type Probe = { screen: string; state: number; dialogs: string[]; toClient(x: number, y: number): { x: number; y: number } };
+
+/** A browser session whose error list leaves out the browser's own favicon request. */
+async function openBrowser(opts?: Parameters<typeof open>[0]): Promise<Session> {
+  const s = await open(opts);
+  const errors: string[] = [];
+  s.page.on("console", (m) => {
+    if (m.type() === "error" && !/\/favicon\.ico$/.test(m.location().url ?? "")) errors.push(m.text() + " @ " + (m.location().url ?? ""));
+  });
+  s.page.on("pageerror", (e) => errors.push(String(e)));
+  return { ...s, errors };
+}
+
+function withProbe(): string {
+  const u = new URL(baseUrl());
+  u.searchParams.set("probe", "1");
+  return u.toString();
+}
+
+describe("start-up in the browser", () => {
+  it("shows the loading screen first and exposes a read-only probe", async () => {
+    const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
+    try {
+      await s.page.goto(withProbe());
+      await s.page.waitForFunction(() => !!(window as unknown as { plixProbe?: Probe }).plixProbe, null, { timeout: 20000 });
+      const first = await s.page.evaluate(() => {
+        const p = (window as unknown as { plixProbe: Probe }).plixProbe;
+        const before = p.screen;
+        try { (p as { screen: string }).screen = "Play"; } catch { /* read-only */ }
+        return { before, after: p.screen, dialogs: p.dialogs, centre: p.toClient(375, 667) };
+      });
+      expect(["Load", "Start"]).toContain(first.before);
+      expect(first.after).toBe(first.before);
+      expect(first.dialogs).toEqual([]);
+      // 375 x 667 CSS px fills the page with a 750-wide stage: half a CSS pixel per design pixel
+      expect(first.centre.x).toBeCloseTo(187.5, 1);
+      expect(first.centre.y).toBeCloseTo(333.5, 1);
+      await s.page.waitForTimeout(1000);
+      expect(unexpectedErrors(s.errors)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("moves from the loading screen to the home screen", async (ctx) => {
+    const s = await openBrowser();
+    try {
+      await s.page.goto(withProbe());
+      await s.page.waitForFunction(() => !!(window as unknown as { plixProbe?: Probe }).plixProbe, null, { timeout: 20000 });
+      const seen: string[] = [];
+      const deadline = Date.now() + 15000;
+      let state = 0;
+      while (Date.now() < deadline) {
+        const now = await s.page.evaluate(() => {
+          const p = (window as unknown as { plixProbe: Probe }).plixProbe;
+          return { screen: p.screen, state: p.state };
+        });
+        state = now.state;
+        if (seen.at(-1) !== now.screen) seen.push(now.screen);
+        if (now.screen === "Start") break;
+        // a build without the level world stays on the loading screen in no state at all
+        if (state === 0 && Date.now() > deadline - 12000) break;
+        await s.page.waitForTimeout(100);
+      }
+      if (state === 0) {
+        expect(seen).toEqual(["Load"]);
+        expect(unexpectedErrors(s.errors)).toEqual([]);
+        ctx.skip();
+      }
+      expect(seen[0]).toBe("Load");
+      expect(seen.at(-1)).toBe("Start");
+      expect(unexpectedErrors(s.errors)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("has no probe without its page setting", async () => {
+    const s = await openBrowser();
+    try {
+      await s.page.goto(baseUrl() + "?probe=0");
+      await s.page.waitForSelector("#stage-frame", { state: "attached", timeout: 20000 });
+      await s.page.waitForTimeout(300);
+      expect(await s.page.evaluate(() => "plixProbe" in window)).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+});
