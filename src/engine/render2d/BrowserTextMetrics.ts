@@ -1,7 +1,7 @@
 // Text measuring with PixiJS's canvas metrics and the same styles as the drawing.
 import { CanvasTextMetrics, TextStyle } from "pixi.js";
 import { fontStackList } from "../ui/Fonts";
-import { wrapText, type TextMeasure, type TextMetricsProvider, type TextStyleSpec } from "../ui/TextMetrics";
+import { wrapText, type TextMeasure, type TextMetricsProvider, type TextStyleInfo } from "../ui/TextMetrics";
 import { parseColor } from "./color";
 
 function families(font: string): string[] {
@@ -9,7 +9,7 @@ function families(font: string): string[] {
 }
 
 /** The Pixi style of a label (one line; lines are laid out by the model). */
-export function pixiTextStyle(s: TextStyleSpec, color = "#000000", stroke = 0, strokeColor = "#000000"): TextStyle {
+export function pixiTextStyle(s: TextStyleInfo, color = "#000000", stroke = 0, strokeColor = "#000000"): TextStyle {
   const fill = parseColor(color);
   const opts: ConstructorParameters<typeof TextStyle>[0] = {
     fontFamily: families(s.font),
@@ -30,7 +30,7 @@ export function pixiTextStyle(s: TextStyleSpec, color = "#000000", stroke = 0, s
 export class BrowserTextMetrics implements TextMetricsProvider {
   private styles = new Map<string, TextStyle>();
 
-  private style(s: TextStyleSpec): TextStyle {
+  private style(s: TextStyleInfo): TextStyle {
     const key = `${s.font}|${s.fontSize}|${s.bold}|${s.italic}|${s.leading}`;
     let st = this.styles.get(key);
     if (!st) {
@@ -40,12 +40,12 @@ export class BrowserTextMetrics implements TextMetricsProvider {
     return st;
   }
 
-  widthOf(text: string, s: TextStyleSpec): number {
+  widthOf(text: string, s: TextStyleInfo): number {
     if (text === "") return 0;
     return Math.round(CanvasTextMetrics.measureText(text, this.style(s)).width * 100) / 100;
   }
 
-  measure(text: string, s: TextStyleSpec, wrapWidth?: number): TextMeasure {
+  measure(text: string, s: TextStyleInfo, wrapWidth?: number): TextMeasure {
     const lines = wrapText(text, wrapWidth, (t) => this.widthOf(t, s));
     const lineWidths = lines.map((l) => this.widthOf(l, s));
     return { width: lineWidths.length ? Math.max(...lineWidths) : 0, lines, lineWidths };

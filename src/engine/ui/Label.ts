@@ -1,7 +1,7 @@
 // Text controls: Label (relative placement, escapes, padding 2) and Text (plain, placed by x and y).
 import { UINode } from "./UINode";
 import { UIContext, Dirty } from "./UIContext";
-import type { TextMeasure, TextStyleSpec } from "./TextMetrics";
+import type { TextMeasure, TextStyleInfo } from "./TextMetrics";
 
 export type TextAlign = "left" | "center" | "right";
 export type TextVAlign = "top" | "middle" | "bottom";
@@ -112,7 +112,7 @@ export class Label extends UINode {
     return this._fontSize + this._leading;
   }
 
-  get style(): TextStyleSpec {
+  get style(): TextStyleInfo {
     return { font: this._font, fontSize: this._fontSize, bold: this._bold, italic: this._italic, stroke: this._stroke, leading: this._leading };
   }
 

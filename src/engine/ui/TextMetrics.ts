@@ -1,6 +1,6 @@
 // Text measuring: an interface injected at start-up (canvas metrics in the browser, a fixed rule in Node).
 
-export interface TextStyleSpec {
+export interface TextStyleInfo {
   font: string;
   fontSize: number;
   bold: boolean;
@@ -17,7 +17,7 @@ export interface TextMeasure {
 
 export interface TextMetricsProvider {
   /** Lines and widths of the text; with wrapWidth, lines break at that width. */
-  measure(text: string, style: TextStyleSpec, wrapWidth?: number): TextMeasure;
+  measure(text: string, style: TextStyleInfo, wrapWidth?: number): TextMeasure;
 }
 
 /** True for CJK ideographs, kana, hangul and full-width forms (break anywhere between them). */
