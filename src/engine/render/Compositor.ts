@@ -182,7 +182,10 @@ export class Compositor implements StageRenderer {
       this.canvas.style.height = `${fit.frameHeight}px`;
     }
     this.three.setViewport(...vp.threeViewport);
-    this.binding.resolution = vp.pixi.resolution;
+    if (this.binding.resolution !== vp.pixi.resolution) {
+      this.binding.resolution = vp.pixi.resolution;
+      this.binding.invalidateAll();
+    }
     if (this.pixiReady) this.pixi.resize(vp.pixi.width, vp.pixi.height, vp.pixi.resolution);
   }
 

@@ -59,6 +59,11 @@ export class PixiBinding implements DirtySink {
     p.root.destroy({ children: false });
   }
 
+  /** Redraws every node's content (the resolution changed: texts and caches are made anew). */
+  invalidateAll(): void {
+    for (const n of this.peers.keys()) this.markDirty(n, Dirty.CONTENT | Dirty.CACHE);
+  }
+
   /** The peer container of a node, made (with its whole subtree) on first request. */
   peerOf(node: UINode): Container {
     return this.ensure(node).root;
