@@ -43,7 +43,7 @@ function tone(out: Float64Array, o: ToneOptions): void {
 
 function marimba(out: Float64Array, at: number, note: number, gain: number): void {
   const f = midi(note);
-  tone(out, { wave: "sine", freq: f, start: at, duration: 1.2, gain, env: expEnv(0.28, 0.003) });
+  tone(out, { wave: "sine", freq: f, start: at, duration: 0.9, gain, env: expEnv(0.17, 0.003) });
   tone(out, { wave: "sine", freq: f * 3.93, start: at, duration: 0.25, gain: gain * 0.22, env: expEnv(0.035, 0.002) });
   tone(out, { wave: "sine", freq: f * 9.2, start: at, duration: 0.05, gain: gain * 0.06, env: expEnv(0.008, 0.001) });
 }
