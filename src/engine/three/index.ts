@@ -1,6 +1,7 @@
-// The 3D layer's public surface; importing it registers the scene and effect loader types.
-import { installSceneLoader } from "./SceneLoader";
-import { installEffectLoader } from "./particles/EffectLoader";
+// The 3D layer's public surface.
+import { install3DLoaders } from "./install";
+
+export { install3DLoaders };
 
 export * from "./math";
 export { Node3D, Transform3D } from "./Node3D";
@@ -24,11 +25,5 @@ export {
   particleAttributeMap, particleUniformMap, registerParticleDefines, standardParticleShader, standardParticleSources, STANDARD_PARTICLE_SHADER,
 } from "./particles/ParticleShaderLib";
 export { Effect3D, buildEffect, installEffectLoader, effectTypeHandler, EffectPaths } from "./particles/EffectLoader";
-
-/** Registers the "scene3d" and "effect3d" loader types (again after the loader's types were reset). */
-export function install3DLoaders(): void {
-  installSceneLoader();
-  installEffectLoader();
-}
 
 install3DLoaders();
