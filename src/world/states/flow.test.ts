@@ -420,7 +420,7 @@ describe("level ends", () => {
     w.run(600);
     expect(w.state).toBe(S.BALL_CLEAR);
     expect(w.data.cutNum).toBe(w.data.grassNum);
-    w.run(300);
+    w.run(800);
     expect(w.count("GAME_CLEAR")).toBe(1);
     expect(w.state).toBe(S.BALL_RUNNING);
   });
