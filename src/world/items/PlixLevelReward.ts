@@ -90,7 +90,9 @@ export class PlixLevelReward {
     this.inited = true;
   }
 
-  startGroup(startLevel: number, _levelCount?: number, extraRewards?: PlixReward[]): void {
+  /** A group starts at startLevel; the extra rewards may also come second (no level count). */
+  startGroup(startLevel: number, levelCount?: number | PlixReward[], extraRewards?: PlixReward[]): void {
+    if (Array.isArray(levelCount) && extraRewards === undefined) extraRewards = levelCount;
     this.groupStart = startLevel;
     this._groupCleared = 0;
     if (this.restored) {

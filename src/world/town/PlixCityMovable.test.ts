@@ -126,6 +126,13 @@ describe("walkers", () => {
     }
     expect(released).toEqual(["car0", "gift", "car1", "car2", "car0", "car1", "car2"]);
     expect(sp.queued.some((p) => p.entity === gift)).toBe(false);
+    expect(gift.visible).toBe(true);
+  });
+
+  it("cars and gift carriers stay hidden until they are first released", () => {
+    const { mgr } = kitWithTown();
+    expect([...mgr.cars, mgr.carrier(T.CAR)!, mgr.carrier(T.PERSON)!].map((e) => e.visible)).toEqual([false, false, false, false, false]);
+    expect(mgr.pedestrians.every((p) => p.visible)).toBe(true);
   });
 
   it("a tap on a shown carrier runs its handler; hiding shrinks it away", () => {

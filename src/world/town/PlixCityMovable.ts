@@ -420,6 +420,7 @@ export class PlixCityMovableMgr {
     for (let i = 0; i < 3; i++) {
       const c = new PlixCityMovableEntity(PlixCityMovableEntityType.CAR, CAR_SKINS);
       c.recyclable = true;
+      c.visible = false; // shown when first released
       this.box?.addChild(c);
       this.cars.push(c);
     }
@@ -433,6 +434,8 @@ export class PlixCityMovableMgr {
     this.box?.addChild(giftPerson);
     giftPerson.setTip(true);
     giftPerson.body.on("click", this, this.onCarrierClick, [giftPerson]);
+    giftCar.visible = false;
+    giftPerson.visible = false;
     this.carriers.set(PlixCityMovableEntityType.CAR, giftCar);
     this.carriers.set(PlixCityMovableEntityType.PERSON, giftPerson);
     this.routes.set(PlixCityMovableEntityType.CAR, this.pathOf(GIFT_CAR_ROUTE));

@@ -1,0 +1,50 @@
+// Puts the real economy into the level controller: its managers, the level-group state and map
+// choice the battle data holds, the saved fields the player record reads, and the guides.
+import { GamePorts } from "../../core/data/GamePorts";
+import type { PlixGameData } from "../../core/data/PlixGameData";
+import { PlixBattleLevelData } from "../PlixBattleLevelData";
+import { WorldEconomy } from "../PlixBattle";
+import type { BattleDataPort, BuildingsPort, CityPort, EconomyMakers, ManagerPort } from "../contracts";
+import { PlixGameMapData } from "../map/PlixGameMapData";
+import { PlixGuideManager } from "../guide/PlixGuide";
+import { PlixBuffManager } from "../items/PlixBuff";
+import { PlixItemBag, PlixShop } from "../items/PlixItem";
+import { PlixRewardManager } from "../items/PlixRewardManager";
+import { BattleDataParts, PlixBattleData } from "./PlixBattleData";
+import { PlixBuildingManager } from "./PlixBuilding";
+import { PlixCity } from "./PlixCity";
+import { PlixCityTask } from "./PlixCityTask";
+import { EconomyWorld, type BattleOwner } from "./contracts";
+
+type Owner = Partial<BattleOwner>;
+
+/** The economy's makers for the level controller. */
+export const economyMakers: Partial<EconomyMakers> = {
+  buildings: (b) => new PlixBuildingManager(b as Owner) as unknown as BuildingsPort,
+  data: (b) => {
+    const battle = b as Owner;
+    EconomyWorld.bind(battle);
+    GamePorts.world = {
+      buildingInfo: () => battle.buildings?.serialize() ?? "[]",
+      itemInfo: () => battle.itemBag?.serialize() ?? "",
+      taskIndex: () => battle.cityTask?.index ?? 1,
+      battleData: () => battle.data ?? null,
+      buildingsReady: () => battle.buildings?.inited ?? false,
+    };
+    void PlixRewardManager.Instance;
+    return new PlixBattleData(battle) as unknown as BattleDataPort;
+  },
+  buffs: (b) => new PlixBuffManager(b as Owner) as unknown as ManagerPort,
+  city: (b) => new PlixCity(b as Owner) as unknown as CityPort,
+  shop: (b) => new PlixShop(b as Owner) as unknown as ManagerPort,
+  itemBag: (b) => new PlixItemBag(b as Owner) as unknown as ManagerPort,
+  cityTask: (b) => new PlixCityTask(b as Owner) as unknown as ManagerPort,
+  guideManager: () => PlixGuideManager.Instance as unknown as ManagerPort,
+};
+
+/** Makes the level controller build the real economy; run before it is created. */
+export function useEconomy(): void {
+  BattleDataParts.levelData = (record: PlixGameData) => new PlixBattleLevelData(record);
+  BattleDataParts.mapData = () => new PlixGameMapData();
+  WorldEconomy.use({ ...WorldEconomy.makers, ...economyMakers });
+}
