@@ -122,7 +122,13 @@ export class PixiBinding implements DirtySink {
       r.alpha = node.alpha;
       r.visible = node.visible;
     }
-    if (flags & Dirty.CONTENT) this.buildContent(node, p);
+    if (flags & Dirty.CONTENT) {
+      this.buildContent(node, p);
+      // an image mask clips by its sprite, which changes with the content
+      const owner = node._maskOwner;
+      const op = owner ? this.peers.get(owner) : undefined;
+      if (owner && op) this.syncChildren(owner, op);
+    }
     if (flags & (Dirty.CHILDREN | Dirty.MASK)) this.syncChildren(node, p);
     if (flags & Dirty.FILTER) {
       const g = node instanceof Image && node.drawnGray;

@@ -99,6 +99,10 @@ it("draws the fixture layout: images, nine-slice stretched and tiled, CJK labels
     expect(close(shot.at(530, 370), dim([187, 222, 251]))).toBe(true); // outside the pie's sweep
     expect(close(shot.at(75 + 10, 580 + 60), dim([255, 224, 130]))).toBe(true); // list cell 1
     expect(close(shot.at(75 + 400 + 30, 580 + 140 + 60), dim([255, 224, 130]))).toBe(false); // cell 6: past the data, hidden
+    // an image clipped by the alpha of a round picture
+    expect(close(shot.at(100, 930), dim([76, 175, 80]), 30)).toBe(true);
+    expect(close(shot.at(45, 875), dim([200, 230, 201]))).toBe(true);
+    expect(close(shot.at(66, 896), dim([200, 230, 201]))).toBe(true); // inside the mask's square, outside its circle
     // the dialog is above the backdrop, at full brightness
     expect(close(shot.at(125 + 250, 1020 + 20), [76, 175, 80], 30) || close(shot.at(125 + 30, 1020 + 150), [76, 175, 80], 30)).toBe(true);
     // white CJK text is drawn inside the dialog and the title
