@@ -236,8 +236,8 @@ export class GameEntry {
   private onOpenShop(): void { this.openDialog("Shop"); }
   private onOpenCar(): void { this.openDialog("Garage"); }
   private onBuyItem(item: unknown): void {
-    const shop = battle("BUY_ITEM")?.shop;
-    if (shop) shop.buy(item);
+    const shop = battle("BUY_ITEM")?.shop as { buy?: (item: unknown) => unknown } | null | undefined;
+    if (shop && typeof shop.buy === "function") shop.buy(item);
     else PlixLog.warn("no shop for the item: [" + String((item as { id?: unknown } | null)?.id ?? item) + "]");
   }
   private onOpenReborn(): void { this.openDialog("Reborn"); }

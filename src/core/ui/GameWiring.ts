@@ -5,7 +5,13 @@
 //   GameViews.setDialog("Energy", () => new Energy());
 //   GameViews.setBackground(() => new Background());
 //   RouterPorts.battle = () => PlixBattle.Instance;
+import { PlixBattle } from "../../world/PlixBattle";
+import { WorldScreens } from "../../world/contracts";
+import { GameEntry } from "./GameEntry";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
+
+RouterPorts.battle = () => PlixBattle.Instance;
+WorldScreens.use({ ...WorldScreens.ports, isShowing: (name) => GameEntry.Instance.isShowing(name) });
 
 export { GameViews, RouterPorts };

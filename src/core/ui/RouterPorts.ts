@@ -17,7 +17,8 @@ export interface RouterBattle {
   startLevelGroup(levelCount: number, countdown?: number, extraRewards?: unknown[]): void;
   endLevel(success: boolean | number): void;
   returnToCity(): void;
-  readonly shop?: { buy(item: unknown): unknown } | null;
+  /** The item shop; its `buy` takes the item of "BUY_ITEM". */
+  readonly shop?: unknown;
   readonly actors?: { roleMove(): void; readonly role?: unknown } | null;
   /** Read by the test probe only. */
   readonly map?: unknown;

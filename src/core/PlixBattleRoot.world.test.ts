@@ -1,0 +1,86 @@
+// The start-up with the real level controller and the real router on fixture resources.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Engine } from "../engine/index";
+import { GlobalMsg } from "./GlobalMsg";
+import { PlixBattleStateID as S } from "./PlixEnums";
+import { PlixLog } from "./PlixLog";
+import { PlixBattleRoot } from "./PlixBattleRoot";
+import { VosdkHelper } from "./config/VosdkHelper";
+import { Auth } from "./login/Auth";
+import { setVosdk } from "./login/SdkContract";
+import { createProbe } from "./probe/PlixProbe";
+import { GameEntry } from "./ui/GameEntry";
+import { RouterPorts } from "./ui/RouterPorts";
+import { setupRouter, teardownRouter, type RouterKit } from "./ui/routerTestkit";
+import { PlixBattle } from "../world/PlixBattle";
+import { PlixBattleAudioMgr } from "../world/PlixBattleAudioMgr";
+import { WorldRes } from "../world/WorldRes";
+import { WorldScreens } from "../world/contracts";
+import { PlixBattleEffectMgr } from "../world/effects/PlixBattleEffectMgr";
+import { PlixEntityFactory } from "../world/entities/PlixEntity";
+import { PlixPlantSetting } from "../world/entities/PlixPlant";
+import { roleRecord } from "../world/testing/worldHarness";
+import { FixtureResources } from "../world/testing/worldFixture";
+
+function startWorld(): RouterKit {
+  const kit = setupRouter({ battle: false });
+  vi.spyOn(PlixLog, "error").mockImplementation(() => {});
+  Engine.storage.setItem("EnergyCount", "3");
+  Engine.storage.setItem("EnergyRecoverStartTime", String(kit.nowS()));
+  WorldRes.use(new FixtureResources());
+  PlixEntityFactory.resetForTests();
+  PlixBattleEffectMgr.resetForTests();
+  PlixBattleAudioMgr.resetForTests();
+  PlixBattle.resetForTests();
+  PlixPlantSetting.init();
+  RouterPorts.battle = () => PlixBattle.Instance;
+  WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
+  setVosdk({ init: () => {} } as never);
+  const owner = {};
+  for (const m of ["BATTLE_STATE", "GAME_ENTER", "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START"]) {
+    GlobalMsg.on(m, owner, (p: unknown) => kit.log.push(m + (m === "BATTLE_STATE" ? " " + (p as { state: number }).state : "")));
+  }
+  new PlixBattleRoot();
+  return kit;
+}
+
+describe("start-up with the level world", () => {
+  afterEach(() => {
+    PlixBattle.resetForTests();
+    PlixBattleAudioMgr.resetForTests();
+    WorldScreens.use(null);
+    WorldRes.use(null);
+    setVosdk(undefined);
+    VosdkHelper.resetForTests();
+    Auth.resetForTests();
+    teardownRouter();
+  });
+
+  it("enters its first state before the loading screen shows, loads after login and shows the home screen once", () => {
+    const kit = startWorld();
+    const probe = createProbe({ clientOrigin: () => ({ x: 0, y: 0 }) });
+    expect(kit.log.slice(0, 3)).toEqual(["BATTLE_STATE 1", "GAME_ENTER", "display Load"]);
+    expect([probe.screen, probe.state]).toEqual(["Load", S.ENTER]);
+    // an early login is heard by the controller
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, roleRecord(5));
+    expect(PlixBattle.Instance.isLogined).toBe(true);
+    kit.frames(300);
+    expect(kit.log).toContain("LOAD_FINISH");
+    // the loading screen's request starts the endless group, whose preparation replaces it
+    kit.log.length = 0;
+    GlobalMsg.event(GlobalMsg.GAME_HOME);
+    expect(kit.log).toEqual(["GAME_HOME", "BATTLE_STATE 2", "GAME_BACK", "undisplay Load", "display Start", "display Start"]);
+    expect([probe.screen, probe.state, probe.level]).toEqual(["Start", S.PREPARING, "5"]);
+    expect(probe.grid.length).toBeGreaterThan(2);
+    expect(probe.role).not.toBeNull();
+    expect(probe.uncut).toBeGreaterThan(0);
+    // the start button's road: energy, then the start reaches the controller before "Play"
+    const [points, credits] = [probe.energy, probe.credits];
+    GlobalMsg.event(GlobalMsg.TRY_CONSUME_ENERGY);
+    GlobalMsg.event(GlobalMsg.GAME_START);
+    expect(probe.screen).toBe("Play");
+    expect([probe.energy, probe.credits]).toEqual([points - 1, credits + 3]);
+    kit.frames(200);
+    expect(probe.state).toBe(S.BALL_RUNNING);
+  });
+});
