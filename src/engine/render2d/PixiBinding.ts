@@ -38,6 +38,8 @@ export class PixiBinding implements DirtySink {
   private dirty = new Map<UINode, number>();
   /** Bitmap caches whose subtree changed this frame. */
   private staleCaches = new Set<UINode>();
+  /** Peers that draw outside canvases (re-read every frame). */
+  private withExternals = new Set<Peer>();
   resolution = 1;
   /** Nodes flushed by the last flush (tests, statistics). */
   lastFlushed = 0;
@@ -55,6 +57,7 @@ export class PixiBinding implements DirtySink {
     const p = this.peers.get(n);
     if (!p) return;
     this.peers.delete(n);
+    this.withExternals.delete(p);
     p.root.removeFromParent();
     p.root.destroy({ children: false });
   }
@@ -106,7 +109,7 @@ export class PixiBinding implements DirtySink {
       if (p && c.cacheAs === "bitmap") p.root.updateCacheTexture();
     }
     this.staleCaches.clear();
-    for (const p of this.peers.values()) for (const e of p.externals) if (e.canvas.refreshEveryFrame) e.tex.source.update();
+    for (const p of this.withExternals) for (const e of p.externals) if (e.canvas.refreshEveryFrame) e.tex.source.update();
     this.lastFlushed = n;
   }
 
@@ -169,6 +172,7 @@ export class PixiBinding implements DirtySink {
     p.content.mask = null;
     p.maskSprite = null;
     p.externals = [];
+    this.withExternals.delete(p);
   }
 
   private buildContent(node: UINode, p: Peer): void {
@@ -199,6 +203,7 @@ export class PixiBinding implements DirtySink {
         if (isExternal(c.tex)) {
           const tex = Texture.from(c.tex.canvas as HTMLCanvasElement);
           p.externals.push({ tex, canvas: c.tex });
+          this.withExternals.add(p);
           const s = new PixiSprite(tex);
           s.position.set(c.x, c.y);
           s.width = c.w;
