@@ -2,11 +2,26 @@
 import * as THREE from "three";
 import { Node3D } from "./Node3D";
 import { Vector3, Vector4, Ray, shallowClone } from "./math";
+import { Engine } from "../index";
 
 export type ClearFlag = "solid" | "depth" | "none";
 
-/** Stage size in design units (750 wide); the renderer's pass keeps it current. */
+/** Stage size in design units (750 wide) when no engine stage answers; the render pass sets it. */
+const fallback = { width: 750, height: 1350 };
 const stage = { width: 750, height: 1350 };
+
+/** The engine's stage size once it is set up, else the last size a render pass gave. */
+function currentStage(): { width: number; height: number } {
+  const st = Engine.initialised ? (Engine.stage as unknown as { initialised?: boolean; width: number; height: number }) : null;
+  if (st && st.initialised && st.width > 0 && st.height > 0) {
+    stage.width = st.width;
+    stage.height = st.height;
+  } else {
+    stage.width = fallback.width;
+    stage.height = fallback.height;
+  }
+  return stage;
+}
 
 const tmpV = new Vector3();
 
@@ -26,15 +41,17 @@ export class Camera3D extends Node3D {
     this._syncAspect(true);
   }
 
+  /** Size used when the engine's stage is not set up (render passes and tests give it). */
   static setStageSize(width: number, height: number): void {
     if (width > 0 && height > 0) {
-      stage.width = width;
-      stage.height = height;
+      fallback.width = width;
+      fallback.height = height;
     }
   }
 
   static get stageSize(): { width: number; height: number } {
-    return { width: stage.width, height: stage.height };
+    const s = currentStage();
+    return { width: s.width, height: s.height };
   }
 
   get orthographic(): boolean {
@@ -91,6 +108,7 @@ export class Camera3D extends Node3D {
 
   /** @internal keeps the projection's aspect at the stage's. */
   _syncAspect(force = false): void {
+    currentStage();
     const aspect = stage.width / stage.height;
     if (!force && aspect === this._aspect) return;
     this._aspect = aspect;

@@ -379,3 +379,20 @@ describe("loading through the resource loader, and the culling switch", () => {
     expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
   });
 });
+
+describe("rays follow the engine's stage", () => {
+  it("a taller stage moves the ray of the same design point", async () => {
+    const { createHeadlessEngine } = await import("../testing/createHeadlessEngine");
+    const h = createHeadlessEngine();
+    h.engine.stage.init(750, 1350);
+    h.engine.stage.resizeTo(1125, 2436);
+    const H = h.engine.stage.height;
+    expect(H).toBeGreaterThan(1350);
+    const s = await loadMiniScene();
+    const cam = s.findByName("Main Camera") as Camera3D;
+    // the stage's centre still looks at the origin, whatever its height
+    close(rayHitGround(cam.viewportPointToRay({ x: 375, y: H / 2 }, new Ray()), new Vector3())!, [0, 0, 0], 3);
+    expect((cam.object3d as THREE.PerspectiveCamera).aspect).toBeCloseTo(750 / H, 6);
+    expect(cam.worldToViewportPoint(new Vector3(0, 0, 0), new Vector3()).y).toBeCloseTo(H / 2, 1);
+  });
+});
