@@ -12,12 +12,9 @@ export class PlixNonUpdateSprite3D extends Node3D {
     this.updateEnabled = false;
   }
 
-  /** Adds a clone of the prefab as its child (geometry and materials stay shared). */
-  takePrefab(prefab: Node3D): Node3D {
-    const c = prefab.clone();
-    c.active = true;
-    this.addChild(c);
-    return c;
+  /** Takes a copy of the prefab's content: clones of its children (geometry and materials stay shared). */
+  takePrefab(prefab: Node3D): void {
+    for (const child of prefab.children) this.addChild(child.clone());
   }
 }
 
