@@ -191,6 +191,10 @@ describe("reward manager", () => {
     const [a, b] = kit.dialogs;
     expect([a.type, a.record.title, a.record.reward[0].bonusScale, a.record.reward[0].refuseScaleValue]).toEqual([3, "领取离线收益", 2, 1]);
     expect([b.record.reward[0].isFree, b.record.reward[0].obtainType]).toEqual([true, O.NORMAL]);
+    // a scale given as 0 stays 0: the reward is worth nothing unless the offer is taken
+    PlixRewardManager.Instance.showSimple(RewardDisplayType.GIFT_REWARD, { type: R.DIAMOND, value: B(5), scaleAgree: 0, scaleRefuse: 0 });
+    const c = kit.dialogs[2].record.reward[0];
+    expect([c.bonusScale, c.refuseScaleValue, c.scale]).toEqual([0, 0, 0]);
   });
 
   it("waits the record's delay before opening; unknown display types open nothing", () => {
