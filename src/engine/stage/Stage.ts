@@ -100,7 +100,9 @@ export class Stage extends UINode {
     this._placeChildren();
     this.event("resize");
     const f = Stage.rendererFactory;
-    if (f) {
+    if (this.renderer) {
+      this.renderer.refresh();
+    } else if (f) {
       try {
         this.renderer = f(this, opts);
       } catch (e) {
