@@ -135,7 +135,7 @@ export class Compositor implements StageRenderer {
       (this.pixi as unknown as { context?: { handleContextRestored?: () => void } }).context?.handleContextRestored?.();
     });
 
-    this.detachInput = attachDomInput(stage, this.frame, container);
+    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null);
     setTextEditHost(createDomEditHost(stage, this.frame));
     const win = doc.defaultView;
     const onResize = (): void => this.refresh();

@@ -2,9 +2,19 @@
 import type { Stage } from "../stage/Stage";
 import { containerToStage } from "../stage/StageFit";
 
-export function attachDomInput(stage: Stage, frame: HTMLElement, container: HTMLElement): () => void {
+/**
+ * Listens on the frame element. Points are mapped through the fit of the stage in its container, or,
+ * for a canvas placed by someone else (the main-canvas hook), through that canvas's own box.
+ */
+export function attachDomInput(stage: Stage, frame: HTMLElement, container: HTMLElement, placedCanvas: HTMLCanvasElement | null = null): () => void {
   frame.style.touchAction = "none";
   const map = (e: PointerEvent): { x: number; y: number } | null => {
+    if (placedCanvas) {
+      const r = placedCanvas.getBoundingClientRect();
+      if (!(r.width > 0)) return null;
+      const k = stage.width / r.width;
+      return { x: (e.clientX - r.left) * k, y: (e.clientY - r.top) * k };
+    }
     const fit = stage.fit;
     if (!fit) return null;
     const r = container.getBoundingClientRect();
