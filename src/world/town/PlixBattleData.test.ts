@@ -208,7 +208,7 @@ describe("PlixBattleData fake rank and counters", () => {
     d.countActorSpawn(PlixEntityType.MOWER);
     d.countActorSpawn(9 as PlixEntityType);
     expect([d.actorNum, d.roleNum]).toEqual([3, 1]);
-    expect(kit.log).toContain("error: invalid actor type[9]");
+    expect(kit.log.filter((l) => l.startsWith("error: invalid actor"))).toEqual(["error: invalid actor type[2]", "error: invalid actor type[9]"]);
     d.grassNum = 5;
     d.cutNum = 2;
     d.levelReset();

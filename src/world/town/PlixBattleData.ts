@@ -276,6 +276,6 @@ export class PlixBattleData {
   countActorSpawn(kind: PlixEntityType): void {
     this.actorNum++;
     if (kind === PlixEntityType.ROLE) this.roleNum++;
-    else if (kind !== PlixEntityType.MOWER) PlixLog.error("invalid actor type[" + kind + "]");
+    else PlixLog.error("invalid actor type[" + kind + "]");
   }
 }
