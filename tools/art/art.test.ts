@@ -288,3 +288,85 @@ describe("JPEG encoder", () => {
     expect(lo.length).toBeLessThan(hi.length);
   });
 });
+
+describe("pictures that must match the game's geometry", () => {
+  const render = (path: string) => {
+    const src = sourceOf(path);
+    return renderRgba(prepareSvg(readFileSync(join(ROOT, "art", src), "utf8"), palette, path));
+  };
+  const pixel = (img: { pixels: Uint8Array; width: number }, x: number, y: number) => {
+    const i = (Math.round(y) * img.width + Math.round(x)) * 4;
+    return [img.pixels[i]!, img.pixels[i + 1]!, img.pixels[i + 2]!, img.pixels[i + 3]!];
+  };
+  const near = (a: number[], hexColour: string, tol = 8) => {
+    const n = parseInt(hexColour.slice(1), 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255].every((v, k) => Math.abs(v - a[k]!) <= tol);
+  };
+
+  it("outlines the energy bolt's silhouette exactly where the icon's outline is", () => {
+    const icon = render("skivo/energy.png");
+    const sil = render("skivo/energy_silhouette.png");
+    let outline = 0;
+    let shared = 0;
+    for (let y = 0; y < 250; y++) {
+      for (let x = 0; x < 250; x++) {
+        const s = pixel(sil, x, y);
+        if (s[3]! > 240 && near(s, palette.ink!, 10)) {
+          outline++;
+          if (near(pixel(icon, x, y), palette.ink!, 10)) shared++;
+        }
+      }
+    }
+    expect(outline).toBeGreaterThan(2000);
+    expect(shared / outline).toBeGreaterThan(0.97);
+  });
+
+  it("centres the revive dial's face and inner disc on (200, 196)", () => {
+    for (const [path, radius] of [["cut/img_countdown_full.png", 185], ["cut/img_countdowninner.png", 145]] as const) {
+      const img = render(path);
+      let n = 0;
+      let sx = 0;
+      let sy = 0;
+      for (let y = 0; y < 411; y++) {
+        for (let x = 0; x < 400; x++) {
+          if (Math.hypot(x - 200, y - 196) > radius + 3) continue;
+          if (pixel(img, x, y)[3]! > 200) {
+            n++;
+            sx += x + 0.5;
+            sy += y + 0.5;
+          }
+        }
+      }
+      expect(sx / n, path).toBeCloseTo(200, 0);
+      expect(sy / n, path).toBeCloseTo(196, 0);
+      expect(Math.sqrt(n / Math.PI), path).toBeGreaterThan(radius - 6);
+    }
+  });
+
+  it("runs the road-map road through its turns on both tiles, so that stacked tiles join", () => {
+    for (const path of ["ui/tc_map1001.png", "ui/tc_map1002.png"]) {
+      const img = render(path);
+      for (const [x, y] of [[221 - (32 * 3) / 18, 454 - 3], [189, 436], [575, 206], [224 + (351 * 3) / 206, 3], [382, 321]]) {
+        // Mostly road around the point (its centre line carries white dashes).
+        let road = 0;
+        let all = 0;
+        for (let dy = -3; dy <= 3; dy++) {
+          for (let dx = -10; dx <= 10; dx++) {
+            all++;
+            if (near(pixel(img, x! + dx, y! + dy), palette.path!) || near(pixel(img, x! + dx, y! + dy), "#F1E5CA", 10)) road++;
+          }
+        }
+        expect(road / all, `${path} at ${x},${y}`).toBeGreaterThan(0.8);
+      }
+    }
+  });
+
+  it("stands every building slot's base point on a lot of the town picture, clear of the roads", async () => {
+    const { SLOTS } = await import("./town.js");
+    const svg = prepareSvg(readFileSync(join(ROOT, "art/bg/town.svg"), "utf8"), palette, "town");
+    for (const [id, [x, y]] of SLOTS) {
+      const img = renderRgba(cropRows(svg, y - 10, 20, "town"));
+      expect(near(pixel(img, x, 10), "#DCD3B8"), `slot ${id}`).toBe(true);
+    }
+  });
+});

@@ -275,8 +275,8 @@ const BLOCKS: Record<string, Block> = {
     if (a.flat !== "1") {
       const sh = [[-4, 6], [-14, 48], [30, -8], [4, -8]];
       out = out.replace("/>", "/>") + `<path d="M${sh.map(([x, y]) => `${f(cx + x! * s)} ${f(cy + y! * s)}`).join("L")}Z" fill="${col(ctx, "sun", "")}" fill-opacity="0.85"/>`;
-      out += `<path d="${d}" fill="none" stroke="${col(ctx, a.line, "ink")}" stroke-width="${lw}" stroke-linejoin="round"/>`;
       out += `<path d="M${f(cx + 8 * s)} ${f(cy - 38 * s)}L${f(cx - 16 * s)} ${f(cy)}" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="${f(Math.max(2, 6 * s))}" stroke-linecap="round"/>`;
+      out += `<path d="${d}" fill="none" stroke="${col(ctx, a.line, "ink")}" stroke-width="${lw}" stroke-linejoin="round"/>`;
     }
     return out;
   },
