@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Engine } from "../../engine";
+import { Pool } from "../../engine/core/Pool";
+import { createHeadlessEngine } from "../../engine/testing/createHeadlessEngine";
+import type { Vector4 } from "../../engine/three/math";
+import type { ParticleSystem3D } from "../../engine/three/particles/ParticleSystem3D";
+import { PlixColor } from "../../core/PlixEnums";
+import { PlixLog } from "../../core/PlixLog";
+import { PlixRandom } from "../../core/PlixUtils";
+import { WorldRes } from "../WorldRes";
+import { FixtureResources } from "../testing/worldFixture";
+import { PlixBattleColorMgr, PlixBattleEffectMgr } from "./PlixBattleEffectMgr";
+
+let resSrc: FixtureResources;
+let errors: string[];
+
+beforeEach(() => {
+  createHeadlessEngine();
+  resSrc = new FixtureResources();
+  WorldRes.use(resSrc);
+  PlixBattleEffectMgr.resetForTests();
+  errors = [];
+  vi.spyOn(PlixLog, "error").mockImplementation((...v: unknown[]) => void errors.push(v.join(" ")));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  WorldRes.use(null);
+  PlixRandom.source = Math.random;
+});
+
+function splashTint(): Vector4 | null {
+  const sys = resSrc.world.effects.get("splash")!.getChildAt(0) as ParticleSystem3D;
+  return sys.renderer.sharedMaterial.tintColor;
+}
+
+describe("level colours", () => {
+  it("the first level is deep blue (10, 65, 210) with the splash tinted x 0.9, alpha 0.9; role and tiles follow", () => {
+    const seen: Vector4[] = [];
+    const role = { setColor: (c: Vector4) => void seen.push(c) };
+    const tiles: Vector4[] = [];
+    const m = new PlixBattleColorMgr({ role: () => role, setFullTileColor: (c) => void tiles.push(c) });
+    expect(m.color).toBe(PlixColor.Count);
+    m.nextColor();
+    expect(m.color).toBe(PlixColor.Yellow);
+    const c = m.currentColor()!;
+    expect([c.x * 255, c.y * 255, c.z * 255, c.w].map((v) => Math.round(v))).toEqual([10, 65, 210, 1]);
+    const t = splashTint()!;
+    expect(t.x).toBeCloseTo(0.9 * (10 / 255), 6);
+    expect(t.z).toBeCloseTo(0.9 * (210 / 255), 6);
+    expect(t.w).toBeCloseTo(0.9, 6);
+    expect(seen).toHaveLength(1);
+    expect(tiles[0].z).toBeCloseTo(210 / 255, 6);
+  });
+
+  it("each next colour is one to three steps on, wrapping, never the same", () => {
+    const m = new PlixBattleColorMgr();
+    m.nextColor();
+    const cases: Array<[number, number]> = [[0, 4], [0.34, 5], [0.67, 0], [0.99, 0]];
+    const start = m.color;
+    for (const [r, expected] of cases) {
+      m.color = start;
+      PlixRandom.source = () => r;
+      m.nextColor();
+      expect([r, m.color]).toEqual([r, expected]);
+    }
+  });
+
+  it("a missing splash material logs and still colours role and tiles", () => {
+    resSrc.world.effects.delete("splash");
+    const tiles: Vector4[] = [];
+    const m = new PlixBattleColorMgr({ role: () => null, setFullTileColor: (c) => void tiles.push(c) });
+    m.nextColor();
+    expect(errors).toContain("Fail to change splash color");
+    expect(tiles).toHaveLength(1);
+  });
+});
+
+describe("pooled effects", () => {
+  it("a 3D effect plays for its duration and goes back to its pool; the next request reuses it", () => {
+    const mgr = PlixBattleEffectMgr.Instance();
+    const a = mgr.play3D("splash", { x: 1, y: 0, z: 2 }, null, 600)!;
+    expect(a.node.parent).toBe(resSrc.world.scene);
+    expect(a.node.transform.position.x).toBeCloseTo(1);
+    Engine.timer.advance(599);
+    expect(a.playing).toBe(true);
+    Engine.timer.advance(2);
+    expect(a.playing).toBe(false);
+    expect(a.node.parent).toBeNull();
+    expect(Pool.size("splash")).toBe(1);
+    const b = mgr.play3D("zinnet", { x: 0, y: 0, z: 0 })!;
+    expect(b.defaultDuration).toBe(1000);
+    expect(mgr.play3D("splash", { x: 0, y: 0, z: 0 })).toBe(a);
+  });
+
+  it("a missing prefab logs both lines and returns nothing; a 2D request without a resource logs once", () => {
+    const mgr = PlixBattleEffectMgr.Instance();
+    expect(mgr.play3D("nope", { x: 0, y: 0, z: 0 })).toBeNull();
+    expect(errors).toEqual(["effect res not found: [nope]", "effect pool item not found: [nope]"]);
+    errors.length = 0;
+    expect(mgr.play2DAnim("coin", 0, 0, null, 2000, false)).toBeNull();
+    expect(errors).toEqual(["effect pool item not found: [coin]"]);
+    errors.length = 0;
+    expect(mgr.play2DParticle("dust", 0, 0, null, 1000, false)).toBeNull();
+    expect(errors).toEqual(["effect res not found: [dust]", "effect pool item not found: [dust]"]);
+  });
+
+  it("a 2D animation plays once for its duration, then leaves its parent and returns to its pool; a second request gets a new one", () => {
+    resSrc.raw = (name: string) => (name === "coin" ? "res/tevra/anim/coin.atlas" : null);
+    const children: unknown[] = [];
+    const parent = { addChild: (c: unknown) => children.push(c), removeChild: (c: unknown) => children.splice(children.indexOf(c), 1) };
+    const mgr = PlixBattleEffectMgr.Instance();
+    const a = mgr.play2DAnim("coin", 10, 20, parent, 2000, false)!;
+    const b = mgr.play2DAnim("coin", 10, 20, parent, 2000, false)!;
+    expect(b).not.toBe(a);
+    expect([a.x, a.y, a.atlas, a.interval]).toEqual([10, 20, "res/tevra/anim/coin.atlas", 1000 / 12]);
+    expect(children).toHaveLength(2);
+    Engine.timer.advance(2001);
+    expect(children).toHaveLength(0);
+    expect(Pool.size("coin")).toBe(2);
+  });
+});
