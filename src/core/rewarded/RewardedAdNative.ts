@@ -1,0 +1,115 @@
+// The rewarded advert of the native-app build: the game SDK's rewarded video. Ready while a video
+// is loaded; reloads one load at a time however often it is asked.
+
+import { PlixLog } from "../PlixLog";
+import { GameConfig } from "../config/GameConfig";
+import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
+import { RewardedMethodHandler } from "./RewardedMethodHandler";
+import { RewardedSdk, type SdkVideoAd } from "./RewardedSdk";
+
+export class RewardedAdNative extends RewardedMethodHandler {
+  readonly method = RewardedMethod.AD;
+  private ad: SdkVideoAd | null = null;
+  private loading = false;
+
+  override init(): void {
+    this.attach();
+    this.reload();
+  }
+
+  override isReady(): boolean {
+    if (this.busy) return false;
+    const ok = this.adValid();
+    this.state = ok ? RewardedState.READY : RewardedState.NOT_LOADED;
+    return ok;
+  }
+
+  /** Whether a load is under way. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  override reload(): void {
+    if (this.loading || this.busy) return;
+    const ad = this.attach();
+    if (!ad) return;
+    this.loading = true;
+    Promise.resolve()
+      .then(() => ad.load())
+      .then(
+        () => {
+          this.loading = false;
+          if (!this.busy) this.state = this.adValid() ? RewardedState.READY : RewardedState.NOT_LOADED;
+        },
+        (err) => {
+          this.loading = false;
+          if (!this.busy) this.state = RewardedState.NOT_LOADED;
+          PlixLog.warn("rewarded video load failed: [" + describe(err) + "]");
+        },
+      );
+  }
+
+  protected start(entry: RewardedRequestEntry): void {
+    const ad = this.ad;
+    if (!ad || !this.adValid()) {
+      this.state = RewardedState.NOT_LOADED;
+      this.finish(entry, false, RewardedErrorCode.NOT_LOADED);
+      this.reload();
+      return;
+    }
+    this.state = RewardedState.PROCESSING;
+    const end = (succ: boolean, code: string) => {
+      this.state = RewardedState.NOT_LOADED;
+      this.finish(entry, succ, code);
+      this.reload();
+    };
+    let played: Promise<{ isEnded?: boolean } | null | undefined>;
+    try {
+      played = ad.play({ eventName: entry.reason });
+    } catch (e) {
+      PlixLog.warn("rewarded video did not start: [" + describe(e) + "]");
+      end(false, RewardedErrorCode.SYSTEM_ERROR);
+      return;
+    }
+    Promise.resolve(played).then(
+      (res) => {
+        if (res && res.isEnded === true) end(true, RewardedErrorCode.NONE);
+        else end(false, RewardedErrorCode.USER_ABORT);
+      },
+      (err) => {
+        PlixLog.warn("rewarded video failed: [" + describe(err) + "]");
+        end(false, RewardedErrorCode.SYSTEM_ERROR);
+      },
+    );
+  }
+
+  private attach(): SdkVideoAd | null {
+    if (!this.ad) {
+      this.ad = RewardedSdk.videoAd({ adUnitId: GameConfig.rewardedAdUnitId });
+      this.ad?.onLoad?.(() => {
+        if (!this.busy) this.state = this.adValid() ? RewardedState.READY : RewardedState.NOT_LOADED;
+      });
+    }
+    return this.ad;
+  }
+
+  private adValid(): boolean {
+    try {
+      return this.ad?.isAdValid === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function describe(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err !== null && typeof err === "object") {
+    try {
+      return JSON.stringify(err);
+    } catch {
+      return String(err);
+    }
+  }
+  return String(err);
+}

@@ -1,0 +1,34 @@
+// Rewarded offers, the analytics fan-out and the advert services, and their one-call wiring.
+
+import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
+import { CustomerService } from "../host/HostServicesCore";
+import { RouterPorts } from "../ui/RouterPorts";
+import { RewardedManager } from "./RewardedManager";
+
+export * from "./RewardedConst";
+export { RewardedManager, type RewardedEntry } from "./RewardedManager";
+export { RewardedHandler, NOT_LOADED_NOTICE, COIN_SFX } from "./RewardedHandler";
+export { RewardedStratManager, RewardedRuntimeStrat, RewardedStratConfig } from "./RewardedStrat";
+export { RewardedMethodHandler } from "./RewardedMethodHandler";
+export { RewardedAdNative } from "./RewardedAdNative";
+export { RewardedAdWx } from "./RewardedAdWx";
+export { RewardedShare } from "./RewardedShare";
+export { RewardedFree } from "./RewardedFree";
+export { RewardedSdk, type SdkVideoAd, type SdkShare } from "./RewardedSdk";
+export { RewardedPorts, type RewardedWorld } from "./RewardedPorts";
+export { DataAnalysisManager } from "../analytics/DataAnalysisManager";
+export { Banner } from "../ad/Banner";
+export { PlixAdActivator } from "../ad/PlixAdActivator";
+
+/** Sends an analytics event to every enabled back end. */
+export function sendAnalytics(name: string, params: unknown): void {
+  const args = params !== null && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : { value: params };
+  DataAnalysisManager.Instance.sendEvent(name, args);
+}
+
+/** Hands the rewarded manager and the analytics fan-out to the router and the customer service. */
+export function wireRewardedServices(): void {
+  RouterPorts.rewarded = () => RewardedManager.Instance;
+  RouterPorts.analytics = sendAnalytics;
+  CustomerService.analytics = sendAnalytics;
+}
