@@ -209,3 +209,23 @@ describe("completeTweens", () => {
     expect(() => completeTweens({})).not.toThrow();
   });
 });
+
+describe("CTween on the 3D scene graph", () => {
+  it("moves a node's world position and turns its Euler rotation the short way", async () => {
+    const { Node3D } = await import("../../engine/three/Node3D");
+    const { Vector3 } = await import("../../engine/three/math");
+    const n = new Node3D();
+    n.transform.position = new Vector3(0, 0, 0);
+    n.transform.rotationEuler = new Vector3(0, 350, 0);
+    CTween.toPosition(n, new Vector3(10, 0, -4), 100);
+    CTween.toRotation(n, new Vector3(0, 10, 0), 100);
+    h.pump.step(50);
+    expect(n.transform.position.x).toBeCloseTo(5, 6);
+    expect(n.transform.position.z).toBeCloseTo(-2, 6);
+    h.pump.step(60);
+    expect(n.transform.position.x).toBeCloseTo(10, 6);
+    // 350 -> 370: the same heading as 10
+    const y = n.transform.rotationEuler.y;
+    expect(((y % 360) + 360) % 360).toBeCloseTo(10, 3);
+  });
+});
