@@ -17,22 +17,16 @@ export interface RootNamespace extends Namespace {
   effect: Namespace;
 }
 
-function getNs(name: "ui" | "view"): RootNamespace {
-  const g = globalThis as unknown as Record<string, RootNamespace | undefined>;
-  // created by the first definition that finds it missing
-  const ns = (g[name] ??= { city: {}, effect: {} } as RootNamespace);
-  ns.city ??= {};
-  ns.effect ??= {};
-  return ns;
-}
-
-export const ui: RootNamespace = getNs("ui");
-export const view: RootNamespace = getNs("view");
+/** Layout classes: ui.*, ui.city.*, ui.effect.* */
+export const ui: RootNamespace = { city: {}, effect: {} };
+/** Controllers: view.*, view.city.*, view.effect.* */
+export const view: RootNamespace = { city: {}, effect: {} };
 
 /** Puts a class into a namespace under a dotted path ("city.BallMapUI") and returns it. */
 export function define<T extends Ctor>(ns: RootNamespace, path: string, cls: T): T {
   const parts = path.split(".");
   let at: Namespace = ns;
+  // a missing part is made by the first definition that needs it
   for (const p of parts.slice(0, -1)) at = (at[p] ??= {}) as Namespace;
   at[parts[parts.length - 1]] = cls;
   return cls;
