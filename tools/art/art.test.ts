@@ -361,6 +361,26 @@ describe("pictures that must match the game's geometry", () => {
     }
   });
 
+  it("keeps the 60 px around the road-map turns free of decorations, where the flags stand", () => {
+    const plain = [palette.map_grass!, palette.map_grass_deep!, palette.path!, palette.path_edge!, "#F1E5CA"];
+    for (const path of ["ui/tc_map1001.png", "ui/tc_map1002.png"]) {
+      const img = render(path);
+      for (const [tx, ty] of [[189, 436], [575, 206]]) {
+        let odd = 0;
+        let all = 0;
+        for (let y = Math.max(0, ty! - 60); y < Math.min(img.height, ty! + 60); y++) {
+          for (let x = tx! - 60; x < tx! + 60; x++) {
+            if (Math.hypot(x - tx!, y - ty!) > 60) continue;
+            all++;
+            if (!plain.some((c) => near(pixel(img, x, y), c, 14))) odd++;
+          }
+        }
+        // Only the antialiased seams between road, edge and grass may differ.
+        expect(odd / all, `${path} around ${tx},${ty}`).toBeLessThan(0.03);
+      }
+    }
+  });
+
   it("stands every building slot's base point on a lot of the town picture, clear of the roads", async () => {
     const { SLOTS } = await import("./town.js");
     const svg = prepareSvg(readFileSync(join(ROOT, "art/bg/town.svg"), "utf8"), palette, "town");
