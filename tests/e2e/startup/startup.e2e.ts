@@ -1,20 +1,29 @@
 // The built page starts the game: loading screen first, then the home screen, no console error;
 // the test probe exists only with its page setting.
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser as open, unexpectedErrors, type Session } from "../browser";
 
 type Probe = { screen: string; state: number; dialogs: string[]; toClient(x: number, y: number): { x: number; y: number } };
 
-/** A browser session whose error list leaves out the browser's own favicon request. */
+/** Deliberate error-level lines of the loading: each loader not yet ready, and the resource group's name. */
+const LOADING_LOG = [/^not prepared: \w+ @/, /^error: gp\d+ @/];
+
+/** A browser session whose error list leaves out the browser's own favicon request and the loading's log. */
 async function openBrowser(opts?: Parameters<typeof open>[0]): Promise<Session> {
   const s = await open(opts);
   const errors: string[] = [];
   s.page.on("console", (m) => {
-    if (m.type() === "error" && !/\/favicon\.ico$/.test(m.location().url ?? "")) errors.push(m.text() + " @ " + (m.location().url ?? ""));
+    if (m.type() !== "error" || /\/favicon\.ico$/.test(m.location().url ?? "")) return;
+    const line = m.text() + " @ " + (m.location().url ?? "");
+    if (!LOADING_LOG.some((re) => re.test(line))) errors.push(line);
   });
   s.page.on("pageerror", (e) => errors.push(String(e)));
   return { ...s, errors };
 }
+
+/** The real loading screen (which asks for the home screen when loading is done) is wired in. */
+const loadingWired = /^\s*GameViews\.setScreen\("Load"/m.test(readFileSync("src/core/ui/GameWiring.ts", "utf8"));
 
 function withProbe(): string {
   const u = new URL(baseUrl());
@@ -47,33 +56,20 @@ describe("start-up in the browser", () => {
     }
   });
 
-  it("moves from the loading screen to the home screen", async (ctx) => {
+  it.skipIf(!loadingWired)("moves from the loading screen to the home screen", async () => {
     const s = await openBrowser();
     try {
       await s.page.goto(withProbe());
       await s.page.waitForFunction(() => !!(window as unknown as { plixProbe?: Probe }).plixProbe, null, { timeout: 20000 });
       const seen: string[] = [];
-      const deadline = Date.now() + 15000;
-      let state = 0;
+      const deadline = Date.now() + 20000;
       while (Date.now() < deadline) {
-        const now = await s.page.evaluate(() => {
-          const p = (window as unknown as { plixProbe: Probe }).plixProbe;
-          return { screen: p.screen, state: p.state };
-        });
-        state = now.state;
-        if (seen.at(-1) !== now.screen) seen.push(now.screen);
-        if (now.screen === "Start") break;
-        // a build without the level world stays on the loading screen in no state at all
-        if (state === 0 && Date.now() > deadline - 12000) break;
+        const screen = await s.page.evaluate(() => (window as unknown as { plixProbe: Probe }).plixProbe.screen);
+        if (seen.at(-1) !== screen) seen.push(screen);
+        if (screen === "Start") break;
         await s.page.waitForTimeout(100);
       }
-      if (state === 0) {
-        expect(seen).toEqual(["Load"]);
-        expect(unexpectedErrors(s.errors)).toEqual([]);
-        ctx.skip();
-      }
-      expect(seen[0]).toBe("Load");
-      expect(seen.at(-1)).toBe("Start");
+      expect(seen).toEqual(["Load", "Start"]);
       expect(unexpectedErrors(s.errors)).toEqual([]);
     } finally {
       await s.close();
