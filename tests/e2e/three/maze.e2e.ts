@@ -58,7 +58,7 @@ async function serve(s: Session, html: string): Promise<void> {
     }
     if (path === "/page.js" || path === "/compose.js") file = join(outDir, path.slice(1));
     else if (path.startsWith("/fixtures/")) file = join(repo, "src/engine/three", path);
-    else if (path.startsWith("/shaders/")) file = join(repo, path);
+    else if (path.startsWith("/shaders/") || path.startsWith("/res/tevra/BattleMap/")) file = join(repo, path);
     if (!file || !existsSync(file)) {
       await route.fulfill({ status: 404, body: "not found" });
       return;
@@ -78,9 +78,11 @@ async function openMaze(query = ""): Promise<Session> {
 }
 
 describe("fixture maze in the browser", () => {
+  const realScene = existsSync(join(repo, "res/tevra/BattleMap/CutGrass.glb"));
   it.each([
     ["per-camera refill (engine default)", ""],
     ["persistent batches switched on", "?persistent=1"],
+    ...(realScene ? [["the generated level scene", "?scene=real"]] : []),
   ])("draws 5 x 7 tiles and their plants in at most 4 batch draws; a cut plant vanishes in the same draws (%s)", async (_n, query) => {
     const s = await openMaze(query);
     try {

@@ -87,7 +87,8 @@ function step(ms: number): void {
 
 async function until(test: () => boolean, what: string): Promise<void> {
   window.maze.stage = what;
-  for (let i = 0; i < 400; i++) {
+  const t0 = performance.now();
+  while (performance.now() - t0 < 30000) {
     if (test()) return;
     step(16);
     await new Promise((r) => setTimeout(r, 5));
@@ -126,7 +127,8 @@ async function start(): Promise<void> {
   await until(() => shaders.every((s) => s.compiled), "shaders");
 
   let loaded: Scene3D | null = null;
-  Engine.loader.load("fixtures/mini.glb", (s: Scene3D | null) => (loaded = s));
+  const sceneUrl = params.get("scene") === "real" ? "res/tevra/BattleMap/CutGrass.glb" : "fixtures/mini.glb";
+  Engine.loader.load(sceneUrl, (s: Scene3D | null) => (loaded = s));
   await until(() => loaded !== null, "scene");
   scene = loaded!;
   const mgr = new PlixMaterialMgr(scene);
@@ -184,7 +186,9 @@ async function start(): Promise<void> {
   scene.addChild(shield);
   shield.transform.position = cellToWorld(2, 2).add(new Vector3(0, 0.45, 0));
 
-  // camera over the maze centre, at the distance that frames it
+  // camera over the maze centre, at the distance that frames it; the debug camera stays off
+  const debugCam = scene.findByName("DebugCamera");
+  if (debugCam) debugCam.active = false;
   const cam = scene.findByName("Main Camera") as Camera3D;
   cam.clearFlag = "depth";
   cam.nearPlane = 2;
