@@ -5,6 +5,7 @@ import { CustomerServiceReason, PlixBattleStateID } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixGameData } from "../data/PlixGameData";
 import { CustomerService } from "../host/HostServicesCore";
+import { BlankFull, UIRoot } from "../../screens/base";
 import { GameEntry } from "./GameEntry";
 import { GameViews } from "./GameViews";
 import { PlixGameUI } from "./PlixGameUI";
@@ -34,8 +35,16 @@ describe("router layers", () => {
       .toEqual([true, true, true, false, true]);
   });
 
-  it("keeps every layer the size of the stage when the window is resized, also late in the run", () => {
-    const kit = routed();
+  it.each([
+    ["stand-in", () => {}],
+    ["game", () => {
+      GameViews.setUIRoot(() => new UIRoot());
+      GameViews.setBlankFull(() => new BlankFull());
+    }],
+  ])("keeps every %s layer the size of the stage when the window is resized, also late in the run", (_kind, wire) => {
+    const kit = setupRouter();
+    wire();
+    PlixGameUI.Instance.init();
     kit.frames(11000, 100);
     kit.h.engine.stage.resizeTo(1125, 2436);
     kit.frames(50);

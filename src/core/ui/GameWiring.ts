@@ -1,17 +1,30 @@
-// Wires the real screens, dialogs and world services into the router: one line each.
-// The page boot imports this file; headless tests register their own fakes instead.
+// Wires the real screens, dialogs and world services into the router: one line each, in the
+// form of these (imports at the top):
 //
 //   GameViews.setScreen("Load", () => Loading.Instance);
 //   GameViews.setDialog("Energy", () => new Energy());
 //   GameViews.setBackground(() => new Background());
-//   RouterPorts.battle = () => PlixBattle.Instance;
+//   GameViews.setFloatTip(() => new FloatTip());
+//   RouterPorts.rewarded = () => RewardedManager.Instance;
+//
+// The page boot imports this file; headless tests register their own fakes instead.
+import { BlankFull, UIRoot } from "../../screens/base";
 import { PlixBattle } from "../../world/PlixBattle";
 import { WorldScreens } from "../../world/contracts";
 import { GameEntry } from "./GameEntry";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
 
+// layers
+GameViews.setUIRoot(() => new UIRoot());
+GameViews.setBlankFull(() => new BlankFull());
+
+// world
 RouterPorts.battle = () => PlixBattle.Instance;
 WorldScreens.use({ ...WorldScreens.ports, isShowing: (name) => GameEntry.Instance.isShowing(name) });
+
+// main screens
+
+// dialogs
 
 export { GameViews, RouterPorts };
