@@ -93,5 +93,12 @@ if (isMain) {
     writeFileSync(join(out, `${folder}.png`), folderSheet(root, folder, Number(arg("--scale") ?? 1)));
     console.log(`contact: build/contact/${folder}.png`);
   }
-  writeFileSync(join(out, "index.html"), contactPage(root));
+  const glb = join(root, RES_ROOT, "BattleMap/CutGrass.glb");
+  const done = existsSync(glb)
+    ? import("../scene/preview.js").then(async ({ renderPreview }) => {
+        writeFileSync(join(out, "scene.png"), await renderPreview(new Uint8Array(readFileSync(glb))));
+        console.log("contact: build/contact/scene.png");
+      })
+    : Promise.resolve();
+  void done.then(() => writeFileSync(join(out, "index.html"), contactPage(root)));
 }
