@@ -80,7 +80,7 @@ beforeEach(() => {
   PlixGameData.Instance.setLevel(7);
   DataAnalysisManager.resetForTests();
   vi.spyOn(DataAnalysisManager.Instance, "sendEvent").mockImplementation((name, args) => {
-    events.push([name, args]);
+    events.push([name, args ?? {}]);
     log.push("analytics " + name);
   });
   world = { skipLevel: vi.fn(() => log.push("skipLevel")), roleSkip: vi.fn(), revive: vi.fn(() => log.push("revive")) };
