@@ -7,6 +7,10 @@ import { PlixGameData } from "../data/PlixGameData";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import { FakeDialog, setupRouter, teardownRouter, type RouterKit } from "../ui/routerTestkit";
 import { createProbe } from "./PlixProbe";
+import { Dialog } from "../../engine/ui/Dialog";
+import { define, view } from "../../screens/base/namespaces";
+
+class GarageDialog extends Dialog {}
 
 const origin = { x: 0, y: 0 };
 function probed(container: [number, number] = [375, 675]): { kit: RouterKit; probe: ReturnType<typeof createProbe> } {
@@ -29,7 +33,10 @@ describe("test probe", () => {
     GlobalMsg.event(GlobalMsg.GAME_BACK);
     GlobalMsg.event(GlobalMsg.OPEN_SHOP);
     new FakeDialog("x").show(false, false);
-    expect([probe.screen, probe.dialogs, probe.state]).toEqual(["Start", ["Shop", "FakeDialog"], 2]);
+    define(view, "city.ProbeGarage", GarageDialog);
+    new GarageDialog().show(false, false);
+    expect([probe.screen, probe.dialogs, probe.state]).toEqual(["Start", ["Shop", "FakeDialog", "city.ProbeGarage"], 2]);
+    delete view.city.ProbeGarage;
     GlobalMsg.event(GlobalMsg.GAME_RETRY);
     expect(probe.screen).toBe("");
   });

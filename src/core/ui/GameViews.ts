@@ -3,6 +3,7 @@
 // plain stand-in so that the rest of the game runs, and a missing dialog is logged and not opened.
 import type { Dialog } from "../../engine/ui/Dialog";
 import type { UINode } from "../../engine/ui/UINode";
+import { view, type Namespace } from "../../screens/base/namespaces";
 import { PlixLog } from "../PlixLog";
 import {
   StandInBackground, StandInBlankFull, StandInFloatTip, StandInLoading, StandInNextLevel, StandInRevive,
@@ -74,6 +75,18 @@ function makeStandIn(name: ScreenName): UINode {
   }
 }
 
+/** The dotted path of a class in a namespace ("ExtraReward", "city.Garage"), or null. */
+function nameIn(ns: Namespace, cls: unknown, prefix: string): string | null {
+  for (const [key, v] of Object.entries(ns)) {
+    if (v === cls) return prefix + key;
+    if (v && typeof v === "object") {
+      const deeper = nameIn(v as Namespace, cls, prefix + key + ".");
+      if (deeper) return deeper;
+    }
+  }
+  return null;
+}
+
 export const GameViews = {
   /** Registers a main screen: a getter of its singleton (created on first use). */
   setScreen(name: ScreenName, get: () => UINode): void {
@@ -128,10 +141,12 @@ export const GameViews = {
     return d;
   },
 
-  /** The name a dialog was made under here, else its class's name. */
+  /** The name a dialog was made under here, else its controller name in `view`, else its class's name. */
   nameOf(d: object): string {
+    const made = dialogNames.get(d);
+    if (made) return made;
     const c = d.constructor as { uiName?: unknown; name?: string };
-    return dialogNames.get(d) ?? (typeof c.uiName === "string" ? c.uiName : c.name ?? "");
+    return nameIn(view, c, "") ?? (typeof c.uiName === "string" ? c.uiName : c.name ?? "");
   },
 
   background(): BackgroundView {
