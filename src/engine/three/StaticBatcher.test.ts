@@ -86,6 +86,33 @@ describe("grouping and keys", () => {
   });
 });
 
+describe("interleaved vertex data", () => {
+  it("merges positions, normals and texture coordinates read through their strides", () => {
+    const m = lambert();
+    const make = (u: number) => {
+      // position xyz, normal xyz, uv: one buffer, stride 8
+      const data = new Float32Array(3 * 8);
+      for (let i = 0; i < 3; i++) data.set([i, 0, 0, 0, 1, 0, u, i / 10], i * 8);
+      const buf = new THREE.InterleavedBuffer(data, 8);
+      const g = new THREE.BufferGeometry();
+      g.setAttribute("position", new THREE.InterleavedBufferAttribute(buf, 3, 0));
+      g.setAttribute("normal", new THREE.InterleavedBufferAttribute(buf, 3, 3));
+      g.setAttribute("uv", new THREE.InterleavedBufferAttribute(buf, 2, 6));
+      g.setIndex([0, 1, 2]);
+      return new MeshSprite3D(new THREE.Mesh(g, m.three));
+    };
+    const [a, b] = put(make(0.25), make(0.75));
+    batcher.combine(null, [a, b], false);
+    const geo = batchOf(a)!.mesh.geometry;
+    const uv = geo.getAttribute("uv");
+    expect(Array.from({ length: 6 }, (_, i) => [+uv.getX(i).toFixed(3), +uv.getY(i).toFixed(3)])).toEqual([
+      [0.25, 0], [0.25, 0.1], [0.25, 0.2], [0.75, 0], [0.75, 0.1], [0.75, 0.2],
+    ]);
+    expect(geo.getAttribute("normal").getY(4)).toBeCloseTo(1);
+    expect(geo.getAttribute("position").getX(5)).toBeCloseTo(2);
+  });
+});
+
 describe("the 65535-vertex limit", () => {
   it.each([
     ["65535 vertices together are batched", [30000, 35535], [[0, 1]]],

@@ -116,8 +116,9 @@ export class StaticBatch {
     const total = this._vertexCount;
     const merged: Record<string, THREE.BufferAttribute> = {};
     for (const n of names) {
-      const a = first.attributes[n] as THREE.BufferAttribute;
-      const Arr = a.array.constructor as new (len: number) => THREE.TypedArray;
+      const a = first.attributes[n] as THREE.BufferAttribute | THREE.InterleavedBufferAttribute;
+      const src = (a as THREE.InterleavedBufferAttribute).isInterleavedBufferAttribute ? (a as THREE.InterleavedBufferAttribute).data.array : a.array;
+      const Arr = src.constructor as new (len: number) => THREE.TypedArray;
       merged[n] = new THREE.BufferAttribute(new Arr(total * a.itemSize), a.itemSize, a.normalized);
     }
     let indexTotal = 0;
@@ -133,7 +134,7 @@ export class StaticBatch {
       const g = src.geometry;
       const count = g.getAttribute("position").count;
       for (const n of names) {
-        const a = g.getAttribute(n) as THREE.BufferAttribute | undefined;
+        const a = g.getAttribute(n) as THREE.BufferAttribute | THREE.InterleavedBufferAttribute | undefined;
         const out = merged[n];
         if (!a) continue;
         for (let i = 0; i < count; i++) {
@@ -144,7 +145,8 @@ export class StaticBatch {
             v3.fromBufferAttribute(a, i).applyMatrix3(normalM).normalize();
             out.setXYZ(vBase + i, v3.x, v3.y, v3.z);
           } else {
-            for (let k = 0; k < a.itemSize; k++) out.array[(vBase + i) * a.itemSize + k] = a.array[i * a.itemSize + k];
+            // by component: interleaved and normalised data read right
+            for (let k = 0; k < out.itemSize; k++) out.setComponent(vBase + i, k, k < a.itemSize ? a.getComponent(i, k) : 0);
           }
         }
       }
