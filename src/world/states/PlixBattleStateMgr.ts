@@ -1,5 +1,4 @@
 // The battle state machine, the base of the seven states and the flow record they share.
-import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID } from "../../core/PlixEnums";
 import type { BattleForStates } from "./stateContracts";
@@ -61,10 +60,10 @@ export class PlixLevelRecord {
     this.level = level;
   }
 
-  /** Level time in ms: earlier entries plus the current one, less what was frozen. */
-  levelMs(now = Engine.timer.now): number {
+  /** Level time in ms as of the latest running tick: earlier entries plus the current one, less what was frozen. */
+  levelMs(): number {
     if (!this.inRun) return this.playMs;
-    return this.playMs + (now - this.runStartMs) - this.frozenMs;
+    return this.playMs + (this.tickMs - this.runStartMs) - this.frozenMs;
   }
 }
 

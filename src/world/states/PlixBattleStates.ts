@@ -359,6 +359,10 @@ export class PlixBattleStateRunning extends FlowState {
     const rec = this.rec;
     if (rec) {
       if (rec.hiddenAt >= 0) this.onShow();
+      // the stretch since the latest tick, when left from a message between ticks
+      const d = Math.max(0, now() - rec.tickMs);
+      if (rec.readyAt >= 0 || rec.openRequests > 0 || this.battle.actors.role?.isSkipping) rec.frozenMs += d;
+      rec.tickMs = now();
       rec.playMs = rec.levelMs();
       rec.inRun = false;
       rec.frozenMs = 0;

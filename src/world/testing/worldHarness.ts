@@ -73,6 +73,7 @@ export class TestWorld {
   constructor(opts: WorldOptions = {}) {
     this.h = createHeadlessEngine();
     Engine.storage.setItem("EnergyCount", String(opts.energy ?? 1));
+    Engine.storage.setItem("EnergyRecoverStartTime", String(Math.floor(Date.now() / 1000)));
     this.res = new FixtureResources();
     WorldRes.use(this.res);
     PlixGameData.resetForTests();
