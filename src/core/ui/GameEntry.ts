@@ -12,7 +12,8 @@ import { CustomerService } from "../host/HostServicesCore";
 import { RankUtil } from "../host/RankUtil";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
 import { GameViews, type MenuDialogName, type NextLevelScreen, type ReviveScreen, type ScreenName } from "./GameViews";
-import { REWARDED_METHOD_SHARE, RouterPorts, type RouterBattle } from "./RouterPorts";
+import { RewardedMethod, RewardedReason } from "../rewarded/RewardedConst";
+import { RouterPorts, type RouterBattle } from "./RouterPorts";
 
 export class GameEntry {
   private static inst: GameEntry | null = null;
@@ -210,9 +211,9 @@ export class GameEntry {
   }
   private onBallExit(): void { battle("BALL_EXIT")?.endLevel(false); }
   private onMessageTips(text: unknown): void { PlixLog.info(text); }
-  private onShareRank(): void { rewarded("SHARE_RANK")?.setupAndRequest("SHARERANK", REWARDED_METHOD_SHARE); }
-  private onShareApp(): void { rewarded("SHARE_APP")?.setupAndRequest("SHAREAPP", REWARDED_METHOD_SHARE); }
-  private onSkip(): void { rewarded("SKIP")?.request("SKIP"); }
+  private onShareRank(): void { rewarded("SHARE_RANK")?.setupAndRequest(RewardedReason.SHARERANK, RewardedMethod.SHARE); }
+  private onShareApp(): void { rewarded("SHARE_APP")?.setupAndRequest(RewardedReason.SHAREAPP, RewardedMethod.SHARE); }
+  private onSkip(): void { rewarded("SKIP")?.request(RewardedReason.SKIP); }
   private onOpenRank(): void { this.openDialog("FriendRank"); }
   private onOpenEnergy(): void { this.openDialog("Energy"); }
   private onOpenGetItem(title?: unknown): void {

@@ -5,11 +5,12 @@
 //   GameViews.setDialog("Energy", () => new Energy());
 //   GameViews.setBackground(() => new Background());
 //   GameViews.setFloatTip(() => new FloatTip());
-//   RouterPorts.rewarded = () => RewardedManager.Instance;
 //
 // The page boot imports this file; headless tests register their own fakes instead.
 import { BlankFull, UIRoot } from "../../screens/base";
 import { PlixBattle } from "../../world/PlixBattle";
+import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
+import { RewardedManager } from "../rewarded/RewardedManager";
 import { WorldScreens } from "../../world/contracts";
 import { GameEntry } from "./GameEntry";
 import { GameViews } from "./GameViews";
@@ -22,6 +23,10 @@ GameViews.setBlankFull(() => new BlankFull());
 // world
 RouterPorts.battle = () => PlixBattle.Instance;
 WorldScreens.use({ ...WorldScreens.ports, isShowing: (name) => GameEntry.Instance.isShowing(name) });
+
+// rewarded offers and analytics
+RouterPorts.rewarded = () => RewardedManager.Instance;
+RouterPorts.analytics = (name, params) => DataAnalysisManager.Instance.sendEvent(name, params);
 
 // main screens
 

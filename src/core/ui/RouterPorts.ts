@@ -33,9 +33,6 @@ export interface RouterRewarded {
 
 export type AnalyticsSend = (name: string, params: Record<string, unknown>) => void;
 
-/** Rewarded method code of a share. */
-export const REWARDED_METHOD_SHARE = 2;
-
 export const RouterPorts = {
   /** The level controller singleton; obtaining it the first time creates it. */
   battle: null as (() => RouterBattle) | null,
