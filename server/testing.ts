@@ -13,6 +13,8 @@ export interface TestDev extends DevServer {
   stop(): Promise<void>;
   /** A new server over the same data folder. */
   restart(): Promise<TestDev>;
+  /** A new server over the same data folder and on the same port. */
+  restartOnSamePort(): Promise<TestDev>;
   /** Stops the server and removes its data folder. */
   dispose(): Promise<void>;
 }
@@ -33,6 +35,10 @@ export async function startTestDev(opts: Partial<DevServerOptions> = {}, dataDir
     restart: async () => {
       await dev.close();
       return startTestDev(opts, dataDir);
+    },
+    restartOnSamePort: async () => {
+      await dev.close();
+      return startTestDev({ ...opts, port: dev.port }, dataDir);
     },
     dispose: async () => {
       await dev.close();
