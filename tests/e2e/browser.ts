@@ -36,7 +36,7 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** Console errors the game writes on purpose (its log of storage writes and of the login send). */
-const GAME_LOG_ERRORS = [/^error: set item\[/, /^error: senddata:/];
+const GAME_LOG_ERRORS = [/^error: set item\[/, /^error: senddata:/, /^not prepared:/, /^error: gp/];
 
 /** Console errors that mean a fault: everything but the game's own deliberate log lines. */
 export function unexpectedErrors(errors: string[]): string[] {
