@@ -9,6 +9,7 @@ import { IMG_TIP_SIGN, PlixFloatTipManager, TEXT_TIP_SIGN } from "./PlixFloatTip
 import { PlixIndicator } from "./PlixIndicator";
 import { PlixTipSprite } from "./PlixTipSprite";
 import { Pool } from "../../engine/core/Pool";
+import { Vector3 } from "../../engine/three/math";
 
 function routed(stage?: [number, number]): RouterKit {
   const kit = setupRouter({ stage });
@@ -112,6 +113,31 @@ describe("floating tips", () => {
     m.showTextAt("升级", { x: 10, y: 10 }, 60, 150);
     expect(tipLayer().children).toEqual([first]);
     expect([first.text, first.alpha, first.visible, first.x, first.y]).toEqual(["升级", 1, true, 10, 10]);
+  });
+});
+
+describe("tip from the level", () => {
+  afterEach(teardownRouter);
+
+  it("flies from the screen point of a 3D point to the node's position in 800 ms, and needs a camera", () => {
+    const kit = routed();
+    const node = new Box();
+    node.pos(600, 80);
+    kit.h.engine.stage.addChild(node);
+    const m = PlixFloatTipManager.Instance;
+    m.flyFromWorld(null, new Vector3(1, 0, 2), node);
+    expect(tipLayer().children).toEqual([]);
+    const cam = {
+      worldToViewportPoint: (w: Vector3, out: Vector3) => out.set(100 + w.x * 10, 900 + w.z * 10, 5),
+    };
+    (kit.battle as unknown as { camera: unknown }).camera = { activeCamera: cam };
+    m.flyFromWorld(null, new Vector3(1, 0, 2), node);
+    const tip = tipLayer().children[0];
+    expect([tip.x, tip.y, tip.visible]).toEqual([110, 920, true]);
+    kit.frames(400, 10);
+    expect([tip.x, tip.y]).toEqual([355, 500]);
+    kit.frames(410, 10);
+    expect([tip.parent, Pool.size(TEXT_TIP_SIGN)]).toEqual([null, 1]);
   });
 });
 
