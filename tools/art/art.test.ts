@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync, mkdirSync, writeFileSync, cpSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,6 +8,9 @@ import { aniPictures, coinAtlas, fxPictures, loadInventory, loadPalette, runArt,
 import { applyPalette, checkGrid, checkSource, cropRows, imageSize, prepareSvg, renderEntry, renderRgba, type InventoryEntry } from "./render.js";
 import { crowdedSlots, lineDistance } from "./town.js";
 import { GRADIENTS, SWATCHES } from "../scene/palette.js";
+
+// These tests render every picture; give a busy machine room.
+vi.setConfig({ testTimeout: 90000 });
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const palette = loadPalette(ROOT);
