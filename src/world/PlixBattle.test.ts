@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import BigNumber from "bignumber.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../engine";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { PlixBattleStateID as S, SkivoLevelType } from "../core/PlixEnums";
@@ -163,6 +164,69 @@ describe("the energy handshake", () => {
     w.run(60);
     expect(w.count("CONSUME_ENERGY_ANI_DONE")).toBe(1);
     expect(w.count("CONSUME_ENERGY_SUCC")).toBe(1);
+  });
+});
+
+describe("controller operations", () => {
+  it("runningTime counts only inside BALL_RUNNING and restarts at every entry", () => {
+    w = new TestWorld({ energy: 3 });
+    w.startFirstLevel();
+    // the 30 Hz tick adds one engine frame's delta: half speed on a 60 Hz display
+    w.run(500);
+    expect(w.battle.runningTime).toBeGreaterThan(200);
+    expect(w.battle.runningTime).toBeLessThan(500);
+    w.battle.stateMachine.changeState(S.GAMEOVER);
+    w.run(40);
+    expect(w.battle.runningTime).toBe(0);
+    w.battle.revive();
+    w.run(34);
+    expect(w.battle.runningTime).toBe(0);
+    w.run(100);
+    expect(w.battle.runningTime).toBeGreaterThan(50);
+  });
+
+  it("the energy exists when the controller initialises its managers at LOAD_FINISH", () => {
+    let energyAtInit: unknown = "unset";
+    w = new TestWorld({
+      economy: { buildings: () => ({ init: () => void (energyAtInit = PlixGameData.Instance.energy), resetTown() {} }) },
+    });
+    w.boot();
+    expect(energyAtInit).not.toBeNull();
+    expect(energyAtInit).not.toBe("unset");
+  });
+
+  it("reborn adds the reputation, resets the town and spends the money unless it is kept", () => {
+    const calls: string[] = [];
+    const economy = {
+      buildings: () => ({ init() {}, resetTown: () => void calls.push("resetTown") }),
+      city: () => ({ init() {}, update() {}, showGroupRewards() {}, refresh: () => void calls.push("refresh") }),
+    };
+    for (const [keep, money] of [[false, "0"], [true, "500"]] as const) {
+      w?.dispose();
+      w = new TestWorld({ economy });
+      w.boot();
+      vi.spyOn(w.battle.data, "rebirthReputation").mockReturnValue(7);
+      PlixGameData.Instance.money.speed = new BigNumber(0);
+      PlixGameData.Instance.money.setReady();
+      PlixGameData.Instance.addMoney(new BigNumber(500));
+      const rep = PlixGameData.Instance.reputation;
+      w.battle.reborn(keep);
+      expect(PlixGameData.Instance.reputation).toBe(rep + 7);
+      expect(PlixGameData.Instance.getMoney().toFixed()).toBe(money);
+      expect(PlixGameData.Instance.lastRebornTime).toBeGreaterThan(0);
+    }
+    expect(calls).toEqual(["resetTown", "refresh", "resetTown", "refresh"]);
+  });
+
+  it("the daily energy is asked for only by the DAILYREWARD conversation", () => {
+    w = new TestWorld();
+    w.boot();
+    const energy = PlixGameData.Instance.energy as unknown as { refreshDaily(): void };
+    const spy = vi.spyOn(energy, "refreshDaily");
+    GlobalMsg.event(GlobalMsg.CUSTOMER_SERVICE_SUCC, { reason: 1 });
+    expect(spy).not.toHaveBeenCalled();
+    GlobalMsg.event(GlobalMsg.CUSTOMER_SERVICE_SUCC, { reason: 2 });
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 });
 

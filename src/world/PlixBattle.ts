@@ -92,6 +92,9 @@ export class PlixBattle {
   }
 
   runningTime = 0;
+  /** Counts entries of BALL_RUNNING, so the running time restarts at every entry. */
+  runningEntries = 0;
+  private seenRunningEntries = 0;
   private _runningFlag = false;
   private _isLogined = false;
   energyFlyBusy = false;
@@ -261,8 +264,12 @@ export class PlixBattle {
   update(): void {
     PlixTime.update();
     PlixTimeCache.update();
-    if (this.stateMachine.isState(PlixBattleStateID.BALL_RUNNING)) this.runningTime += Engine.timer.delta;
-    else this.runningTime = 0;
+    if (this.stateMachine.isState(PlixBattleStateID.BALL_RUNNING) && this.runningEntries === this.seenRunningEntries) {
+      this.runningTime += Engine.timer.delta;
+    } else {
+      this.runningTime = 0;
+      this.seenRunningEntries = this.runningEntries;
+    }
     this.stateMachine.update();
     this.camera.update();
     this.debugger.update();

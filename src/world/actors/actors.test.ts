@@ -150,6 +150,14 @@ describe("developer keys", () => {
     expect(on).toHaveBeenCalledTimes(1);
   });
 
+  it("a real key-down on the stage reaches the controller once loading has put the keys in", () => {
+    w = new TestWorld({ energy: 3 });
+    w.startFirstLevel();
+    expect(w.battle.debugger.installed).toBe(true);
+    (w.h as unknown as { keys: { press(code: string, keyCode?: number): unknown } }).keys.press("KeyN", 78);
+    expect(w.state).toBe(S.BALL_CLEAR);
+  });
+
   it("N clears, Esc goes to town, P slows the timer, C switches cameras and gates Up, Down and F, D erases storage", async () => {
     w = new TestWorld({ energy: 3 });
     const { PlixBattleDebuger } = await import("../PlixBattleDebuger");

@@ -206,6 +206,7 @@ export class PlixBattleStateRunning extends FlowState {
     const b = this.battle;
     const rec = this.rec ?? (this.flow.levelRec = new PlixLevelRecord(PlixGameData.Instance.getLevel()));
     b.runningFlag = false;
+    b.runningEntries += 1;
     rec.runStartMs = rec.tickMs = now();
     rec.frozenMs = 0;
     rec.inRun = true;

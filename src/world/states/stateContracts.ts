@@ -7,6 +7,7 @@ import type { PlixBattleMap } from "../map/PlixBattleMap";
 
 export interface BattleForStates {
   runningFlag: boolean;
+  runningEntries: number;
   readonly isLogined: boolean;
   readonly data: BattleDataPort;
   readonly actors: PlixBattleActorMgr;
