@@ -52,7 +52,7 @@ describe("floating tips", () => {
       expect(at(i, s + 600).alpha).toBe(1);
       expect(at(i, s + 700).alpha).toBeCloseTo(0.5, 5);
       expect(at(i, s + 790).y).toBeCloseTo(568.25, 5);
-      expect(at(i, s + 800).inLayer).toBe(false);
+      expect(at(i, s + 800)).toMatchObject({ x: 375, y: 567, inLayer: false });
     });
     expect(Pool.size(IMG_TIP_SIGN)).toBe(3);
   });
