@@ -79,11 +79,12 @@ async function openMaze(query = ""): Promise<Session> {
 
 describe("fixture maze in the browser", () => {
   const realScene = existsSync(join(repo, "res/tevra/BattleMap/CutGrass.glb"));
+  // with persistence on as the adaptation sets it, persistent batches cast no shadow: the picture differs there
   it.each([
-    ["per-camera refill (engine default)", ""],
-    ["persistent batches switched on", "?persistent=1"],
-    ...(realScene ? [["the generated level scene", "?scene=real"]] : []),
-  ])("draws 5 x 7 tiles and their plants in at most 4 batch draws; a cut plant vanishes in the same draws (%s)", async (_n, query) => {
+    ["per-camera refill (engine default)", "", true],
+    ["persistent batches switched on", "?persistent=1", false],
+    ...(realScene ? [["the generated level scene", "?scene=real", true] as [string, string, boolean]] : []),
+  ] as [string, string, boolean][])("draws 5 x 7 tiles and their plants in at most 4 batch draws; a cut plant vanishes in the same draws (%s)", async (_n, query, sameShadows) => {
     const s = await openMaze(query);
     try {
       const { page } = s;
@@ -120,6 +121,12 @@ describe("fixture maze in the browser", () => {
       expect(probe.next1).toBe(probe.next0);
       const after = await page.evaluate(() => window.maze.batches());
       expect(after.find((b) => b.elements === 15 && b.drawn === 14)).toBeTruthy();
+      // the batches draw what the meshes themselves draw: same picture, 3 draws instead of 49
+      const same = await page.evaluate(() => window.maze.batchedVsUnbatched());
+      expect(same.batchedDraws).toBe(3);
+      expect(same.unbatchedDraws).toBe(49);
+      if (sameShadows) expect(same.differing).toBeLessThan(0.005);
+      else expect(same.differing).toBeGreaterThan(0.005);
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();

@@ -28,6 +28,8 @@ interface PageApi {
   greenCount(x: number, y: number, half: number): number;
   setSunShadow(on: boolean): void;
   showEffects(on: boolean): void;
+  /** Share of pixels that differ between the batched frame and the same frame drawn unbatched. */
+  batchedVsUnbatched(): { differing: number; batchedDraws: number; unbatchedDraws: number };
   luminance(x: number, y: number, half: number): number;
   batches(): { key: string; elements: number; drawn: number; persistent: boolean }[];
   /** Dissolve mode: one particle per mask value, rendered at a normalised age; pixels and reference. */
@@ -314,6 +316,23 @@ window.maze = {
     const out = new Uint8Array(4);
     gl.readPixels(Math.round(x * k), Math.round(canvas.height - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
     return Array.from(out);
+  },
+  batchedVsUnbatched() {
+    const read = () => {
+      const buf = new Uint8Array(canvas.width * canvas.height * 4);
+      gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, buf);
+      return buf;
+    };
+    const a = frame(0);
+    const pa = read();
+    PlixBatchManager.Instance.destroyAll();
+    const b = frame(0);
+    const pb = read();
+    let diff = 0;
+    for (let i = 0; i < pa.length; i += 4) {
+      if (Math.abs(pa[i] - pb[i]) + Math.abs(pa[i + 1] - pb[i + 1]) + Math.abs(pa[i + 2] - pb[i + 2]) > 24) diff++;
+    }
+    return { differing: diff / (pa.length / 4), batchedDraws: a.batchDraws, unbatchedDraws: b.unbatchedTilePlantDraws };
   },
   showEffects(on) {
     splash.active = on;
