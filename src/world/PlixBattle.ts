@@ -122,7 +122,8 @@ export class PlixBattle {
   constructor() {
     PlixBattle.inst = this;
     const eco = WorldEconomy.makers;
-    this.flow = PlixBattleFlow.resetForTests();
+    this.flow = PlixBattleFlow.begin();
+    if (eco.data === fallbackEconomy.data) PlixLog.warn("economy not wired: [the level flow runs without the town]");
     this.actors = new PlixBattleActorMgr(this);
     this.stateMachine = new PlixBattleStateMgr(this, (id) => makeBattleState(this, id));
     this.buildings = eco.buildings(this);

@@ -73,7 +73,8 @@ export class PlixBattleFlow {
   static get Instance(): PlixBattleFlow {
     return (PlixBattleFlow.current ??= new PlixBattleFlow());
   }
-  static resetForTests(): PlixBattleFlow {
+  /** A fresh record for a new controller. */
+  static begin(): PlixBattleFlow {
     PlixBattleFlow.current = new PlixBattleFlow();
     return PlixBattleFlow.current;
   }

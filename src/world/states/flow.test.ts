@@ -350,6 +350,57 @@ describe("panel starts", () => {
   });
 });
 
+describe("start details", () => {
+  it("a town tap during the home screen's exit: the level still starts, Play and the energy box come back, the group stays open", () => {
+    w = new TestWorld({ energy: 3 });
+    w.boot();
+    w.homeStart();
+    w.show("Town");
+    GlobalMsg.event(GlobalMsg.GAME_CITY);
+    expect(PlixBattleFlow.Instance.groupOpen).toBe(true);
+    expect(w.state).toBe(S.PREPARING);
+    w.clearLog();
+    w.run(300);
+    expect(w.state).toBe(S.BALL_RUNNING);
+    expect(w.currentViewName).toBe("Play");
+    expect(w.count("GAME_BACK")).toBe(1);
+  });
+
+  it("the skip button shows after 8 s of level time from level 3 on, and the level's seconds are recorded at its end", () => {
+    for (const [level, shows] of [[2, false], [3, true]] as const) {
+      w?.dispose();
+      w = new TestWorld({ level, energy: 3 });
+      w.boot();
+      w.homeStart();
+      w.run(300);
+      w.clearLog();
+      w.run(7800);
+      expect(w.called("play.showSkip").filter((c) => c[1] === true)).toHaveLength(0);
+      w.run(400);
+      expect([level, w.called("play.showSkip").filter((c) => c[1] === true).length]).toEqual([level, shows ? 1 : 0]);
+      w.battle.endLevel(true);
+      expect(w.data.lastLevelTime).toBe(8);
+    }
+  });
+
+  it("a hidden page stops the level clock, so a timed level does not run out in another app", () => {
+    w = new TestWorld({ energy: 3 });
+    w.startFirstLevel();
+    w.battle.startLevelGroup(12, 5);
+    w.run(1000);
+    const rec = PlixBattleFlow.Instance.levelRec!;
+    const before = rec.levelMs();
+    Engine.events.event("hide");
+    w.run(20000, 1000);
+    Engine.events.event("show");
+    w.run(100);
+    expect(w.state).toBe(S.BALL_RUNNING);
+    expect(rec.levelMs() - before).toBeLessThan(200);
+    runWhile(S.BALL_RUNNING, 10000);
+    expect(w.state).toBe(S.GAMEOVER);
+  });
+});
+
 describe("level ends", () => {
   it("the exit button abandons a NORMAL level: GAME_BALL, the same level again, nothing credited", () => {
     w = new TestWorld({ energy: 3 });
