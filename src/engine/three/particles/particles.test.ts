@@ -215,3 +215,18 @@ describe("clock, clones and shader values", () => {
     expect(Object.keys(s.uniforms)).toContain("u_tint");
   });
 });
+
+describe("clock on the engine's frames", () => {
+  it("a scene on the stage advances its systems by the timer's scaled delta", async () => {
+    const { createHeadlessEngine } = await import("../../testing/createHeadlessEngine");
+    const h = createHeadlessEngine();
+    const scene = new Scene3D();
+    const s = scene.addChild(system({ ...splash, startLifetime: 10, duration: 10 }));
+    h.engine.stage.addChild(scene);
+    s.play();
+    h.engine.timer.scale = 0.5;
+    h.pump.run(1000, 20);
+    h.engine.timer.scale = 1;
+    expect(s.time).toBeCloseTo(0.5, 1);
+  });
+});
