@@ -1,0 +1,108 @@
+// The built game against the development server: the page logs in through the SDK (as the
+// server's log shows) and logs in again after a reload with the token it was issued; with the
+// server stopped the game still reaches its home screen.
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { startDevTestServer } from "../server";
+import type { DevServer } from "../../../server/app";
+
+type Probe = { screen: string };
+
+/** Deliberate error-level lines of the loading (a loader not ready yet, the resource group's name). */
+const LOADING_LOG = [/^not prepared: \w+$/, /^error: gp\d+$/];
+/** The SDK's own error-level lines when its server is down (its resends and their outcome). */
+const OFFLINE_LOG = [/ERR_CONNECTION_REFUSED/, /多次请求无果/, /sdk login failed/, /network/i, /HttpClient/];
+
+const loadingWired = /^\s*GameViews\.setScreen\("Load"/m.test(readFileSync("src/core/ui/GameWiring.ts", "utf8"));
+const sdkLoginWired = /sdk\.login\(/.test(readFileSync("src/core/login/Auth.ts", "utf8"));
+
+let dev: (DevServer & { dataDir: string }) | null = null;
+let lines: string[] = [];
+afterEach(async () => {
+  await dev?.close();
+  dev = null;
+});
+
+async function startServer(): Promise<DevServer> {
+  lines = [];
+  const push = (l: string) => lines.push(l);
+  dev = await startDevTestServer({ sink: { info: push, warn: push, error: push } });
+  return dev;
+}
+
+async function waitForLine(re: RegExp, ms = 30000): Promise<string> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const hit = lines.find((l) => re.test(l));
+    if (hit) return hit;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("no server log line matching " + re + "; log:\n" + lines.join("\n"));
+}
+
+function gameErrors(s: Session, extra: RegExp[] = []): string[] {
+  return unexpectedErrors(s.errors).filter((e) => ![...LOADING_LOG, ...extra].some((re) => re.test(e)));
+}
+
+async function screenOf(s: Session): Promise<string> {
+  return s.page.evaluate(() => (window as unknown as { plixProbe?: Probe }).plixProbe?.screen ?? "");
+}
+
+describe.skipIf(!sdkLoginWired)("the built game on the development server", () => {
+  it("logs in through the SDK, and again after a reload with the token the server issued", async () => {
+    const server = await startServer();
+    const s = await openBrowser();
+    try {
+      await s.page.goto(server.url + "/?probe=1");
+      const first = await waitForLine(/^login: new player \[(\d+)\]$/);
+      const id = /\[(\d+)\]/.exec(first)![1];
+      await s.page.reload();
+      await waitForLine(new RegExp("^login: player \\[" + id + "\\] again with its token$"));
+      expect(lines.filter((l) => /^login: new player/.test(l))).toHaveLength(1);
+      expect(lines.some((l) => /^login refused/.test(l))).toBe(false);
+      // Tokens travel in headers and replies, never into the log.
+      const keys = await s.page.evaluate(() => {
+        const d = (globalThis as any).vosdk?.loginData;
+        return [d?.token, d?.gameToken].filter(Boolean) as string[];
+      });
+      for (const k of keys) expect(lines.join("\n")).not.toContain(k);
+      expect(gameErrors(s)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.skipIf(!loadingWired)("with the server stopped, the game still reaches its home screen", async () => {
+    const server = await startServer();
+    const origin = server.url;
+    const dist = resolve("dist");
+    const s = await openBrowser();
+    try {
+      // A first visit makes the account, then the server goes away; the page's files stay at hand
+      // as an installed app's would, while every server call now fails.
+      await s.page.goto(origin + "/?probe=1");
+      await waitForLine(/^login: new player/);
+      await server.close();
+      dev = null;
+      await s.context.route(origin + "/**", async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        const file = join(dist, path === "/" ? "index.html" : decodeURIComponent(path));
+        if (file.startsWith(dist) && existsSync(file) && !path.startsWith("/api/")) return route.fulfill({ path: file });
+        return route.abort("connectionrefused");
+      });
+      await s.page.reload();
+      const deadline = Date.now() + 40000;
+      let screen = "";
+      while (Date.now() < deadline && screen !== "Start") {
+        await s.page.waitForTimeout(250);
+        screen = await screenOf(s);
+      }
+      expect(screen).toBe("Start");
+      expect(gameErrors(s, OFFLINE_LOG)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
