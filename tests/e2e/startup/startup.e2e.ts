@@ -2,25 +2,9 @@
 // the test probe exists only with its page setting.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { baseUrl, openBrowser as open, unexpectedErrors, type Session } from "../browser";
+import { baseUrl, openBrowser, unexpectedErrors } from "../browser";
 
 type Probe = { screen: string; state: number; dialogs: string[]; toClient(x: number, y: number): { x: number; y: number } };
-
-/** Deliberate error-level lines of the loading: each loader not yet ready, and the resource group's name. */
-const LOADING_LOG = [/^not prepared: \w+ @/, /^error: gp\d+ @/];
-
-/** A browser session whose error list leaves out the browser's own favicon request and the loading's log. */
-async function openBrowser(opts?: Parameters<typeof open>[0]): Promise<Session> {
-  const s = await open(opts);
-  const errors: string[] = [];
-  s.page.on("console", (m) => {
-    if (m.type() !== "error" || /\/favicon\.ico$/.test(m.location().url ?? "")) return;
-    const line = m.text() + " @ " + (m.location().url ?? "");
-    if (!LOADING_LOG.some((re) => re.test(line))) errors.push(line);
-  });
-  s.page.on("pageerror", (e) => errors.push(String(e)));
-  return { ...s, errors };
-}
 
 /** The real loading screen (which asks for the home screen when loading is done) is wired in. */
 const loadingWired = /^\s*GameViews\.setScreen\("Load"/m.test(readFileSync("src/core/ui/GameWiring.ts", "utf8"));
@@ -49,7 +33,15 @@ describe("start-up in the browser", () => {
       // 375 x 667 CSS px fills the page with a 750-wide stage: half a CSS pixel per design pixel
       expect(first.centre.x).toBeCloseTo(187.5, 1);
       expect(first.centre.y).toBeCloseTo(333.5, 1);
-      await s.page.waitForTimeout(1000);
+      // long enough for the SDK login against the development server
+      await s.page.waitForTimeout(4000);
+      const later = await s.page.evaluate(() => {
+        const p = (window as unknown as { plixProbe: Probe & { level: string } }).plixProbe;
+        return { state: p.state, level: p.level };
+      });
+      // the level world runs: still loading, or preparing the first level behind the home screen
+      expect([1, 2]).toContain(later.state);
+      expect(later.level).toBe("1");
       expect(unexpectedErrors(s.errors)).toEqual([]);
     } finally {
       await s.close();
