@@ -42,6 +42,10 @@ export class PlixShader3D {
       PlixLog.warn("Duplicated compilation for shader " + this.shaderName + ", skipped.");
       return;
     }
+    if (!Engine.initialised) {
+      PlixLog.error("engine not started, shader not compiled [" + this.shaderName + "]");
+      return;
+    }
     this._loading = true;
     const vs = this._vsFile;
     const ps = this._psFile;
