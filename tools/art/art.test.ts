@@ -364,6 +364,27 @@ describe("pictures that must match the game's geometry", () => {
     }
   });
 
+  it("keeps the road-map road itself clear of decorations", () => {
+    const line: Array<[number, number]> = [[221, 454], [189, 436], [575, 206], [224, 0]];
+    for (const path of ["ui/tc_map1001.png", "ui/tc_map1002.png"]) {
+      const img = render(path);
+      for (let i = 1; i < line.length; i++) {
+        const [ax, ay] = line[i - 1]!;
+        const [bx, by] = line[i]!;
+        for (let t = 0.04; t < 0.97; t += 0.02) {
+          const x = ax + (bx - ax) * t;
+          const y = ay + (by - ay) * t;
+          // A point beside the centre line, clear of its dashes.
+          const len = Math.hypot(bx - ax, by - ay);
+          const px = x + ((by - ay) / len) * 12;
+          const py = y - ((bx - ax) / len) * 12;
+          if (py < 1 || py > img.height - 2) continue;
+          expect(near(pixel(img, px, py), palette.path!), `${path} at ${px.toFixed(0)},${py.toFixed(0)}`).toBe(true);
+        }
+      }
+    }
+  });
+
   it("keeps the 60 px around the road-map turns free of decorations, where the flags stand", () => {
     const plain = [palette.map_grass!, palette.map_grass_deep!, palette.path!, palette.path_edge!, "#F1E5CA"];
     for (const path of ["ui/tc_map1001.png", "ui/tc_map1002.png"]) {
