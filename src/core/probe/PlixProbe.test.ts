@@ -7,6 +7,7 @@ import { PlixGameData } from "../data/PlixGameData";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import { FakeDialog, setupRouter, teardownRouter, type RouterKit } from "../ui/routerTestkit";
 import { createProbe } from "./PlixProbe";
+import { containerToStage } from "../../engine/stage/StageFit";
 import { Dialog } from "../../engine/ui/Dialog";
 import { define, view } from "../../screens/base/namespaces";
 
@@ -77,6 +78,23 @@ describe("test probe", () => {
     const p = probe.toClient(375, 667);
     expect(p.x).toBeCloseTo(10 + 19 + 375 / k, 6);
     expect(p.y).toBeCloseTo(5 + 667 / k, 6);
+  });
+
+  it.each([
+    ["an upright phone", false, [390, 844]],
+    ["a pillarboxed window", false, [1200, 800]],
+    ["a phone held sideways", true, [844, 390]],
+  ])("maps stage points back through the frame on %s", (_d, mobile, size) => {
+    const kit = setupRouter({ env: { isMobile: mobile as boolean, userAgent: mobile ? "Mobile" : "" } });
+    kit.h.engine.stage.resizeTo((size as number[])[0], (size as number[])[1]);
+    const probe = createProbe({ clientOrigin: () => ({ x: 0, y: 0 }) });
+    const fit = kit.h.engine.stage.fit!;
+    expect(fit.rotated).toBe(mobile);
+    for (const [x, y] of [[0, 0], [750, 0], [375, 667], [120, fit.stageHeight]]) {
+      const c = probe.toClient(x, y);
+      const back = containerToStage(fit, c.x, c.y);
+      expect([back.x, back.y].map((v) => Math.round(v * 1000) / 1000)).toEqual([x, y]);
+    }
   });
 
   it("finds a visible control by field or name on the top dialog, else the screen, else the stage", () => {
