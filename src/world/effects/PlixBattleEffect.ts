@@ -3,6 +3,9 @@ import { Engine } from "../../engine";
 import { Pool } from "../../engine/core/Pool";
 import { Component3D } from "../../engine/three/Component3D";
 import type { Node3D } from "../../engine/three/Node3D";
+import type { Callback } from "../../engine/core/Handler";
+import { Animation } from "../../engine/ui/Animation";
+import { Box } from "../../engine/ui/Box";
 
 interface Playable {
   play?(): void;
@@ -62,69 +65,47 @@ export class PlixBattleEffect extends Component3D {
   }
 }
 
-interface UIHolder {
-  addChild?(c: unknown): unknown;
-  removeChild?(c: unknown): unknown;
-}
-
-/** Base of the 2D effects: plays looping or once for a duration, then returns to its pool. */
-abstract class Plix2DEffect {
+/** A 2D frame animation of the UI model, loaded from an atlas; pooled under its name. */
+export class PlixAnimation extends Animation {
   poolName = "";
-  duration = 0;
-  parent: UIHolder | null = null;
-  x = 0;
-  y = 0;
+  atlas = "";
+  cacheName = "";
   looping = false;
   playingOnce = false;
-  endAt = -1;
 
-  playLoop(): void {
-    this.looping = true;
-    this.playingOnce = false;
-    this.endAt = -1;
-    this.onPlay();
+  constructor() {
+    super();
+    this.interval = 1000 / 12;
   }
 
-  playOnce(durationMs: number, _extra?: unknown): void {
+  override loadAtlas(address: string, cacheName?: string | Callback | null): void {
+    this.atlas = address;
+    if (typeof cacheName === "string") this.cacheName = cacheName;
+    super.loadAtlas(address);
+  }
+
+  playLoop(): void {
+    Engine.timer.clear(this, this.end);
+    this.looping = true;
+    this.playingOnce = false;
+    this.play(0, true);
+  }
+
+  playOnce(durationMs: number): void {
     this.looping = false;
     this.playingOnce = true;
-    this.endAt = Engine.timer.now + Math.max(0, durationMs);
-    this.onPlay();
+    this.play(0, true);
     Engine.timer.once(Math.max(0, durationMs), this, this.end, null, true);
   }
 
-  stop(): void {
+  /** Stops, leaves its parent and goes back to its pool. */
+  end(): void {
+    Engine.timer.clear(this, this.end);
     this.looping = false;
     this.playingOnce = false;
-    this.onStop();
-  }
-
-  end(): void {
     this.stop();
-    this.endAt = -1;
-    this.parent?.removeChild?.(this);
-    this.parent = null;
+    this.removeSelf();
     Pool.recover(this.poolName, this);
-  }
-
-  protected onPlay(): void {}
-  protected onStop(): void {}
-}
-
-/** A 2D frame animation from an atlas. */
-export class PlixAnimation extends Plix2DEffect {
-  interval = 1000 / 12;
-  atlas = "";
-  cacheName = "";
-  frame = 0;
-
-  loadAtlas(address: string, cacheName: string): void {
-    this.atlas = address;
-    this.cacheName = cacheName;
-  }
-
-  protected override onPlay(): void {
-    this.frame = 0;
   }
 }
 
@@ -143,11 +124,36 @@ export interface Particle2DSettings {
   [k: string]: unknown;
 }
 
-/** A small 2D emitter built from particle settings. */
-export class PlixParticle2D extends Plix2DEffect {
+/** A small 2D emitter built from particle settings; pooled under its name. */
+export class PlixParticle2D extends Box {
   readonly settings: Particle2DSettings;
+  poolName = "";
+  duration = 0;
+  looping = false;
+  playingOnce = false;
+
   constructor(settings: Particle2DSettings) {
     super();
     this.settings = settings;
+  }
+
+  playLoop(): void {
+    Engine.timer.clear(this, this.end);
+    this.looping = true;
+    this.playingOnce = false;
+  }
+
+  playOnce(durationMs: number, _extra?: unknown): void {
+    this.looping = false;
+    this.playingOnce = true;
+    Engine.timer.once(Math.max(0, durationMs), this, this.end, null, true);
+  }
+
+  end(): void {
+    Engine.timer.clear(this, this.end);
+    this.looping = false;
+    this.playingOnce = false;
+    this.removeSelf();
+    Pool.recover(this.poolName, this);
   }
 }

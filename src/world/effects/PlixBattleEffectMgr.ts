@@ -1,6 +1,8 @@
 // Pooled visual effects by name, and the level palette.
 import { Pool } from "../../engine/core/Pool";
 import type { Node3D } from "../../engine/three/Node3D";
+import { Engine } from "../../engine";
+import type { UINode } from "../../engine/ui/UINode";
 import { Vector3, Vector4 } from "../../engine/three/math";
 import { PlixColor } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
@@ -9,9 +11,7 @@ import { res } from "../WorldRes";
 import { meshOf } from "../entities/PlixPlant";
 import { PlixAnimation, PlixBattleEffect, PlixParticle2D, type Particle2DSettings } from "./PlixBattleEffect";
 
-interface UIParent {
-  addChild(c: unknown): unknown;
-}
+type UIParent = UINode;
 
 export class PlixBattleEffectMgr {
   private static inst: PlixBattleEffectMgr | null = null;
@@ -22,8 +22,6 @@ export class PlixBattleEffectMgr {
     PlixBattleEffectMgr.inst = null;
   }
 
-  /** Where 2D effects go when no parent is given (the stage). */
-  static stage: UIParent | null = null;
 
   getEffectPrefab(name: string): Node3D | null {
     return res().effect(name);
@@ -93,9 +91,8 @@ export class PlixBattleEffectMgr {
   }
 
   private show2D(fx: PlixAnimation | PlixParticle2D, x: number, y: number, parent: UIParent | null, d: number, loop: boolean, extra?: unknown): void {
-    const holder = parent ?? PlixBattleEffectMgr.stage;
+    const holder = parent ?? (Engine.stage as unknown as UINode | null);
     holder?.addChild(fx);
-    fx.parent = holder as never;
     fx.x = x;
     fx.y = y;
     if (loop) fx.playLoop();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../engine";
 import { Pool } from "../../engine/core/Pool";
+import { Box } from "../../engine/ui/Box";
 import { createHeadlessEngine } from "../../engine/testing/createHeadlessEngine";
 import type { Vector4 } from "../../engine/three/math";
 import type { ParticleSystem3D } from "../../engine/three/particles/ParticleSystem3D";
@@ -106,16 +107,16 @@ describe("pooled effects", () => {
 
   it("a 2D animation plays once for its duration, then leaves its parent and returns to its pool; a second request gets a new one", () => {
     resSrc.raw = (name: string) => (name === "coin" ? "res/tevra/anim/coin.atlas" : null);
-    const children: unknown[] = [];
-    const parent = { addChild: (c: unknown) => children.push(c), removeChild: (c: unknown) => children.splice(children.indexOf(c), 1) };
+    const parent = new Box();
     const mgr = PlixBattleEffectMgr.Instance();
     const a = mgr.play2DAnim("coin", 10, 20, parent, 2000, false)!;
     const b = mgr.play2DAnim("coin", 10, 20, parent, 2000, false)!;
     expect(b).not.toBe(a);
     expect([a.x, a.y, a.atlas, a.interval]).toEqual([10, 20, "res/tevra/anim/coin.atlas", 1000 / 12]);
-    expect(children).toHaveLength(2);
+    expect(parent.numChildren).toBe(2);
+    expect(a.parent).toBe(parent);
     Engine.timer.advance(2001);
-    expect(children).toHaveLength(0);
+    expect(parent.numChildren).toBe(0);
     expect(Pool.size("coin")).toBe(2);
   });
 });
