@@ -1,8 +1,10 @@
-// Plain static server for the built game on loopback. PORT setting (default 8080; 0 picks a free port).
+// Plain static server of a folder (used by browser tests for their own pages). Run directly, it
+// starts the development server (server/main.ts) over the built game instead.
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { spawn } from "node:child_process";
 
 const MIME = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
@@ -33,11 +35,10 @@ export function createStaticServer(rootDir) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "dist");
-  const port = Number(process.env.PORT ?? 8080);
-  const server = createStaticServer(root);
-  server.listen(port, "127.0.0.1", () => {
-    const addr = server.address();
-    console.log(`Serving the game at http://127.0.0.1:${addr.port}/`);
-  });
+  const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+  const child = spawn(process.execPath, ["--import", "tsx", join(repo, "server", "main.ts")], { stdio: "inherit", cwd: repo });
+  const forward = (sig) => child.kill(sig);
+  process.on("SIGINT", forward);
+  process.on("SIGTERM", forward);
+  child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
