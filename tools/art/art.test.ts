@@ -405,6 +405,29 @@ describe("pictures that must match the game's geometry", () => {
     }
   });
 
+  it("keeps the town roads clear: nothing is drawn over a car route", async () => {
+    const { CAR_ROUTES } = await import("./town.js");
+    const svg = prepareSvg(readFileSync(join(ROOT, "art/bg/town.svg"), "utf8"), palette, "town");
+    const img = renderRgba(svg);
+    const bad: string[] = [];
+    for (const route of CAR_ROUTES) {
+      for (let i = 1; i < route.length; i++) {
+        const [ax, ay] = route[i - 1]!;
+        const [bx, by] = route[i]!;
+        const len = Math.hypot(bx - ax, by - ay);
+        for (let d = 40; d < len - 40; d += 10) {
+          for (const side of [-1, 1]) {
+            const x = ax + ((bx - ax) * d) / len + side * ((by - ay) / len) * 16;
+            const y = ay + ((by - ay) * d) / len - side * ((bx - ax) / len) * 16;
+            if (x < 2 || x > 747 || y < 2 || y > 3198) continue;
+            if (!near(pixel(img, x, y), palette.road!, 6)) bad.push(`${x.toFixed(0)},${y.toFixed(0)}`);
+          }
+        }
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
   it("stands every building slot's base point on a lot of the town picture, clear of the roads", async () => {
     const { SLOTS } = await import("./town.js");
     const svg = prepareSvg(readFileSync(join(ROOT, "art/bg/town.svg"), "utf8"), palette, "town");
