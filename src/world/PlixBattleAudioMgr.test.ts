@@ -72,6 +72,35 @@ describe("game audio with the shipped table", () => {
     expect([a.soundOn, Engine.sound.musicVolume, Engine.storage.getItem("soundOn")]).toEqual([1, 1, "1"]);
   });
 
+  it("on the mini-game host effects play through pooled inner-audio contexts, and an id without a row logs each time", () => {
+    const made: Array<{ src: string; plays: number; end?: () => void }> = [];
+    const host = {
+      createInnerAudioContext() {
+        const ctx = { src: "", plays: 0, end: undefined as undefined | (() => void), play() { this.plays++; }, onEnded(cb: () => void) { this.end = cb; } };
+        made.push(ctx);
+        return ctx;
+      },
+    };
+    const errors: string[] = [];
+    vi.mocked(PlixLog.error).mockImplementation((...v: unknown[]) => void errors.push(v.join(" ")));
+    const a = new PlixBattleAudioMgr(host);
+    a.init();
+    a.playSfx(4);
+    a.playSfx(4);
+    expect(made).toHaveLength(2);
+    expect(made[0].src).toMatch(/coin_0[12]\.ogg$/);
+    made[0].end!();
+    made[1].end!();
+    a.playSfx(4);
+    expect(made).toHaveLength(2);
+    expect(made[0].plays + made[1].plays).toBe(3);
+    a.playSfx(9);
+    a.playSfx(9);
+    expect(errors.filter((e) => e === "PlixBattleAutioMgr: audio config is null [9]")).toHaveLength(2);
+    expect(Engine.sound.channels).toHaveLength(0);
+    a.dispose();
+  });
+
   it("no stored switch and no default switch: sound starts off", () => {
     resSrc.tables.set("ResSwitch", {});
     const a = PlixBattleAudioMgr.Instance();

@@ -19,13 +19,13 @@ interface AudioRow {
   volume: number;
 }
 
-interface InnerAudio {
+export interface InnerAudio {
   src: string;
   play(): void;
   onEnded(cb: () => void): void;
 }
 
-interface AudioHost {
+export interface AudioHost {
   createInnerAudioContext?(): InnerAudio;
 }
 
@@ -46,13 +46,14 @@ export class PlixBattleAudioMgr {
   private table: Record<string, AudioRow> | null = null;
   private bgm: SoundChannel | null = null;
 
-  constructor() {
+  /** host: the mini-game host to play effects through (found by itself when not given). */
+  constructor(host?: AudioHost | null) {
     const s = Engine.sound;
     s.autoStopMusic = true;
     s.useAudioMusic = false;
     s.autoReleaseSound = true;
-    this.miniGame = onMiniGame();
-    this.host = this.miniGame ? (getMiniGameHost() as unknown as AudioHost) : null;
+    this.miniGame = host !== undefined ? host !== null : onMiniGame();
+    this.host = host !== undefined ? host : this.miniGame ? (getMiniGameHost() as unknown as AudioHost) : null;
   }
 
   dispose(): void {

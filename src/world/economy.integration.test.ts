@@ -24,7 +24,7 @@ describe("the level flow over the real economy", () => {
     w.run(1300);
     expect(w.count("GAME_CLEAR")).toBe(1);
     expect(PlixGameData.Instance.getLevel()).toBe(2);
-    expect(reward.pendingRewards.length).toBeGreaterThanOrEqual(1);
+    expect(reward.pendingRewards.length).toBe(1);
     expect(w.state).toBe(S.PREPARING);
     expect(w.battle.map.mapId).toBe("10002");
   });
