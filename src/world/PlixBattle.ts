@@ -309,7 +309,7 @@ export class PlixBattle {
     record.reputation = record.reputation + (Number.isFinite(gain) ? gain : 0);
     record.lastRebornTime = PlixTime.getTime();
     this.buildings.resetTown();
-    if (keepMoney === false || keepMoney === 0 || keepMoney === undefined || keepMoney === null) {
+    if (keepMoney === false || keepMoney === 0) {
       record.spendMoney(record.getMoney());
     }
     this.city.refresh();
