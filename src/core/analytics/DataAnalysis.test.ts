@@ -8,6 +8,7 @@ import { setVosdk, type Vosdk } from "../login/SdkContract";
 import { RouterPorts } from "../ui/RouterPorts";
 import { wireRewardedServices } from "../rewarded";
 import { RewardedManager } from "../rewarded/RewardedManager";
+import * as analyticsNames from "./AnalyticsEvent";
 import { DataAnalysisAld } from "./DataAnalysisAld";
 import { DataAnalysisBase } from "./DataAnalysisBase";
 import { DataAnalysisManager } from "./DataAnalysisManager";
@@ -214,5 +215,20 @@ describe("the game's and the SDK's back ends", () => {
     const off = new DataAnalysisVosdk();
     off.init();
     expect(off.enabled).toBe(false);
+  });
+});
+
+describe("event names", () => {
+  it("are spelled as the analytics side knows them", () => {
+    const { AnalyticsEvent } = analyticsNames;
+    expect([
+      AnalyticsEvent.SETUP, AnalyticsEvent.START, AnalyticsEvent.FINISH, AnalyticsEvent.CUSTOMER_SERVICE,
+      AnalyticsEvent.ENTER_GARDEN, AnalyticsEvent.EXIT_GARDEN, AnalyticsEvent.SHOW_BONUS_LEVEL,
+      AnalyticsEvent.SHOW_COIN_MUTIPLY, AnalyticsEvent.START_COIN_MUTIPLY, AnalyticsEvent.SHOW_FLYBOX,
+      AnalyticsEvent.SHOW_REVIVE, AnalyticsEvent.CLICK_REVIVE, AnalyticsEvent.SHOW_POWER, AnalyticsEvent.START_POWER,
+    ]).toEqual([
+      "_SETUP", "_START", "_FINISH", "customer_service", "enter_garden", "exit_garden", "show_bonus_level",
+      "show_coin_mutiply", "start_coin_mutiply", "show_flybox", "show_revive", "click_revive", "show_power", "start_power",
+    ]);
   });
 });

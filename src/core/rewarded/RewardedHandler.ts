@@ -5,6 +5,7 @@ import { GlobalMsg } from "../GlobalMsg";
 import { PlixGameConst } from "../PlixConst";
 import { PlixLog } from "../PlixLog";
 import { PlixGameData } from "../data/PlixGameData";
+import { AnalyticsEvent } from "../analytics/AnalyticsEvent";
 import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
 import { PlixTipSprite } from "../tips/PlixTipSprite";
@@ -16,19 +17,19 @@ export const COIN_SFX = 4;
 
 export class RewardedHandler {
   onSetup(reason: string, method: RewardedMethod): void {
-    this.analytics(reason + "_SETUP", method);
+    this.analytics(reason + AnalyticsEvent.SETUP, method);
     GlobalMsg.event(GlobalMsg.REWARDED_SETUP, [method, reason]);
   }
 
   onRequest(reason: string, method: RewardedMethod): void {
-    this.analytics(reason + "_START", method);
+    this.analytics(reason + AnalyticsEvent.START, method);
     GlobalMsg.event(GlobalMsg.REWARDED_REQUEST, [method, reason]);
   }
 
   onFinish(r: RewardedResult): void {
     if (r.succ) {
       this.grant(r.reason);
-      this.analytics(r.reason + "_FINISH", r.method);
+      this.analytics(r.reason + AnalyticsEvent.FINISH, r.method);
     } else if (r.method === RewardedMethod.AD && r.errorCode === RewardedErrorCode.NOT_LOADED) {
       PlixFloatTipManager.Instance.showTextAbove(NOT_LOADED_NOTICE, RewardedPorts.skipAnchor(), 80, 1000, PlixTipSprite.NOTICE_STYLE, true);
     }

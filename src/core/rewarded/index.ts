@@ -17,6 +17,7 @@ export { RewardedFree } from "./RewardedFree";
 export { RewardedSdk, type SdkVideoAd, type SdkShare } from "./RewardedSdk";
 export { RewardedPorts, type RewardedWorld } from "./RewardedPorts";
 export { DataAnalysisManager } from "../analytics/DataAnalysisManager";
+export { AnalyticsEvent } from "../analytics/AnalyticsEvent";
 export { Banner } from "../ad/Banner";
 export { PlixAdActivator } from "../ad/PlixAdActivator";
 
