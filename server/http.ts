@@ -24,8 +24,16 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       }
       chunks.push(c);
     });
+    let ended = false;
     req.on("end", () => {
+      ended = true;
       if (!failed) resolve(Buffer.concat(chunks).toString("utf8"));
+    });
+    req.on("close", () => {
+      if (!ended && !failed) {
+        failed = true;
+        reject(new Error("request closed before its body ended"));
+      }
     });
     req.on("error", (e) => {
       if (!failed) {
