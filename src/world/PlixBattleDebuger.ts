@@ -1,6 +1,8 @@
 // Developer keys over the running game; installed only outside the release build.
 import { Engine } from "../engine";
 import { Vector3 } from "../engine/three/math";
+import { Button } from "../engine/ui/Button";
+import { Label } from "../engine/ui/Label";
 import type { Node3D } from "../engine/three/Node3D";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { PlixGameConst } from "../core/PlixConst";
@@ -120,16 +122,30 @@ export class PlixBattleDebuger {
     LocalCache.clearAll();
   }
 
-  makeButton(label: string, pos: { x: number; y: number }, handler: () => void): unknown {
-    void label;
-    void pos;
-    void handler;
-    return null;
+  /** A red-labelled 100 x 40 button on the stage at the position, above everything. */
+  makeButton(label: string, pos: { x: number; y: number }, handler: () => void): Button {
+    const b = new Button(null, label);
+    b.labelSize = 40;
+    b.labelColors = "#ff0000";
+    b.width = 100;
+    b.height = 40;
+    b.x = pos.x;
+    b.y = pos.y;
+    b.zOrder = 9999;
+    b.on("click", null, handler);
+    Engine.stage.addChild(b);
+    return b;
   }
 
-  makeLabel(text: string, pos: { x: number; y: number }): unknown {
-    void text;
-    void pos;
-    return null;
+  /** A 100 x 20 label of font size 20 on the stage at the position. */
+  makeLabel(text: string, pos: { x: number; y: number }): Label {
+    const l = new Label(text);
+    l.fontSize = 20;
+    l.width = 100;
+    l.height = 20;
+    l.x = pos.x;
+    l.y = pos.y;
+    Engine.stage.addChild(l);
+    return l;
   }
 }

@@ -195,6 +195,13 @@ describe("developer keys", () => {
     Engine.storage.setItem("x", "1");
     d.onKeyDown({ keyCode: 68 });
     expect(Engine.storage.getItem("x")).toBeNull();
+    let clicked = 0;
+    const b = d.makeButton("N", { x: 10, y: 20 }, () => clicked++);
+    expect([b.width, b.height, b.zOrder, b.labelSize, b.labelColors, b.parent === (Engine.stage as unknown)]).toEqual([100, 40, 9999, 40, "#ff0000", true]);
+    b.event("click");
+    expect(clicked).toBe(1);
+    const l = d.makeLabel("fps", { x: 0, y: 0 });
+    expect([l.fontSize, l.width, l.height]).toEqual([20, 100, 20]);
     void GlobalMsg;
   });
 });
