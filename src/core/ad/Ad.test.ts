@@ -158,8 +158,11 @@ describe("rewarded video task inside the messaging app", () => {
     const v = videos[0];
     v.error({ errMsg: "network", errCode: 1000 });
     expect(results).toEqual([]);
+    let reportsAtFinish = -1;
+    ad.once(TASK_EVENT.FINISH, null, () => (reportsAtFinish = reports("errlog").length));
     v.error({ errMsg: "no advertisement", errCode: 1004 });
     expect(results).toEqual([{ succ: false, taskType: TaskType.AD, errorCode: E.EXCEED_MAX, data: null }]);
+    expect(reportsAtFinish).toBe(1); // the finish goes out before this error's report
     v.loaded();
     v.showAnswers = ["fail", "fail"];
     ad.request({ reason: "LEVEL" });

@@ -105,7 +105,12 @@ export class Ad extends RewardTask {
     this.complete(succ, code);
   }
 
+  /** A host with no advert to give ends the request (or tells the listeners) first; every error is reported. */
   private onAdError(err: HostAdError): void {
+    if (String(err?.errMsg ?? "").includes("no advertisement")) {
+      if (this.state === TaskState.PROCESSING) this.end(false, TaskErrorCode.EXCEED_MAX);
+      else this.fire(false, TaskErrorCode.EXCEED_MAX, null);
+    }
     NetEngine.Instance.post("errlog", {
       err,
       systemInfo: Auth.systemInfo,
@@ -114,8 +119,5 @@ export class Ad extends RewardTask {
       openid: Auth.openid,
       login_uuid: Auth.loginUuid,
     });
-    if (!String(err?.errMsg ?? "").includes("no advertisement")) return;
-    if (this.state === TaskState.PROCESSING) this.end(false, TaskErrorCode.EXCEED_MAX);
-    else this.fire(false, TaskErrorCode.EXCEED_MAX, null);
   }
 }

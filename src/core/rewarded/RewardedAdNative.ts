@@ -3,13 +3,16 @@
 
 import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
+import { PlixTime } from "../time/PlixTime";
 import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
 import { RewardedMethodHandler } from "./RewardedMethodHandler";
 import { RewardedSdk, type SdkVideoAd } from "./RewardedSdk";
 
 export class RewardedAdNative extends RewardedMethodHandler {
+  static readonly ATTACH_RETRY_S = 10;
   readonly method = RewardedMethod.AD;
   private ad: SdkVideoAd | null = null;
+  private nextAttachAt = 0;
   private loading = false;
 
   override init(): void {
@@ -85,6 +88,10 @@ export class RewardedAdNative extends RewardedMethodHandler {
 
   private attach(): SdkVideoAd | null {
     if (!this.ad) {
+      // Without the SDK's video, ask again at most every ATTACH_RETRY_S seconds.
+      const now = PlixTime.localSeconds();
+      if (now < this.nextAttachAt) return null;
+      this.nextAttachAt = now + RewardedAdNative.ATTACH_RETRY_S;
       this.ad = RewardedSdk.videoAd({ adUnitId: GameConfig.rewardedAdUnitId });
       this.ad?.onLoad?.(() => {
         if (!this.busy) this.state = this.adValid() ? RewardedState.READY : RewardedState.NOT_LOADED;

@@ -187,14 +187,22 @@ describe("native rewarded advert", () => {
     expect(ad.plays).toHaveLength(1);
   });
 
-  it("without the SDK's video it is never ready and answers NOT_LOADED", () => {
-    installSdk({});
+  it("without the SDK's video it answers NOT_LOADED and asks the SDK again at most every 10 s", async () => {
+    let asked = 0;
+    let ad: FakeVideoAd | null = null;
+    installSdk({ createVideoAd: () => (asked++, ad) });
     const h = new RewardedAdNative();
     const results = collect(h);
     h.init();
-    expect(h.isReady()).toBe(false);
+    for (let i = 0; i < 5; i++) h.reload();
     h.request(entry("REVIVE"));
+    expect([h.isReady(), asked]).toEqual([false, 1]);
     expect(codes(results)).toEqual([E.NOT_LOADED]);
+    ad = new FakeVideoAd();
+    kit.advance(RewardedAdNative.ATTACH_RETRY_S * 1000);
+    h.reload();
+    await flush();
+    expect([asked, ad.loads.length]).toEqual([2, 1]);
   });
 });
 
