@@ -1,5 +1,5 @@
 // A bot plays every normal map from its start cell to a clear through the stick's moveRole.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { PlixBattleStateID as S } from "../core/PlixEnums";
 import { PlixGameData } from "../core/data/PlixGameData";
@@ -8,14 +8,14 @@ import { solutions } from "./testing/worldFixture";
 
 const SWIPE: Record<string, [number, number]> = { R: [1, 0], L: [-1, 0], U: [0, 1], D: [0, -1] };
 
-let w: TestWorld;
-beforeAll(() => {
-  w = new TestWorld({ energy: 3 });
-  w.startFirstLevel();
-});
-afterAll(() => w.dispose());
-
 describe("bot over the 63 normal maps", () => {
+  let w: TestWorld;
+  beforeAll(() => {
+    w = new TestWorld({ energy: 3 });
+    w.startFirstLevel();
+  });
+  afterAll(() => w.dispose());
+
   it("clears each map with its witness swipes, one GAME_CLEAR per level", () => {
     const sol = solutions();
     const results: string[] = [];
@@ -44,5 +44,43 @@ describe("bot over the 63 normal maps", () => {
     expect(results.filter((r) => !r.endsWith(":clear"))).toEqual([]);
     expect(results).toHaveLength(63);
     expect(w.count("GAME_CLEAR")).toBe(63);
+  });
+});
+
+describe("bot over mirrored cycles", () => {
+  let m: TestWorld | null = null;
+  afterEach(() => {
+    m?.dispose();
+    m = null;
+  });
+
+  it("clears the first maps of cycles 1 to 3 with the witness mirrored: columns, rows, both", () => {
+    const sol = solutions();
+    const mirror: Record<number, Record<string, string>> = {
+      1: { R: "L", L: "R", U: "U", D: "D" },
+      2: { R: "R", L: "L", U: "D", D: "U" },
+      3: { R: "L", L: "R", U: "D", D: "U" },
+    };
+    for (const cycle of [1, 2, 3]) {
+      const first = 63 * cycle + 1;
+      m?.dispose();
+      m = new TestWorld({ level: first, energy: 3 });
+      m.startFirstLevel();
+      for (let level = first; level < first + 5; level++) {
+        expect(m.state).toBe(S.BALL_RUNNING);
+        const id = m.battle.map.mapId;
+        for (const letter of sol[id].witness) {
+          if (m.state !== S.BALL_RUNNING) break;
+          const [x, z] = SWIPE[mirror[cycle][letter]];
+          m.swipeAndWait(x, z);
+          m.run(40);
+        }
+        expect([cycle, id, m.state]).toEqual([cycle, id, S.BALL_CLEAR]);
+        m.run(1300);
+        GlobalMsg.event(GlobalMsg.GAME_START);
+        m.run(100);
+      }
+      expect(m.count("GAME_CLEAR")).toBe(5);
+    }
   });
 });
