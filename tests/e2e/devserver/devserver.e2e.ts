@@ -54,6 +54,16 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
   it("logs in through the SDK, and again after a reload with the token the server issued", async () => {
     const server = await startServer();
     const s = await openBrowser();
+    // Every call to the SDK server, the analytics posts and the game server is answered.
+    const refused: string[] = [];
+    s.page.on("response", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.status() >= 400 && /^\/(user|backup|share|notice|mail|game|log|api|forcedUpdate|version)\b/.test(path)) refused.push(r.status() + " " + path);
+    });
+    // (a reload cancels what is still in flight: that is not a refusal)
+    s.page.on("requestfailed", (r) => {
+      if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? "")) refused.push("failed " + r.url() + " " + r.failure()?.errorText);
+    });
     try {
       await s.page.goto(server.url + "/?probe=1");
       const first = await waitForLine(/^login: new player \[(\d+)\]$/);
@@ -68,7 +78,8 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
         return [d?.token, d?.gameToken].filter(Boolean) as string[];
       });
       for (const k of keys) expect(lines.join("\n")).not.toContain(k);
-      expect(gameErrors(s)).toEqual([]);
+      expect(refused).toEqual([]);
+      expect(s.errors.filter((e) => /^(Error|TypeError|ReferenceError|Uncaught)/.test(e) || /sdk login failed/.test(e))).toEqual([]);
     } finally {
       await s.close();
     }
