@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../engine";
-import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixActorStateID as A, PlixBattleStateID as S } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { TestWorld } from "../testing/worldHarness";
@@ -202,6 +201,5 @@ describe("developer keys", () => {
     expect(clicked).toBe(1);
     const l = d.makeLabel("fps", { x: 0, y: 0 });
     expect([l.fontSize, l.width, l.height]).toEqual([20, 100, 20]);
-    void GlobalMsg;
   });
 });

@@ -4,7 +4,6 @@ import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID as S, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
-import { fallbackEconomy } from "../economyFallback";
 import { TestWorld } from "../testing/worldHarness";
 import { PlixBattleFlow } from "./PlixBattleStateMgr";
 
@@ -499,4 +498,3 @@ describe("level ends", () => {
   });
 });
 
-void fallbackEconomy;

@@ -6,7 +6,6 @@ import { install3DLoaders, MeshSprite3D, Node3D, StaticBatcher, Vector3, type Sc
 import { PlixShaderParticleDissolve, PlixShaderParticleBoom, PlixShaderShell, PlixMaterialMgr } from "../../../../src/core/shader";
 import { EffectPaths, type Effect3D } from "../../../../src/engine/three";
 import { GlobalMsg } from "../../../../src/core/GlobalMsg";
-import { PlixBattleStateID } from "../../../../src/core/PlixEnums";
 import { PlixGameData } from "../../../../src/core/data/PlixGameData";
 import { PlixBattle } from "../../../../src/world/PlixBattle";
 import { WorldRes, type WorldResourceSource } from "../../../../src/world/WorldRes";
@@ -220,4 +219,3 @@ boot().then(
   },
 );
 
-void PlixBattleStateID;
