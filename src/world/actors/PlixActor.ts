@@ -72,7 +72,7 @@ class ActorBorn extends PlixActorState {
     const apply = () => {
       if (!a.destroyed) a.transform.localScale = new Vector3(s.v, s.v, s.v);
     };
-    a.bornTween = Tween.to(s, { v: 1, update: apply } as never, K.ROLE_BORN_MS, Ease.backOut, () => {
+    a.bornTween = a.tween(s, { v: 1, update: apply }, K.ROLE_BORN_MS, Ease.backOut, () => {
       apply();
       a.bornTween = null;
       if (a.stateMachine.isState(PlixActorStateID.BORN)) a.stateMachine.changeState(PlixActorStateID.IDLE);
@@ -81,7 +81,7 @@ class ActorBorn extends PlixActorState {
   override exit(): void {
     const a = this.actor;
     if (a.bornTween) {
-      Tween.clear(a.bornTween);
+      a.untween(a.bornTween);
       a.bornTween = null;
       a.transform.localScale = new Vector3(1, 1, 1);
     }
@@ -109,7 +109,7 @@ class ActorDead extends PlixActorState {
     if (a.isMoving && !a.isSkipping) a.paused = true;
     a.bladeSpeed = 0;
     const s = { t: 0 };
-    Tween.to(s, { t: 1, update: () => a.applyLook(1 - (1 - K.DEAD_DARKEN) * s.t, K.DEAD_TILT_DEG * s.t) } as never, K.DEAD_MS, Ease.quadOut);
+    a.tween(s, { t: 1, update: () => a.applyLook(1 - (1 - K.DEAD_DARKEN) * s.t, K.DEAD_TILT_DEG * s.t) }, K.DEAD_MS, Ease.quadOut);
   }
 }
 
@@ -145,6 +145,8 @@ export class PlixActor extends PlixEntity {
   spinPending = false;
   bladeSpeed: number = K.SAW_SPIN_IDLE;
   bornTween: Tween | null = null;
+  /** The actor's own visual tweens, stopped at every reset. */
+  private readonly tweens = new Set<Tween>();
   saw: PlixSaw | null = null;
   follower: PlixCameraFollower | null = null;
   readonly stopAt = new Vector3();
@@ -184,7 +186,7 @@ export class PlixActor extends PlixEntity {
       this.saw.transform.localPosition = new Vector3(0, 0, 0);
     }
     this.follower?.stop();
-    Tween.clearAll(this.transform);
+    this.stopTweens();
     this.isMoving = false;
     this.isSkipping = false;
     this.paused = false;
@@ -199,7 +201,32 @@ export class PlixActor extends PlixEntity {
     this.stateMachine.changeState(PlixActorStateID.BORN);
   }
 
+  /** Starts a tween that the next reset stops. */
+  tween(target: object, props: Record<string, unknown>, ms: number, ease: (t: number, b: number, c: number, d: number) => number, done?: () => void): Tween {
+    let tw: Tween | null = null;
+    tw = Tween.to(target, props as never, ms, ease, () => {
+      if (tw) this.tweens.delete(tw);
+      done?.();
+    });
+    this.tweens.add(tw);
+    return tw;
+  }
+
+  /** Stops one of the actor's tweens. */
+  untween(tw: Tween): void {
+    if (!this.tweens.delete(tw)) return;
+    Tween.clear(tw);
+  }
+
+  private stopTweens(): void {
+    this.bornTween = null;
+    const all = [...this.tweens];
+    this.tweens.clear();
+    for (const tw of all) Tween.clear(tw);
+  }
+
   override destroy(destroyChildren = true): void {
+    this.stopTweens();
     Engine.timer.clear(this, this.frame);
     this.follower?.stop();
     this.isMoving = false;
@@ -266,7 +293,7 @@ export class PlixActor extends PlixEntity {
       this.yaw = s.y;
       this.applyRotation();
     };
-    Tween.to(s, { y: end, update: apply } as never, K.TURN_MS, Ease.quadOut, apply);
+    this.tween(s, { y: end, update: apply }, K.TURN_MS, Ease.quadOut, apply);
   }
 
   private tilt = 0;
@@ -353,7 +380,7 @@ export class PlixActor extends PlixEntity {
       if (!this.destroyed) this.transform.localScale = new Vector3(1, s.k, 1);
     };
     apply();
-    Tween.to(s, { k: 1, update: apply } as never, K.ARRIVE_SQUASH_MS, Ease.linearNone, apply);
+    this.tween(s, { k: 1, update: apply }, K.ARRIVE_SQUASH_MS, Ease.linearNone, apply);
     if (this.spinPending) this.startSpin();
   }
 
@@ -364,7 +391,7 @@ export class PlixActor extends PlixEntity {
       this.extraYaw = s.a;
       this.applyRotation();
     };
-    Tween.to(s, { a: 360, update: apply } as never, K.CLEAR_SPIN_MS, Ease.cubicInOut, () => {
+    this.tween(s, { a: 360, update: apply }, K.CLEAR_SPIN_MS, Ease.cubicInOut, () => {
       s.a = 0;
       apply();
     });
