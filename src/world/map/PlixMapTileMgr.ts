@@ -80,6 +80,13 @@ export class PlixMapTileMgr {
     for (const col of this.tiles) {
       for (const t of col ?? []) {
         if (!t) continue;
+        // pieces go back to their pool by name, so the next level clones nothing it has seen
+        for (const piece of t.pieces) {
+          piece.active = false;
+          piece.removeSelf();
+          Pool.recover(piece.name, piece);
+        }
+        t.pieces.length = 0;
         t.active = false;
         t.removeSelf();
         t.destroy(true);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../engine";
 import { Pool } from "../../engine/core/Pool";
 import { createHeadlessEngine } from "../../engine/testing/createHeadlessEngine";
-import { Vector4 } from "../../engine/three/math";
+import { Vector3, Vector4 } from "../../engine/three/math";
 import { NodeDefType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
@@ -99,6 +99,26 @@ describe("tile keys and pieces", () => {
     map.init();
     const second = [...batcher().batches.values()];
     expect(second.some((b) => first.includes(b))).toBe(false);
+  });
+
+  it("pieces return to their pool between levels and stand on their new cells", () => {
+    const { map } = build(ringRow(5, 7, () => NodeDefType.PLANT));
+    const old = map.tiles.tileAtCell(3, 4)!.pieces[0];
+    resSrc.tables.set("ResGameLevel", { "10001": ringRow(7, 9, () => NodeDefType.PLANT) });
+    map.init();
+    let reused = false;
+    map.tiles.forEachTile((t) => {
+      const piece = t.pieces[0];
+      if (piece === old) reused = true;
+      const m = meshOf(piece)!;
+      m.object3d.updateWorldMatrix(true, false);
+      const p = new Vector3().setFromMatrixPosition(m.object3d.matrixWorld);
+      const c = { x: 0, z: 0 };
+      map.cellToWorld(map.worldToCell(t.transform.position).x, map.worldToCell(t.transform.position).z, c);
+      expect([p.x, p.z]).toEqual([c.x, c.z]);
+      expect(piece.active).toBe(true);
+    });
+    expect(reused).toBe(true);
   });
 
   it("the flood fill and slide range of the moving-cell helpers", () => {
