@@ -27,6 +27,8 @@ import { ServerProxy } from "./service/ServerProxy";
 import { ArchivesLoader, CheckArchivesVersion, CheckUpdate, Login, TableLoader } from "./service/LoginChain";
 import { LogCommit } from "./service/LogCommit";
 import { VamoServerSDKInterface, serviceSlots } from "./service/VamoServerSDKInterface";
+import * as ad from "./ad";
+import * as share from "./share";
 
 export const slib = {
   Log, log, LogicChain, LogicChainItem, LogicResult, SimpleEvent, SEvent, SeedRandom: helpers.SeedRandom,
@@ -52,6 +54,8 @@ export const AppQNK = {
   NativeHelper, nativeHelper, APISystem, SystemInfo, Widgets, Auth, Customer, Except, GameInfo, Hardware, Log: AppLog,
   Support, SubContext, UserData, LocalPush, NativeLocalPush, nativeLocalPush, LogBridge, SDKProxy, MServer, User, Common,
   RegisterList, setAppModule,
+  Advert: ad.Advert, NativeAdvert: ad.NativeAdvert, nativeAdvert: ad.nativeAdvert, VideoAd: ad.AppVideoAd,
+  FullscreenVedioAd: ad.FullscreenVedioAd, InterstitialAd: ad.InterstitialAd, BannerAd: ad.BannerAd, Share: share.AppShare,
 };
 
 serviceSlots.serverChat = () => new ServerChat();
@@ -62,6 +66,9 @@ export const vosdk = new VamoServerSDKInterface();
 export const VOSDK = {
   VamoServerSDKInterface, Info, ServerTime, FeatureSwitch, gevent, LoginData, ServerProxy, LogCommit,
   CheckUpdate, Login, ArchivesLoader, CheckArchivesVersion, TableLoader, serviceSlots, vosdk,
+  VideoAd: ad.VideoAd, VideoAdPolicy: ad.VideoAdPolicy,
+  Share: share.Share, ShareData: share.ShareData, ShareLog: share.ShareLog, ShareType: share.ShareType,
+  ShareLoader: share.ShareLoader, ShareRelation: share.ShareRelation,
 };
 
 export { encode, decode, qnkManager };

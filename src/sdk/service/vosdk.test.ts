@@ -161,6 +161,7 @@ describe("server calls of the interface", () => {
 
   it("members of services that are not plugged in warn and answer nothing", async () => {
     const s = await sdk();
+    Object.assign(s.sdk.VOSDK.serviceSlots, { share: null, createVideoAd: null, shareLoader: null });
     expect(s.vosdk.share).toBeUndefined();
     expect(s.vosdk.createVideoAd({})).toBeUndefined();
     await expect(s.vosdk.loadShareConfig()).rejects.toThrow();
