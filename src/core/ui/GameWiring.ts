@@ -13,6 +13,13 @@ import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
 import { RewardedManager } from "../rewarded/RewardedManager";
 import { WorldScreens } from "../../world/contracts";
 import { GameEntry } from "./GameEntry";
+import { Background } from "../../screens/flow/Background";
+import { Loading } from "../../screens/flow/Loading";
+import { NextLevel } from "../../screens/flow/NextLevel";
+import { Play } from "../../screens/flow/Play";
+import { Start } from "../../screens/flow/Start";
+import { TopBar } from "../../screens/flow/TopBar";
+import { useResourceRoot } from "../../screens/flow/skinRoot";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
 
@@ -23,12 +30,19 @@ GameViews.setBlankFull(() => new BlankFull());
 // world
 RouterPorts.battle = () => PlixBattle.Instance;
 WorldScreens.use({ ...WorldScreens.ports, isShowing: (name) => GameEntry.Instance.isShowing(name) });
+WorldScreens.use({ ...WorldScreens.ports, play: () => Play.Instance, topBar: () => TopBar.Instance, nextLevel: () => NextLevel.peek() });
 
 // rewarded offers and analytics
 RouterPorts.rewarded = () => RewardedManager.Instance;
 RouterPorts.analytics = (name, params) => DataAnalysisManager.Instance.sendEvent(name, params);
 
 // main screens
+useResourceRoot();
+GameViews.setScreen("Load", () => Loading.Instance);
+GameViews.setScreen("Start", () => Start.Instance);
+GameViews.setScreen("Play", () => Play.Instance);
+GameViews.setScreen("Next", () => NextLevel.Instance);
+GameViews.setBackground(() => new Background());
 
 // dialogs
 

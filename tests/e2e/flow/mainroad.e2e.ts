@@ -1,0 +1,90 @@
+// The main road in real Chromium: load -> home -> start (energy spent) -> a level played with real
+// swipes on the canvas -> the between-levels panel; screenshots of each screen at two phone sizes.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
+
+type Rect = { x: number; y: number; w: number; h: number };
+type Probe = {
+  screen: string; state: number; level: string; energy: number; credits: number; uncut: number; moving: boolean;
+  dialogs: string[]; role: { c: number; r: number } | null; grid: number[][];
+  find(name: string): Rect | null; toClient(x: number, y: number): { x: number; y: number };
+};
+declare global {
+  interface Window { plixProbe: Probe }
+}
+
+const shots = join(process.cwd(), "test-results/flow");
+
+function withProbe(): string {
+  const u = new URL(baseUrl());
+  u.searchParams.set("probe", "1");
+  return u.toString();
+}
+
+async function until(s: Session, what: string, test: () => boolean, timeout = 20000): Promise<void> {
+  try {
+    await s.page.waitForFunction(test, null, { timeout, polling: 100 });
+  } catch (e) {
+    const state = await s.page.evaluate(() => ({ screen: window.plixProbe?.screen, state: window.plixProbe?.state }));
+    throw new Error("waiting for " + what + " failed at " + JSON.stringify(state) + ": " + String(e));
+  }
+}
+
+async function tap(s: Session, name: string): Promise<void> {
+  const r = await s.page.evaluate((n) => window.plixProbe.find(n), name);
+  if (!r) throw new Error("no node [" + name + "] on screen");
+  await s.page.mouse.click(r.x + r.w / 2, r.y + r.h / 2);
+}
+
+/** A real drag on the canvas: dx, dy in design pixels, from the screen's middle. */
+async function swipe(s: Session, dx: number, dy: number): Promise<void> {
+  const [a, b] = await s.page.evaluate(([x, y]) => [window.plixProbe.toClient(375, 800), window.plixProbe.toClient(375 + x, 800 + y)], [dx, dy]);
+  await s.page.mouse.move(a.x, a.y);
+  await s.page.mouse.down();
+  for (let i = 1; i <= 6; i++) {
+    await s.page.mouse.move(a.x + ((b.x - a.x) * i) / 6, a.y + ((b.y - a.y) * i) / 6);
+    await s.page.waitForTimeout(16);
+  }
+  await s.page.waitForTimeout(60);
+  await s.page.mouse.up();
+}
+
+describe.each([[375, 667], [375, 812]])("the main road at %i x %i CSS px", (w, h) => {
+  it("loads, shows home, starts a level for one energy, clears it with swipes and shows the next panel", async () => {
+    const s = await openBrowser({ width: w, height: h, deviceScaleFactor: 2 });
+    const dir = join(shots, `${w * 2}x${h * 2}`);
+    mkdirSync(dir, { recursive: true });
+    try {
+      await s.page.goto(withProbe());
+      await until(s, "the probe", () => !!window.plixProbe);
+      await until(s, "the loading screen", () => window.plixProbe.screen === "Load");
+      writeFileSync(join(dir, "1-loading.png"), await s.page.screenshot());
+      await until(s, "the home screen", () => window.plixProbe.screen === "Start" && window.plixProbe.state === 2);
+      await s.page.waitForTimeout(500);
+      writeFileSync(join(dir, "2-home.png"), await s.page.screenshot());
+      const before = await s.page.evaluate(() => window.plixProbe.energy);
+
+      await tap(s, "btn_start");
+      await until(s, "the play screen", () => window.plixProbe.screen === "Play" && window.plixProbe.state === 3);
+      expect(await s.page.evaluate(() => window.plixProbe.energy)).toBe(before - 1);
+      await s.page.waitForTimeout(400);
+      writeFileSync(join(dir, "3-play.png"), await s.page.screenshot());
+
+      // level 1: up, left, down, right clears the maze
+      for (const [dx, dy] of [[0, -200], [-200, 0], [0, 200], [200, 0]]) {
+        await swipe(s, dx, dy);
+        await until(s, "the slide to end", () => !window.plixProbe.moving, 5000);
+        await s.page.waitForTimeout(150);
+      }
+      await until(s, "the next-level panel", () => window.plixProbe.screen === "Next", 10000);
+      expect(await s.page.evaluate(() => window.plixProbe.level)).toBe("2");
+      await s.page.waitForTimeout(800);
+      writeFileSync(join(dir, "4-next.png"), await s.page.screenshot());
+      expect(unexpectedErrors(s.errors)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
