@@ -1,0 +1,207 @@
+// One building slot of the town scene: shown once its building is built, pops on upgrades,
+// points at itself on request, and lets a "+money" label rise every harvest period.
+import BigNumber from "bignumber.js";
+import { Engine } from "../../engine";
+import { Pool } from "../../engine/core/Pool";
+import { Ease } from "../../engine/tween/Ease";
+import { Tween } from "../../engine/tween/Tween";
+import { Animation } from "../../engine/ui/Animation";
+import { Image } from "../../engine/ui/Image";
+import { Label } from "../../engine/ui/Label";
+import type { UINode } from "../../engine/ui/UINode";
+import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
+import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
+import { PlixFloatTipManager } from "../../core/tips/PlixFloatTipManager";
+import { PlixTipSprite } from "../../core/tips/PlixTipSprite";
+import { PlixEase } from "../../core/tween/PlixEase";
+import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
+import { EconomyWorld } from "../../world/town/contracts";
+import type { PlixBuilding } from "../../world/town/PlixBuilding";
+import { view, define } from "../base";
+import { FloatMoneyUI } from "./layouts/WidgetsUI";
+
+/** Whether a node is really on screen: on the stage and every ancestor visible. */
+export function isShowing(node: UINode | null): boolean {
+  if (!node || !node.displayedInStage) return false;
+  for (let n: UINode | null = node; n; n = n.parent) if (!n.visible) return false;
+  return true;
+}
+
+/** The rising "+money" label over a building; pooled under its sign. */
+export class FloatMoeny extends FloatMoneyUI {
+  static readonly poolSign = "FloatMoeny";
+  private readonly onDone: () => void;
+
+  constructor() {
+    super();
+    this.anchorX = 0.25;
+    this.anchorY = 0.25;
+    this.mouseEnabled = false;
+    if (this.ani1) this.ani1.interval = 16;
+    this.onDone = () => this.destroy();
+  }
+
+  /** One rise: lives 1000 / max(0.5, rate) ms; the emphasised form grows instead of fading in. */
+  play(rate = 1, emphasised = false): void {
+    const r = Math.max(0.5, Number.isFinite(rate) ? rate : 1);
+    const d = 1000 / r;
+    const y0 = this.y;
+    this.alpha = 1;
+    this.visible = true;
+    this.scale(0.8, 0.8);
+    if (emphasised) {
+      Tween.to(this, { scaleX: 1.1, scaleY: 1.1 }, d, PlixEase.backInOut, this.onDone);
+    } else {
+      this.alpha = 0;
+      Tween.to(this, { alpha: 1 }, d, PlixEase.backInOut, this.onDone);
+    }
+    Tween.to(this, { y: y0 - 100 }, 0.8 * d, Ease.circInOut);
+  }
+
+  /** Back into the pool instead of being freed. */
+  override destroy(): void {
+    Tween.clearAll(this);
+    this.removeSelf();
+    Pool.recover(FloatMoeny.poolSign, this);
+  }
+
+  stopAndRecycle(): void {
+    this.ani1?.stop();
+    this.destroy();
+  }
+}
+
+export class BuildingView extends Image {
+  private _building: PlixBuilding | null = null;
+  private busy = false;
+  private period = 1;
+  readonly levelLabel: Label;
+  readonly tipArrow: Animation;
+  private floatHolder: UINode | null = null;
+  private upgradeDone: (() => void) | null = null;
+
+  constructor() {
+    super();
+    this.tipArrow = new Animation();
+    this.tipArrow.source = "effect/TipArrow.ani";
+    this.tipArrow.visible = false;
+    this.addChild(this.tipArrow);
+    const label = new Label();
+    label.color = "#444444";
+    label.fontSize = 34;
+    label.strokeColor = "#ffffff";
+    label.stroke = 3;
+    label.text = "";
+    label.bottom = 0;
+    label.right = 0;
+    this.levelLabel = label;
+    this.addChild(label);
+    this.once("loaded", this, this.onSkinLoaded);
+  }
+
+  get building(): PlixBuilding | null {
+    return this._building;
+  }
+  set building(b: PlixBuilding | null) {
+    this._building = b;
+    if (!b) return;
+    b.view = this;
+    this.refreshSkin();
+    this.setPeriod(b.curPeriod);
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  get isBuilt(): boolean {
+    return !!this._building && this._building.level > 0;
+  }
+
+  /** The harvest period in seconds. */
+  get harvestPeriod(): number {
+    return this.period;
+  }
+
+  private onSkinLoaded(): void {
+    this.floatHolder = this.parent;
+    this.upgradeDone = () => this.onUpgradeDone();
+    this.refreshSkin();
+  }
+
+  refreshSkin(): void {
+    if (this.isBuilt) {
+      this.visible = true;
+      this.skin = this._building!.curSkin;
+    } else {
+      this.visible = false;
+    }
+  }
+
+  playUpgrade(): void {
+    this.busy = true;
+    const s = this.scaleX;
+    this.scale(1.15 * s, 1.15 * s);
+    Tween.to(this, { scaleX: s, scaleY: s }, 120, Ease.backInOut, this.upgradeDone ?? (() => this.onUpgradeDone()), 0, true);
+    Engine.timer.once(80, this, this.refreshSkin);
+    PlixFloatTipManager.Instance.showTextAbove("升级", this, 60, 150, PlixTipSprite.UPGRADE_STYLE, true);
+    PlixBattleAudioMgr.Instance().playSfx(3);
+  }
+
+  private onUpgradeDone(): void {
+    this.busy = false;
+    this.levelLabel.text = "lv" + (this._building?.level ?? 0);
+  }
+
+  setPeriod(seconds: number): void {
+    if (seconds === this.period) return;
+    this.period = seconds;
+    this.startHarvestLoop();
+  }
+
+  startHarvestLoop(): void {
+    Engine.timer.loop(this.period * 1000, this, this.onHarvestTick);
+  }
+
+  stopHarvestLoop(): void {
+    Engine.timer.clear(this, this.onHarvestTick);
+  }
+
+  showTipArrow(): void {
+    this.tipArrow.pos(this.width / 2, -20);
+    this.tipArrow.visible = true;
+    this.tipArrow.play(0, true);
+  }
+
+  hideTipArrow(): void {
+    this.tipArrow.visible = false;
+    this.tipArrow.stop();
+  }
+
+  tryUpgrade(): boolean {
+    if (this.busy || !this._building) return false;
+    return this._building.upgrade();
+  }
+
+  private onHarvestTick(): void {
+    const b = this._building;
+    if (!b || this.busy || !this.displayedInStage || !this.floatHolder) return;
+    // the picture waits while the town is not on screen; income is the money service's
+    if (!isShowing(this.floatHolder)) return;
+    const amount: BigNumber = b.curSpeed.times(new BigNumber(String(this.period)));
+    if (!amount.gt(0)) return;
+    const text = PlixBigNumberMgr.Instance.format(amount);
+    const f = Pool.getOrCreate<FloatMoeny>(FloatMoeny.poolSign, () => new FloatMoeny());
+    f.label_num.text = "+" + text;
+    const holder = this.floatHolder;
+    holder.addChild(f);
+    const at = holder.globalToLocal(this.parent ? this.parent.localToGlobal({ x: this.x, y: this.y }, true) : { x: this.x, y: this.y });
+    f.pos(at.x, at.y - 80);
+    const scale = EconomyWorld.battle?.data?.buildingPeriodScale ?? 1;
+    if (scale < 0.4) f.play(1 / this.period, true);
+    else f.play(1 / this.period);
+    PlixSpriteUtils.pop(this, 0.15 * this.period * 1000);
+  }
+}
+
+define(view, "FloatMoeny", FloatMoeny);

@@ -1,0 +1,282 @@
+// The town screen: a tall scene of building slots that scrolls vertically, with the head bar, the
+// boost list, the building panels, the bubble over the next building and the rebirth tip.
+import { Engine } from "../../engine";
+import { Ease } from "../../engine/tween/Ease";
+import { Tween } from "../../engine/tween/Tween";
+import type { Image } from "../../engine/ui/Image";
+import type { UINode } from "../../engine/ui/UINode";
+import { GlobalMsg } from "../../core/GlobalMsg";
+import { PlixBuildingType } from "../../core/PlixEnums";
+import { PlixGameData } from "../../core/data/PlixGameData";
+import type { PlixBuilding, PlixBuildingManager } from "../../world/town/PlixBuilding";
+import type { PlixCity } from "../../world/town/PlixCity";
+import { EconomyWorld, type TownScreen } from "../../world/town/contracts";
+import { BlankFull, view, define } from "../base";
+import { BuildingView } from "./BuildingView";
+import { BubbleAni, CityTask, TipAni } from "./effects";
+import { CityUI, SCENE_HEIGHT } from "./layouts/CityUI";
+import { BallMap, FOCUS_Y, type Point } from "./map";
+import { BuildingDetailPanel } from "./panels";
+import { BuffStatePanel, CityHeadbar } from "./widgets";
+
+/** How far the scene can be pulled up: its whole height fits on a 1350-high stage. */
+export const SCENE_DRAG_RANGE = SCENE_HEIGHT - 1350;
+export const FOCUS_X = 375;
+/** The new-building bubble stands this far above its slot's foot. */
+export const BUBBLE_RISE = 100;
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+export class City extends CityUI implements TownScreen {
+  private static inst: City | null = null;
+
+  static get Instance(): City {
+    return (City.inst ??= new City());
+  }
+
+  /** Forgets the screen (tests). */
+  static resetForTests(): void {
+    City.inst?.dispose();
+    City.inst = null;
+  }
+
+  readonly slots: BuildingView[] = [];
+  readonly addMarks: Array<Image | null> = [];
+  readonly headbar: CityHeadbar;
+  readonly _buildingDetail: BuildingDetailPanel;
+  readonly _baseDetail: BallMap;
+  readonly _bubbleAni: BubbleAni;
+  readonly buffPanel: BuffStatePanel;
+  readonly clickCatcher: BlankFull;
+  readonly _rebornTip: TipAni;
+  readonly dragArea = { x: 0, y: -SCENE_DRAG_RANGE, width: 0, height: SCENE_DRAG_RANGE };
+  readonly focusPoint: Point = { x: FOCUS_X, y: FOCUS_Y };
+  private firstDisplay = true;
+
+  constructor() {
+    super();
+    this.headbar = new CityHeadbar();
+    this._buildingDetail = new BuildingDetailPanel();
+    this._baseDetail = new BallMap();
+    this._bubbleAni = new BubbleAni();
+    this.buffPanel = new BuffStatePanel();
+    this.clickCatcher = new BlankFull();
+    this._rebornTip = new TipAni();
+    this.collectSlots();
+    this.on("display", this, this.onDisplay);
+    this.on("undisplay", this, this.onUndisplay);
+    this.node_scene.on("mousedown", this, this.onScenePress);
+    this.img_shop.on("click", this, this.onShop);
+    this.clickCatcher.on("click", this, this.hidePanels);
+    this.clickCatcher.visible = false;
+    this.addChild(this.clickCatcher);
+    this.addChild(this.headbar);
+    this._buildingDetail.visible = false;
+    this._baseDetail.visible = false;
+    this._bubbleAni.visible = false;
+    this.addChild(this._buildingDetail);
+    this.addChild(this._baseDetail);
+    this.addChild(this.buffPanel);
+    this.node_scene.addChild(this._bubbleAni);
+    this._buildingDetail.setClickHandler((slot) => {
+      if (slot?.building) this.city?.upgradeBuilding(slot.building);
+    });
+    this._baseDetail.setClickHandler(() => {
+      this.city?.startLevels();
+      this.hidePanels();
+    });
+    this._baseDetail.setCloseHandler(() => this.hidePanels());
+    this._bubbleAni.setClickHandler((slot) => {
+      if (slot) this.onSlotClick(slot);
+    });
+    this._rebornTip.visible = true;
+    this._rebornTip.ani_tip.play(0, true);
+    this.node_reborn.addChild(this._rebornTip);
+    this._rebornTip.box_tip.on("click", this, this.onRebornTip);
+    GlobalMsg.on(GlobalMsg.CITY_FOCUS, this, this.onCityFocus);
+  }
+
+  private dispose(): void {
+    GlobalMsg.off(GlobalMsg.CITY_FOCUS, this, this.onCityFocus);
+    this.onUndisplay();
+    this.stopHarvestLoops();
+    Engine.timer.clearAll(this);
+  }
+
+  private get buildings(): PlixBuildingManager | null {
+    return (EconomyWorld.battle?.buildings as PlixBuildingManager | undefined) ?? null;
+  }
+
+  private get city(): PlixCity | null {
+    return (EconomyWorld.battle?.city as PlixCity | undefined) ?? null;
+  }
+
+  /** The story-task board of the layout. */
+  get taskBoard(): CityTask | null {
+    return (this.children.find((c) => c instanceof CityTask) as CityTask | undefined) ?? null;
+  }
+
+  private collectSlots(): void {
+    for (let n = 1; ; n++) {
+      const slot = this["img_building_" + two(n)] as BuildingView | undefined;
+      if (!slot) break;
+      this.slots.push(slot);
+      this.addMarks.push((this["img_add_" + two(n)] as Image | undefined) ?? null);
+    }
+  }
+
+  private bindSlots(): void {
+    const mgr = this.buildings;
+    const count = Math.min(mgr?.count() ?? 0, this.slots.length);
+    for (let i = 0; i < count; i++) {
+      const slot = this.slots[i];
+      slot.building = mgr!.buildingAt(i);
+      slot.on("click", this, this.onSlotClick, [slot]);
+    }
+  }
+
+  private onDisplay(): void {
+    if (this.firstDisplay) {
+      this.firstDisplay = false;
+      this.bindSlots();
+    }
+    GlobalMsg.on(GlobalMsg.CHANGE_COIN, this, this.updateHeadbar);
+    GlobalMsg.on(GlobalMsg.CHANGE_BUILDING_SPEED_SCALE, this, this.updateHeadbar);
+    GlobalMsg.on(GlobalMsg.UPGRADE_BUILDING, this, this.onBuildingUpgraded);
+    GlobalMsg.on(GlobalMsg.HINT_BUILDING, this, this.onHintBuilding);
+    this.hideAddMarks();
+    this.updateHeadbar();
+    this.refreshBuildBubble();
+    this.startHarvestLoops();
+  }
+
+  private onUndisplay(): void {
+    GlobalMsg.off(GlobalMsg.CHANGE_COIN, this, this.updateHeadbar);
+    GlobalMsg.off(GlobalMsg.CHANGE_BUILDING_SPEED_SCALE, this, this.updateHeadbar);
+    GlobalMsg.off(GlobalMsg.UPGRADE_BUILDING, this, this.onBuildingUpgraded);
+    GlobalMsg.off(GlobalMsg.HINT_BUILDING, this, this.onHintBuilding);
+  }
+
+  startHarvestLoops(): void {
+    for (const s of this.slots) if (s.building) s.startHarvestLoop();
+  }
+
+  stopHarvestLoops(): void {
+    for (const s of this.slots) s.stopHarvestLoop();
+  }
+
+  updateHeadbar(): void {
+    const d = PlixGameData.Instance;
+    this.headbar.moneyNum = d.money.num;
+    this.headbar.speedNum = d.money.speed;
+    this.headbar.diamond = d.diamond;
+    this.headbar.reputation = d.reputation;
+  }
+
+  hideAddMarks(): void {
+    for (const m of this.addMarks) if (m) m.visible = false;
+  }
+
+  refresh(): void {
+    this.refreshBuildBubble();
+    this.hideAddMarks();
+  }
+
+  refreshBuildBubble(): void {
+    const slot = this.slots.find((s) => !s.isBuilt);
+    if (!slot) return;
+    this._bubbleAni.visible = true;
+    this._bubbleAni.pos(slot.x, slot.y - BUBBLE_RISE);
+    this._bubbleAni.setSlot(slot);
+  }
+
+  hideBuildBubble(): void {
+    this._bubbleAni.visible = false;
+  }
+
+  hidePanels(): void {
+    this._buildingDetail.setVisible(false);
+    this._baseDetail.setVisible(false);
+    this.clickCatcher.visible = false;
+  }
+
+  showRebirthTip(visible: boolean): void {
+    this._rebornTip.visible = visible;
+  }
+
+  setAllPeriods(seconds: number): void {
+    for (const s of this.slots) s.setPeriod(seconds);
+  }
+
+  onSlotClick(slot: BuildingView): void {
+    this.openSlotPanel(slot);
+    slot.hideTipArrow();
+  }
+
+  /** Opens the slot's panel without touching its arrow. */
+  onSlotClickKeepArrow(slot: BuildingView): void {
+    this.openSlotPanel(slot);
+  }
+
+  /** A point of the scene in this screen's coordinates. */
+  private toScreen(node: UINode, x: number, y: number): Point {
+    const g = node.parent ? node.parent.localToGlobal({ x, y }, true) : { x, y };
+    return this.globalToLocal(g);
+  }
+
+  openSlotPanel(slot: BuildingView): void {
+    const b: PlixBuilding | null = slot.building;
+    if (!b) return;
+    const isBase = b.type === PlixBuildingType.BASE;
+    const panel = isBase ? this._baseDetail : this._buildingDetail;
+    const spare = isBase ? this._buildingDetail : this._baseDetail;
+    spare.setVisible(false);
+    Engine.timer.once(1, this, () => panel.setVisible(true));
+    const p = this.toScreen(slot, slot.x, slot.y);
+    const x = Math.min(this.width - panel.width, p.x);
+    const y = Math.min(this.height - panel.height, p.y);
+    panel.pos(x, y);
+    panel.setSlot(slot);
+    this.clickCatcher.visible = true;
+  }
+
+  private onScenePress(): void {
+    this.node_scene.startDrag(this.dragArea, { inertia: true, elasticDistance: 0, elasticBackTimeMs: 100, disableOthers: true });
+  }
+
+  private onCityFocus(node: UINode, ms?: number): void {
+    if (node) this.focusNode(node, typeof ms === "number" ? ms : 300);
+  }
+
+  focusNode(node: UINode, ms = 300): void {
+    const p = this.toScreen(node, node.x, node.y);
+    const dy = this.focusPoint.y - p.y;
+    Tween.to(this.node_scene, { y: this.node_scene.y + dy }, ms, Ease.circOut);
+  }
+
+  private onHintBuilding(building: PlixBuilding): void {
+    for (const s of this.slots) {
+      if (s.building !== building) continue;
+      this.focusNode(s, 500);
+      s.showTipArrow();
+    }
+  }
+
+  private onBuildingUpgraded(building: PlixBuilding): void {
+    if (building.level !== 1) return;
+    this.hideAddMarks();
+    this.refreshBuildBubble();
+  }
+
+  private onShop(): void {
+    GlobalMsg.event(GlobalMsg.OPEN_SHOP);
+  }
+
+  private onRebornTip(): void {
+    GlobalMsg.event(GlobalMsg.OPEN_REBORN);
+  }
+}
+
+define(view, "City", City);
