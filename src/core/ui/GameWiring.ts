@@ -20,6 +20,9 @@ import { Play } from "../../screens/flow/Play";
 import { Start } from "../../screens/flow/Start";
 import { TopBar } from "../../screens/flow/TopBar";
 import { useResourceRoot } from "../../screens/flow/skinRoot";
+import { Energy } from "../../screens/flow/Energy";
+import { Retry } from "../../screens/flow/Retry";
+import { Revive } from "../../screens/flow/Revive";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
 
@@ -42,8 +45,11 @@ GameViews.setScreen("Load", () => Loading.Instance);
 GameViews.setScreen("Start", () => Start.Instance);
 GameViews.setScreen("Play", () => Play.Instance);
 GameViews.setScreen("Next", () => NextLevel.Instance);
+GameViews.setScreen("Revive", () => Revive.Instance);
+GameViews.setScreen("Retry", () => Retry.Instance);
 GameViews.setBackground(() => new Background());
 
 // dialogs
+GameViews.setDialog("Energy", () => new Energy());
 
 export { GameViews, RouterPorts };

@@ -1,0 +1,51 @@
+// The energy dialog: time to the next point as text and gauge, a get-energy button and a late close label.
+import { Dialog, ui, define } from "../base";
+import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+
+const FONT = "Microsoft YaHei";
+
+export class EnergyUI extends Dialog {
+  static override uiView: LayoutNode = {
+    type: "Dialog",
+    props: { x: 0, y: 0 },
+    child: [
+      {
+        type: "Image",
+        props: { skin: "skivo/img_panel_progress_white_thick.png", sizeGrid: "10,10,30,10", width: 600, height: 600, x: 75, y: 375 },
+        child: [
+          {
+            type: "Image",
+            props: { skin: "skivo/energy.png", anchorX: 0.5, anchorY: 0.5, centerX: 0, centerY: 0 },
+            child: [{ type: "Sprite", props: { var: "mask_energy", x: 0, y: 0, width: 250, height: 250, pivotY: 1, renderType: "mask" }, child: [{ type: "Rect", props: { x: 0, y: 0, width: 250, height: 250, fillColor: "#ffffff" } }] }],
+          },
+          { type: "Image", props: { skin: "skivo/energy_silhouette.png", anchorX: 0.5, anchorY: 0.5, centerX: 0, centerY: 0 } },
+          { type: "Label", props: { var: "txt_lack_energy", text: "体力不足时获得金币减半", width: 500, height: 120, font: FONT, fontSize: 40, color: "#333333", align: "center", centerX: 0, top: 50 } },
+          { type: "Label", props: { var: "txt_energy_time", text: "下一次获得体力时间:", width: 400, font: FONT, fontSize: 32, color: "#333333", align: "center", centerX: 0, top: 110 } },
+          {
+            type: "Image",
+            props: { var: "btn_get_energy", skin: "cut/img_ranking_my.png", x: 330, bottom: 40 },
+            child: [
+              { type: "Image", props: { var: "img_get", skin: "cut/img_share.png", width: 80, height: 80, anchorX: 0.5, anchorY: 0.5, x: 155, y: 65, scaleX: 0.8, scaleY: 0.8 } },
+              { type: "Label", props: { text: "获取\n体力", font: FONT, fontSize: 30, color: "#ffffff", x: 30, centerY: 0 } },
+            ],
+          },
+          { type: "Label", props: { var: "label_close", text: "关闭", font: FONT, fontSize: 38, color: "#cccccc", stroke: 5, strokeColor: "#000000", centerX: 0, bottom: -60, mouseEnabled: true } },
+          {
+            type: "Image",
+            props: { var: "btn_daily_enegry", skin: "cut/img_ranking_my.png", x: 80, bottom: 40 },
+            child: [
+              { type: "Image", props: { skin: "skivo/customer_service.png", anchorX: 0.5, anchorY: 0.5, x: 155, y: 65, scaleX: 0.8, scaleY: 0.8 } },
+              { type: "Label", props: { text: "免费\n体力", font: FONT, fontSize: 30, color: "#ffffff", x: 30, centerY: 0 } },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+  protected override createChildren(): void {
+    super.createChildren();
+    this.createView(EnergyUI.uiView);
+  }
+}
+
+define(ui, "EnergyUI", EnergyUI);
