@@ -39,6 +39,8 @@ export interface TownKit extends EconomyKit {
   city: City;
   /** Advances time in small steps (timers, tweens, frames). */
   run(ms: number): void;
+  /** Advances time in steps of 10 ms, for exact timer times. */
+  runFine(ms: number): void;
   /** Shows the town as the router does, and lets the slots finish their set-up. */
   show(): void;
   /** Hides it as the router does. */
@@ -62,6 +64,9 @@ export function setupTown(opts: { role?: Partial<RoleData>; stageHeight?: number
     ...kit,
     city,
     run,
+    runFine(ms) {
+      for (let left = ms; left > 0; left -= 10) run(Math.min(10, left));
+    },
     show() {
       Engine.stage.addChild(city);
       city.visible = true;
