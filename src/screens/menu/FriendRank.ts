@@ -1,0 +1,74 @@
+// The friend rank dialog over the host's shared rank canvas, and the rank page that nothing shows.
+import { Engine } from "../../engine";
+import { GlobalMsg } from "../../core/GlobalMsg";
+import { PlixLog } from "../../core/PlixLog";
+import { RankUtil } from "../../core/host/RankUtil";
+import { Auth } from "../../core/login/Auth";
+import { view, define } from "../base";
+import { FriendRankUI, RankUI } from "./layouts";
+
+export class FriendRank extends FriendRankUI {
+  constructor() {
+    super();
+    // as large as the stage: a tap beside the panel lands on the dialog, not on the backdrop
+    this.size(Engine.stage.width, Engine.stage.height);
+    this.pos(0, 0);
+    this.init();
+  }
+
+  private init(): void {
+    this.share_btn.on("click", this, this.onShare);
+    this.close_btn.on("click", this, this.onClose);
+  }
+
+  override onOpened(): void {
+    RankUtil.Instance.showOpenDataCanvas(this.rankShow);
+    RankUtil.Instance.postMessage("FRIEND_RANK");
+    this.share_text.text = "炫耀一下";
+  }
+
+  override onClosed(): void {
+    Auth.destroyUserInfoButton();
+  }
+
+  private onShare(): void {
+    GlobalMsg.event(GlobalMsg.SHARE_RANK);
+  }
+
+  private onClose(): void {
+    RankUtil.Instance.hideOpenDataCanvas();
+    RankUtil.Instance.postMessage("CLOSE_RANK");
+    GlobalMsg.event(GlobalMsg.CLOSE_RANK);
+    this.close();
+  }
+}
+
+/** A 375 x 667 rank page with a share button. */
+export class Rank extends RankUI {
+  private static inst: Rank | null = null;
+
+  static Instance(): Rank {
+    return (Rank.inst ??= new Rank());
+  }
+
+  static resetForTests(): void {
+    Rank.inst = null;
+  }
+
+  constructor() {
+    super();
+    this.init();
+  }
+
+  private init(): void {
+    this.shareBtn.on("click", this, this.onShare);
+  }
+
+  private onShare(): void {
+    PlixLog.debug("share btn clicked");
+    GlobalMsg.event(GlobalMsg.SHARE_RANK);
+  }
+}
+
+define(view, "FriendRank", FriendRank);
+define(view, "Rank", Rank);
