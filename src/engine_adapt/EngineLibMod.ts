@@ -1,6 +1,6 @@
 // The engine's changes for the native app shell, applied once at start-up through the engine's
 // hook points (before Engine.init, so the canvas and context hooks are in place for the stage).
-import { EngineHooks } from "../engine/EngineHooks";
+import { EngineHooks, type MainContextInfo } from "../engine/EngineHooks";
 import { EngineLog } from "../engine/core/EngineLog";
 import { beforeVersionSwitch, packagedRead } from "./PackagedRead";
 import { ShellMiniInput } from "./ShellMiniInput";
@@ -28,6 +28,11 @@ export function statsShow(): boolean {
   return !shellPresent();
 }
 
+/** Under the shell the main context's viewports are scaled to the shell's screen. */
+export function wrapMainContext(gl: WebGL2RenderingContext, info: MainContextInfo): void {
+  if (shellPresent()) wrapViewport(gl, info, getShellScreen);
+}
+
 /** The shell's main canvas as the engine's one canvas, or null (the engine makes its own). */
 export function mainCanvas(): HTMLCanvasElement | null {
   if (!shellPresent()) return null;
@@ -49,9 +54,7 @@ export const EngineLibMod = {
     EngineHooks.inputFocus = shell ? ShellMiniInput.onFieldFocus : null;
     EngineHooks.inputBlur = shell ? ShellMiniInput.onFieldBlur : null;
     EngineHooks.mainCanvas = mainCanvas;
-    EngineHooks.wrapMainContext = (gl, info) => {
-      if (shellPresent()) wrapViewport(gl, info, getShellScreen);
-    };
+    EngineHooks.wrapMainContext = wrapMainContext;
     EngineHooks.statsShow = statsShow;
     EngineHooks.frameGuard = frameGuard;
     EngineHooks.onAudioElementStop = audioElementStop;

@@ -263,3 +263,56 @@ describe("load-end statuses and late answers", () => {
     expect(w.errors).toEqual(["[404]load_assets<binary>_failed:assets://b.bin"]);
   });
 });
+
+/** The first bytes of a PNG file of the given size (signature and IHDR). */
+function pngHeader(w: number, h: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const v = new DataView(b.buffer);
+  v.setUint32(16, w);
+  v.setUint32(20, h);
+  b.set([8, 6, 0, 0, 0], 24);
+  return b;
+}
+
+describe("the loader's files from the package", () => {
+  it("tables, images and atlases are read by package path and cached under the packaged url", async () => {
+    t = installTestShell({
+      files: {
+        "version.json": "{}",
+        "json/ClientData/ResTown.json": "[{\"id\":1}]",
+        "res/tevra/a.png": pngHeader(4, 2),
+        "res/tevra/ui.atlas": JSON.stringify({ frames: { "b.png": { frame: { x: 0, y: 0, w: 2, h: 2 }, rotated: false, trimmed: false } }, meta: { image: "ui.png" } }),
+        "res/tevra/ui.png": pngHeader(8, 8)
+      },
+    });
+    EngineLibMod.apply();
+    const h = createHeadlessEngine();
+    ResourceVersion.enable("version.json");
+    await settle();
+    h.pump.step();
+    const loader = h.engine.loader;
+    const done: unknown[] = [];
+    loader.load(["json/ClientData/ResTown.json", "res/tevra/a.png", "res/tevra/ui.atlas", "assets://res/tevra/a.png"], (all: boolean) => done.push(all));
+    for (let i = 0; i < 6 && done.length === 0; i++) {
+      await settle();
+      h.pump.step();
+    }
+    expect(done).toEqual([true]);
+    expect(t.reads).toEqual([
+      { kind: "text", path: "version.json" },
+      { kind: "text", path: "json/ClientData/ResTown.json" },
+      { kind: "binary", path: "res/tevra/a.png" },
+      { kind: "text", path: "res/tevra/ui.atlas" },
+      { kind: "binary", path: "res/tevra/ui.png" },
+    ]);
+    expect(h.transport.requests).toEqual([]);
+    expect(loader.getRes("json/ClientData/ResTown.json")).toEqual([{ id: 1 }]);
+    const tex = loader.getRes<{ url: string; width: number; height: number }>("res/tevra/a.png")!;
+    expect([tex.url, tex.width, tex.height]).toEqual(["res/tevra/a.png", 4, 2]);
+    const atlas = loader.getRes<{ url: string; texture: { url: string } }>("assets://res/tevra/ui.atlas")!;
+    expect([atlas.url, atlas.texture.url]).toEqual(["res/tevra/ui.atlas", "res/tevra/ui.png"]);
+    // a url that already carries the prefix is the same file: read once
+    expect(t.reads.filter((r) => r.path === "res/tevra/a.png").length).toBe(1);
+  });
+});
