@@ -99,7 +99,11 @@ export class Play extends PlayUI {
   showTutorial(visible: boolean): void {
     const hand = this.img_tutorial_swipe_1;
     this.panel_teach.visible = visible;
-    if (!this.tutorialOrigin) this.tutorialOrigin = { x: hand.x, y: hand.y };
+    if (!this.tutorialOrigin) {
+      this.tutorialOrigin = { x: hand.x, y: hand.y };
+      // the hand moves by x and y from here on, not by its placement in the layout
+      hand.layoutEnabled = false;
+    }
     this.tutorialPhase = 0;
     if (visible) {
       this.tutorialStep();

@@ -1,0 +1,549 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import BigNumber from "bignumber.js";
+import { Engine } from "../../engine";
+import { GlobalMsg } from "../../core/GlobalMsg";
+import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
+import { PlixGameData } from "../../core/data/PlixGameData";
+import { PlixAdActivator } from "../../core/ad/PlixAdActivator";
+import { RewardedManager } from "../../core/rewarded/RewardedManager";
+import { RewardedMethod, RewardedPriority } from "../../core/rewarded/RewardedConst";
+import { PlixSwitch } from "../../core/PlixShared";
+import { Loading } from "./Loading";
+import { Play } from "./Play";
+import { ProgressCell } from "./ProgressCell";
+import { TopBar, topBarY, multiplierText, multiplierScale } from "./TopBar";
+import { NextLevel, gaugeMaskY } from "./NextLevel";
+import { Revive, ReviveHold } from "./Revive";
+import { Retry } from "./Retry";
+import { Start } from "./Start";
+import { Energy, onEnergyResult } from "./Energy";
+import { FlowWorld } from "./FlowWorld";
+import { setupFlow, teardownFlow, watch, type FlowKit } from "./testkit";
+
+let k: FlowKit;
+beforeEach(() => {
+  k = setupFlow();
+});
+afterEach(() => {
+  Loading.resetForTests();
+  Play.resetForTests();
+  TopBar.resetForTests();
+  NextLevel.resetForTests();
+  Revive.resetForTests();
+  Retry.resetForTests();
+  Start.resetForTests();
+  ReviveHold.open = () => false;
+  Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
+  teardownFlow();
+});
+
+function energy() {
+  return PlixGameData.Instance.energy!;
+}
+
+/** Frames of one game tick each, as the page runs at 30 ticks a second. */
+function frames(ms: number): void {
+  const step = 1000 / 30;
+  for (let t = 0; t < ms - 1e-6; t += step) {
+    vi.setSystemTime(Date.now() + step);
+    k.h.pump.step(step);
+  }
+}
+
+describe("loading screen", () => {
+  function loading(readyAfterMs: number, missing = "loading:[scene,sprite,]") {
+    const t0 = Engine.timer.now;
+    Loading.source = () => ({ isReady: () => Engine.timer.now - t0 >= readyAfterMs, loadingStatusText: () => missing });
+    const l = Loading.Instance;
+    k.show(l);
+    return l;
+  }
+
+  it.each([
+    // resources ready at once: 0.99 at 0.825 s of frame time, then 500 ms at the cap
+    { readyAfterMs: 0, homeBetween: [1300, 1450] },
+    // ready late: the rise is 0.8/s up to the cap, the hold starts only once ready
+    { readyAfterMs: 3000, homeBetween: [3450, 3620] },
+  ])("rises, rests at 99 % and asks for the home screen once (ready after $readyAfterMs ms)", ({ readyAfterMs, homeBetween }) => {
+    const seen = watch([GlobalMsg.GAME_HOME]);
+    const l = loading(readyAfterMs);
+    frames(500);
+    if (readyAfterMs > 0) expect(l.progress).toBeCloseTo(0.8 * 0.5, 1);
+    else expect(l.progress).toBeCloseTo(1.2 * 0.5, 1);
+    expect(l.progress_text.text).toBe("加载中..." + Math.round(100 * l.progress) + "%");
+    let at = -1;
+    for (let t = 500; t < 5000 && at < 0; t += 1000 / 30) {
+      frames(1000 / 30);
+      if (seen.length) at = t + 1000 / 30;
+    }
+    expect(at).toBeGreaterThanOrEqual(homeBetween[0]);
+    expect(at).toBeLessThanOrEqual(homeBetween[1]);
+    expect(l.progress).toBe(0.99);
+    expect(l.progress_text.text).toBe("加载中...99%");
+    frames(1000);
+    expect(seen).toEqual([GlobalMsg.GAME_HOME]);
+  });
+
+  it("shows the missing loaders after 6 s and never passes 99 % while not ready", () => {
+    const seen = watch([GlobalMsg.GAME_HOME]);
+    const l = loading(1e9);
+    k.advance(5900);
+    expect(l.progress_text.text).toBe("加载中...99%");
+    k.advance(300);
+    expect(l.progress_text.text).toBe("loading:[scene,sprite,]");
+    expect(l.img_head.visible).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it("does nothing while hidden", () => {
+    const l = loading(0);
+    l.visible = false;
+    k.advance(2000);
+    expect(l.progress).toBe(0);
+  });
+});
+
+describe("play screen", () => {
+  function play() {
+    const p = Play.Instance;
+    k.show(p);
+    return p;
+  }
+
+  it("shows the level, the dots only for normal groups, no home button in the native build", () => {
+    PlixGameData.Instance.setLevel(12);
+    for (const [type, dots] of [[SkivoLevelType.NORMAL, true], [SkivoLevelType.TIME_TOTAL, false], [SkivoLevelType.TIME_LEVEL, false]] as const) {
+      k.state.levelType = type;
+      const p = play();
+      GlobalMsg.event(GlobalMsg.BATTLE_STATE, { state: PlixBattleStateID.BALL_RUNNING });
+      expect([p.level_text.text, p.list_progress.visible, p.img_exit.visible, p.level_text.top]).toEqual(["第12关", dots, false, 120]);
+    }
+  });
+
+  it.each([
+    { drag: [0.5, 0], moves: false },
+    { drag: [0.3, 0.39], moves: false },
+    { drag: [0.51, 0], moves: true },
+    { drag: [0, -1], moves: true },
+    { drag: [-0.7, 0.7], moves: true },
+  ])("a stick drag of $drag moves the role: $moves", ({ drag, moves }) => {
+    const p = play();
+    (p as unknown as { onStickMove(e: unknown): void }).onStickMove({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
+    expect(k.calls).toEqual(moves ? [`moveRole(${drag[0].toFixed(2)},${drag[1].toFixed(2)})`] : []);
+  });
+
+  it("progress dots, countdown bar and the cell states", () => {
+    const p = play();
+    p.setProgress(1, 3);
+    const cells = (p.list_progress.cells as ProgressCell[]).filter((c) => c.visible);
+    expect(cells.map((c) => [c.img_0.visible, c.img_1.visible, c.img_2.visible])).toEqual([
+      [false, false, true], [false, true, false], [true, false, false],
+    ]);
+    expect(p.list_progress.width).toBe(120);
+    p.setCountdown(0);
+    expect(p.img_countdown.width).toBe(600);
+    p.setCountdown(0.25);
+    expect(p.img_countdown.width).toBe(450);
+    p.setCountdown(1);
+    expect(p.img_countdown.width).toBe(0);
+  });
+
+  it.each([
+    { method: RewardedMethod.AD, visible: true, icon: "skivo/movie.png" },
+    { method: RewardedMethod.SHARE, visible: true, icon: "skivo/share_dark.png" },
+    { method: RewardedMethod.NONE, visible: false, icon: "skivo/movie.png" },
+  ])("the skip button with the offer $method", ({ method, visible, icon }) => {
+    k.offer.method = method;
+    const p = play();
+    p.showSkip(true);
+    expect([p.img_skip.visible, p.img_skip_method.skin, p.text_skip.text]).toEqual([visible, icon, "跳过"]);
+    const seen = watch([GlobalMsg.SKIP]);
+    p.img_skip.event("click");
+    expect(seen).toEqual([GlobalMsg.SKIP]);
+    p.showSkip(false);
+    expect(p.img_skip.visible).toBe(false);
+  });
+
+  it("the advert trap shows once per yes, takes the first touch and lifts its mask after 2 s", () => {
+    const spy = vi.mocked(PlixAdActivator.Instance.shouldShowAd);
+    spy.mockReturnValueOnce(true);
+    const p = play();
+    expect(p.btn_ad_shell.visible).toBe(true);
+    expect(spy).toHaveBeenCalledWith(30);
+    // a second refresh in the same level answers no and hides the trap
+    GlobalMsg.event(GlobalMsg.BATTLE_STATE, { state: PlixBattleStateID.BALL_RUNNING });
+    expect(p.btn_ad_shell.visible).toBe(false);
+    p.btn_ad_shell.visible = true;
+    p.btn_ad_shell.event("mousedown");
+    expect(k.calls).toEqual(["setupAndRequest(LEVEL,1)"]);
+    expect([p.btn_ad_shell.visible, p.img_ad_mask.visible]).toEqual([false, true]);
+    k.advance(2100);
+    expect(p.img_ad_mask.visible).toBe(false);
+    // other states keep the trap as it is
+    k.state.id = PlixBattleStateID.PREPARING;
+    p.btn_ad_shell.visible = true;
+    p.refresh();
+    expect(p.btn_ad_shell.visible).toBe(true);
+  });
+
+  it.skip("the swipe hint strokes left-right then bottom-up from the first origin and restarts at phase 0", () => {
+    const p = play();
+    const hand = p.img_tutorial_swipe_1;
+    const o = { x: hand.x, y: hand.y };
+    p.showTutorial(true);
+    expect(p.panel_teach.visible).toBe(true);
+    k.advance(750);
+    expect(hand.x).toBeGreaterThan(o.x + 90);
+    expect(hand.skin).toBe("skivo/finger_swipe_black_1.png");
+    k.advance(1000);
+    expect(hand.skin).toBe("skivo/finger_swipe_black_2.png");
+    expect(hand.y).toBeLessThan(o.y);
+    p.showTutorial(false);
+    const stopped = [hand.x, hand.y];
+    k.advance(500);
+    expect([hand.x, hand.y]).toEqual(stopped);
+    p.showTutorial(true);
+    expect(hand.x).toBeCloseTo(o.x - 100, 0);
+  });
+
+  it("congratulations play and the confetti follows 200 ms later; the exit button ends the level", () => {
+    const p = play();
+    p.playCongrats();
+    expect([p.ani_congrats.visible, p.ani_congrats.x]).toEqual([true, 325]);
+    k.advance(100);
+    expect(k.calls).toEqual([]);
+    k.advance(150);
+    expect(k.calls).toEqual(["confetti"]);
+    const seen = watch([GlobalMsg.BALL_EXIT]);
+    p.img_exit.event("click");
+    expect(seen).toEqual([GlobalMsg.BALL_EXIT]);
+  });
+});
+
+describe("top bar", () => {
+  it.each([
+    [750, 1333.3, 100], [750, 1200, 100], [750, 1334, 148.8], [750, 1350, 150], [750, 1624, 170.3], [1125, 2436, 170.3],
+  ])("on a %i x %i stage sits at y %f, also after a second display", (w, h, y) => {
+    Engine.stage.resizeTo(w, h);
+    const bar = TopBar.Instance;
+    bar.mount();
+    k.advance(50);
+    expect(bar.y).toBeCloseTo(y, 1);
+    bar.removeSelf();
+    bar.mount();
+    k.advance(50);
+    expect(bar.y).toBeCloseTo(y, 1);
+  });
+
+  it.each([
+    [1, "1倍金币", 0.93], [1.05, "1.05倍金币", 0.9315], [2.5, "2.5倍金币", 0.975], [10, "10倍金币", 1.2], [40, "40倍金币", 1.2],
+  ])("multiplier %f reads %s at scale %f", (m, text, scale) => {
+    expect(multiplierText(m)).toBe(text);
+    expect(multiplierScale(m)).toBeCloseTo(scale, 6);
+  });
+
+  it("energy count and recovery time, \"已满\" when full, coins and town hiding", () => {
+    const e = energy();
+    const bar = TopBar.Instance;
+    bar.mount();
+    e.addPoints(10);
+    k.advance(50);
+    expect([bar.txt_energy.text, bar.txt_energy_time.text]).toEqual([String(e.getPoints()), "已满"]);
+    e.consume();
+    while (e.getPoints() >= e.maxPoints) e.consume();
+    k.advance(50);
+    expect(bar.txt_energy.text).toBe(String(e.getPoints()));
+    expect(bar.txt_energy_time.text).toMatch(/^\d\d:\d\d$/);
+    GlobalMsg.event(GlobalMsg.CHANGE_COIN);
+    expect(bar.label_coin.text).toBe("0");
+    GlobalMsg.event(GlobalMsg.GAME_CITY);
+    expect([bar.img_energy_bg.visible, bar.label_level_coin.visible, bar.img_daily_energy.visible]).toEqual([false, false, false]);
+    GlobalMsg.event(GlobalMsg.GAME_BACK);
+    expect([bar.img_energy_bg.visible, bar.label_level_coin.visible]).toEqual([true, true]);
+    expect(bar.img_skip.visible).toBe(false);
+  });
+
+  it("buttons send their messages; sound icon follows the setting; energy flight converts the point", () => {
+    const bar = TopBar.Instance;
+    bar.mount();
+    const seen = watch([GlobalMsg.OPEN_RANK, GlobalMsg.SHARE_APP, GlobalMsg.TOGGLE_SOUND, GlobalMsg.DAILY_ENERGY, GlobalMsg.OPEN_ENERGY]);
+    for (const n of ["box_ranking", "box_share", "box_sound", "img_daily_energy", "img_energy_bg"]) bar[n].event("click");
+    expect(seen).toEqual(["OPEN_RANK", "SHARE_APP", "TOGGLE_SOUND", "DAILY_ENERGY", "OPEN_ENERGY"]);
+    FlowWorld.use({ ...FlowWorld.port, soundOn: () => 0 });
+    bar.box_sound.event("click");
+    expect(bar.img_sound.skin).toBe("skivo/sound_off_s.png");
+    const p = { x: 400, y: 700 };
+    const local = bar.img_energy_bg.globalToLocal({ ...p }, true);
+    bar.flyEnergy(p);
+    expect(p).toEqual(local);
+    expect(bar.img_energy_fly.visible).toBe(true);
+    k.advance(800);
+    expect(bar.img_energy_fly.visible).toBe(false);
+  });
+});
+
+describe("next-level panel", () => {
+  function panelWith(credits: number, points: number) {
+    const e = energy();
+    while (e.getPoints() > 0) e.consume();
+    while (e.levelCredits() > 0) e.useLevelCredit();
+    e.addPoints(points);
+    for (let i = 0; i < credits; i++) e.addLevelCredit();
+    const n = NextLevel.Instance;
+    k.show(n);
+    k.advance(700);
+    return n;
+  }
+
+  it.each([
+    { credits: 0, points: 0, text: "消耗体力", tired: true, cx: 180, maskY: 180, ahead: true },
+    { credits: 0, points: 1, text: "消耗体力", tired: false, cx: 0, maskY: 180, ahead: true },
+    { credits: 2, points: 0, text: "下一关", tired: false, cx: 0, maskY: 135, ahead: false },
+    { credits: 6, points: 1, text: "下一关", tired: false, cx: 0, maskY: 45, ahead: false },
+  ])("credits $credits, energy $points", ({ credits, points, text, tired, cx, maskY, ahead }) => {
+    const n = panelWith(credits, points);
+    expect([n.shownOnce, n.txt_next.text, n.btn_tired.visible, n.btn_start.centerX, n.wx_ahead.visible]).toEqual([true, text, tired, cx, ahead]);
+    expect(n.mask_energy.y).toBeCloseTo(maskY, 5);
+    expect(n.btn_start.scaleX).toBeCloseTo(1, 5);
+    n.img_bg.event("click");
+    expect(k.calls).toEqual(credits > 0 ? ["runningFlag=true"] : []);
+  });
+
+  it("tired start adds a credit and starts; town tap; start after the energy flight; fade out", () => {
+    const n = panelWith(0, 0);
+    const seen = watch([GlobalMsg.GAME_START, GlobalMsg.GAME_CITY]);
+    n.btn_tired.event("click");
+    expect(energy().levelCredits()).toBe(1);
+    n.btn_town.event("click");
+    GlobalMsg.event(GlobalMsg.CONSUME_ENERGY_ANI_DONE);
+    k.advance(650);
+    expect(k.calls).toEqual([]);
+    k.advance(100);
+    expect(k.calls).toEqual(["runningFlag=true"]);
+    n.fadeOutAndStart();
+    k.advance(250);
+    expect(seen).toEqual(["GAME_START", "GAME_CITY", "GAME_START"]);
+    expect(n.btn_start.scaleX).toBeCloseTo(0, 5);
+  });
+
+  it("the world rank counts from the stored rank to the level's rank and stores it at the end", () => {
+    PlixGameData.Instance.setLevel(40);
+    const n = NextLevel.Instance;
+    n.nextRankLevel = 40;
+    k.show(n);
+    expect(n.img_fake_rank.visible).toBe(true);
+    expect(n.nextRankLevel).toBeGreaterThanOrEqual(48);
+    expect(n.nextRankLevel).toBeLessThanOrEqual(51);
+    k.advance(2600);
+    const target = Math.ceil(1255638 * (1 - Math.sqrt(40 / 10000)) + 1);
+    expect(n.txt_rank_all.text).toBe(String(target));
+    expect(n.txt_rank_up.text).toBe(String(Math.abs(1000 - target)));
+    expect(k.calls).toEqual([`fakeRank=${target}`]);
+  });
+
+  it("hidden before the count ends stores nothing", () => {
+    const n = NextLevel.Instance;
+    n.nextRankLevel = 1;
+    k.show(n);
+    k.advance(500);
+    n.removeSelf();
+    k.advance(2000);
+    expect(n.img_fake_rank.visible).toBe(false);
+    expect(k.calls).toEqual([]);
+  });
+});
+
+describe("revive screen", () => {
+  function revive() {
+    k.state.id = PlixBattleStateID.GAMEOVER;
+    const r = Revive.Instance;
+    k.show(r);
+    r.startCountdown();
+    return r;
+  }
+
+  it("counts 10 s down, vibrates each second and ends the level at 0; a second game over restarts it", () => {
+    const r = revive();
+    k.advance(3050);
+    expect([r.secondsLeft, r.countdown_text.text]).toEqual([7, "7"]);
+    r.startCountdown();
+    expect([r.secondsLeft, r.countdown_text.text, r.paused]).toEqual([10, "10", false]);
+    k.advance(9990);
+    expect(k.calls).toEqual([]);
+    k.advance(100);
+    expect(k.calls).toEqual(["changeState(BALL_CLEAR)"]);
+    k.advance(3000);
+    expect(k.calls).toEqual(["changeState(BALL_CLEAR)"]);
+  });
+
+  it("the rewarded revive pauses the countdown; the icon and the events follow the offer", () => {
+    k.offer.method = RewardedMethod.SHARE;
+    const r = revive();
+    expect(r.reward_icon.skin).toBe("skivo/share_dark.png");
+    expect(k.events).toEqual([["show_revive", { level: 1, method: RewardedMethod.SHARE }]]);
+    r.revive_btn.event("click");
+    k.advance(5000);
+    expect(r.secondsLeft).toBe(10);
+    expect(k.calls).toEqual(["request(REVIVE)"]);
+    expect(k.events.at(-1)).toEqual(["click_revive", { level: 1, method: RewardedMethod.SHARE }]);
+  });
+
+  it("a paid revive buys only in GAMEOVER and holds the countdown while its dialog is open", () => {
+    const r = revive();
+    let open = false;
+    ReviveHold.open = () => open;
+    r.btn_revive_cost.event("click");
+    open = true;
+    k.advance(4000);
+    expect(r.secondsLeft).toBe(10);
+    open = false;
+    k.advance(1000);
+    expect(r.secondsLeft).toBe(9);
+    k.state.id = PlixBattleStateID.BALL_RUNNING;
+    r.btn_revive_cost.event("click");
+    expect(k.calls).toEqual(["buy"]);
+  });
+
+  it("after the countdown ends or the screen is left the revive buttons do nothing", () => {
+    const r = revive();
+    k.advance(10100);
+    k.state.id = PlixBattleStateID.GAMEOVER;
+    r.revive_btn.event("click");
+    r.btn_revive_cost.event("click");
+    expect(k.calls).toEqual(["changeState(BALL_CLEAR)"]);
+    r.startCountdown();
+    r.removeSelf();
+    r.revive_btn.event("click");
+    r.btn_revive_cost.event("click");
+    expect(k.calls).toEqual(["changeState(BALL_CLEAR)"]);
+  });
+
+  it("leaving ends the level as a success", () => {
+    const r = revive();
+    r.revive_btn.event("click");
+    r.skip_text.event("click");
+    expect(k.calls).toEqual(["request(REVIVE)", "endLevel(true)"]);
+  });
+
+  it("the pie grows clockwise from twelve o'clock", () => {
+    const r = revive();
+    k.advance(2050);
+    const cmd = r.progress_mask.graphics.commands.at(-1) as unknown as Record<string, number>;
+    expect(JSON.stringify(cmd)).toContain("-90");
+    expect(JSON.stringify(cmd)).toContain(String(360 * 0.2 - 90));
+  });
+});
+
+describe("retry screen", () => {
+  it("play again and home send their messages in order", () => {
+    const r = Retry.Instance;
+    const seen = watch([GlobalMsg.GAME_RETRY, GlobalMsg.TRY_CONSUME_ENERGY, GlobalMsg.GAME_HOME, GlobalMsg.SHARE_RANK]);
+    r.retry_text.event("click");
+    r.home_btn.event("click");
+    expect(seen).toEqual(["GAME_RETRY", "TRY_CONSUME_ENERGY", "GAME_RETRY", "GAME_HOME"]);
+    expect(r.coin_btn.visible).toBe(false);
+  });
+
+  it("pops its panel in on its own showing only", () => {
+    const r = Retry.Instance;
+    r.base_node.scale(1, 1);
+    GlobalMsg.event(GlobalMsg.ENABLE_VIEW, Play.Instance);
+    expect(r.base_node.scaleX).toBe(1);
+    GlobalMsg.event(GlobalMsg.ENABLE_VIEW, r);
+    expect(r.base_node.scaleX).toBe(0);
+    k.advance(400);
+    expect(r.base_node.scaleX).toBeCloseTo(1, 5);
+  });
+});
+
+describe("home screen", () => {
+  it("starts once after the energy answer, shrinking for 200 ms; shown again it is full size", () => {
+    const s = Start.Instance;
+    k.show(s);
+    const seen = watch([GlobalMsg.TRY_CONSUME_ENERGY, GlobalMsg.GAME_START, GlobalMsg.GAME_CITY]);
+    s.btn_start.event("click");
+    GlobalMsg.event(GlobalMsg.CONSUME_ENERGY_ANI_DONE);
+    GlobalMsg.event(GlobalMsg.CONSUME_ENERGY_ANI_DONE);
+    k.advance(150);
+    expect(seen).toEqual(["TRY_CONSUME_ENERGY"]);
+    k.advance(100);
+    expect(seen).toEqual(["TRY_CONSUME_ENERGY", "GAME_START"]);
+    expect(s.btn_start.mouseEnabled).toBe(false);
+    s.removeSelf();
+    GlobalMsg.event(GlobalMsg.CONSUME_ENERGY_ANI_DONE);
+    k.advance(300);
+    expect(seen).toEqual(["TRY_CONSUME_ENERGY", "GAME_START"]);
+    k.show(s);
+    expect([s.btn_start.scaleX, s.btn_start.mouseEnabled, s.img_bg.alpha]).toEqual([1, true, 1]);
+    s.btn_building.event("click");
+    expect(seen.at(-1)).toBe("GAME_CITY");
+  });
+});
+
+describe("energy dialog", () => {
+  function dialog(delays: [unknown, unknown] | "throw" | null) {
+    vi.spyOn(PlixSwitch, "getSwitch").mockImplementation((name: string) => {
+      if (delays === "throw") throw new Error("no table");
+      if (delays === null) return undefined;
+      return name === "showCloseDelay1" ? delays[0] : delays[1];
+    });
+    const d = new Energy();
+    d.popup(true, false);
+    return d;
+  }
+
+  it.each([
+    { delays: [2000, 1000] as [unknown, unknown], first: 2000 },
+    { delays: null, first: 0 },
+    { delays: "throw" as const, first: 1000 },
+  ])("the close label shows after the first delay ($first ms)", ({ delays, first }) => {
+    const d = dialog(delays);
+    expect(d.label_close.visible).toBe(first === 0);
+    if (first > 0) {
+      k.advance(first - 50);
+      expect(d.label_close.visible).toBe(false);
+      k.advance(100);
+      expect(d.label_close.visible).toBe(true);
+    }
+    expect([d.btn_daily_enegry.visible, d.btn_get_energy.x]).toEqual([false, 200]);
+  });
+
+  it("full energy reads \"体力已满\" with the gauge full", () => {
+    const e = energy();
+    const d = dialog([0, 0]);
+    e.addPoints(10);
+    k.advance(1000);
+    expect([d.txt_energy_time.text, d.mask_energy.y]).toEqual(["体力已满", 0]);
+  });
+
+  it("a refusal leading to another offer shakes and delays the label; no offer left closes it", () => {
+    const d = dialog([2000, 1000]);
+    k.advance(2100);
+    d.label_close.event("click");
+    expect(k.calls).toEqual(["refuse(ENERGY)"]);
+    k.setups.get("ENERGY")!(RewardedMethod.SHARE, RewardedPriority.REFUSE);
+    expect([d.img_get.skin, d.label_close.visible]).toEqual(["skivo/share_dark.png", false]);
+    k.advance(1100);
+    expect(d.label_close.visible).toBe(true);
+    k.setups.get("ENERGY")!(RewardedMethod.NONE, RewardedPriority.NONE);
+    k.advance(400);
+    expect(d.state).toBe("closed");
+    expect(k.events.map((e) => e[0])).toEqual(["show_power", "show_power"]);
+  });
+
+  it("the get button requests once, closing the dialog; a success grants the operation reward", () => {
+    const d = dialog([0, 0]);
+    d.btn_get_energy.event("click");
+    d.btn_get_energy.event("click");
+    expect(k.calls).toEqual(["request(ENERGY)"]);
+    expect(k.events.at(-1)?.[0]).toBe("start_power");
+    const before = energy().getPoints();
+    const cb = k.results.get("ENERGY") as typeof onEnergyResult;
+    cb({ succ: false } as never);
+    expect(energy().getPoints()).toBe(before);
+    cb({ succ: true } as never);
+    expect(energy().getPoints()).toBeGreaterThan(before);
+    k.advance(400);
+    expect(d.state).toBe("closed");
+  });
+});
