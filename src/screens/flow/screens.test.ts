@@ -186,18 +186,24 @@ describe("play screen", () => {
     expect(p.btn_ad_shell.visible).toBe(true);
   });
 
-  it.skip("the swipe hint strokes left-right then bottom-up from the first origin and restarts at phase 0", () => {
+  it("the swipe hint strokes left-right then bottom-up from the first origin and restarts at phase 0", () => {
     const p = play();
     const hand = p.img_tutorial_swipe_1;
     const o = { x: hand.x, y: hand.y };
     p.showTutorial(true);
     expect(p.panel_teach.visible).toBe(true);
-    k.advance(750);
+    expect([hand.x, hand.alpha]).toEqual([o.x - 100, 0]);
+    k.advance(700);
+    // mid stroke: at the origin, fully opaque
+    expect(Math.abs(hand.x - o.x)).toBeLessThan(20);
+    expect(hand.alpha).toBeGreaterThan(0.9);
+    k.advance(700);
     expect(hand.x).toBeGreaterThan(o.x + 90);
     expect(hand.skin).toBe("skivo/finger_swipe_black_1.png");
     k.advance(1000);
     expect(hand.skin).toBe("skivo/finger_swipe_black_2.png");
     expect(hand.y).toBeLessThan(o.y);
+    expect(hand.x).toBeGreaterThan(o.x + 90);
     p.showTutorial(false);
     const stopped = [hand.x, hand.y];
     k.advance(500);
