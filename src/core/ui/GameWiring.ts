@@ -9,8 +9,13 @@
 // The page boot imports this file; headless tests register their own fakes instead.
 import { BlankFull, UIRoot } from "../../screens/base";
 import { PlixBattle } from "../../world/PlixBattle";
-import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
 import { RewardedManager } from "../rewarded/RewardedManager";
+import { wireRewardedServices } from "../rewarded";
+import { RewardedPorts } from "../rewarded/RewardedPorts";
+import { PlixAdActivator } from "../ad/PlixAdActivator";
+import { useEconomy } from "../../world/town/economyWiring";
+import { WorldEconomy } from "../../world/PlixBattle";
+import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { WorldScreens } from "../../world/contracts";
 import { GameEntry } from "./GameEntry";
 import { Background } from "../../screens/flow/Background";
@@ -23,6 +28,7 @@ import { useResourceRoot } from "../../screens/flow/skinRoot";
 import { Energy } from "../../screens/flow/Energy";
 import { Retry } from "../../screens/flow/Retry";
 import { Revive } from "../../screens/flow/Revive";
+import { City, FloatTip, Garage, wireTown } from "../../screens/town";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
 
@@ -35,9 +41,17 @@ RouterPorts.battle = () => PlixBattle.Instance;
 WorldScreens.use({ ...WorldScreens.ports, isShowing: (name) => GameEntry.Instance.isShowing(name) });
 WorldScreens.use({ ...WorldScreens.ports, play: () => Play.Instance, topBar: () => TopBar.Instance, nextLevel: () => NextLevel.peek() });
 
+// economy: the real managers, and the singletons started when loading finishes
+useEconomy();
+WorldEconomy.use({
+  ...WorldEconomy.makers,
+  rewardedInit: () => RewardedManager.Instance.init(),
+  adActivatorInit: () => PlixAdActivator.Instance.init(),
+});
+
 // rewarded offers and analytics
-RouterPorts.rewarded = () => RewardedManager.Instance;
-RouterPorts.analytics = (name, params) => DataAnalysisManager.Instance.sendEvent(name, params);
+wireRewardedServices();
+RewardedPorts.playSfx = (id) => PlixBattleAudioMgr.Instance().playSfx(id);
 
 // main screens
 useResourceRoot();
@@ -49,7 +63,13 @@ GameViews.setScreen("Revive", () => Revive.Instance);
 GameViews.setScreen("Retry", () => Retry.Instance);
 GameViews.setBackground(() => new Background());
 
+// town
+GameViews.setScreen("Town", () => City.Instance);
+wireTown();
+GameViews.setFloatTip(() => new FloatTip());
+
 // dialogs
 GameViews.setDialog("Energy", () => new Energy());
+GameViews.setDialog("Garage", () => new Garage());
 
 export { GameViews, RouterPorts };
