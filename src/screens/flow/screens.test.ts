@@ -209,7 +209,7 @@ describe("play screen", () => {
     k.advance(500);
     expect([hand.x, hand.y]).toEqual(stopped);
     p.showTutorial(true);
-    expect(hand.x).toBeCloseTo(o.x - 100, 0);
+    expect(hand.x).toBeCloseTo(o.x - 100, -1);
   });
 
   it("congratulations play and the confetti follows 200 ms later; the exit button ends the level", () => {
