@@ -2,6 +2,7 @@ import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixItemType } from "../../core/PlixEnums";
+import type { RoleData } from "../../core/data/RoleData";
 import type { PlixItem } from "../../world/items/PlixItem";
 import { Shop, ShopItem } from "./Shop";
 import { setupMenu, teardownMenu, type MenuKit } from "./testkit";
@@ -15,7 +16,7 @@ afterEach(() => {
 });
 
 /** The kit with the shop stocked; BUY_ITEM goes to the shop as the router sends it. */
-function shopKit(role: Parameters<typeof setupMenu>[0]["role"] = {}): MenuKit & { bought: unknown[] } {
+function shopKit(role: Partial<RoleData> = {}): MenuKit & { bought: unknown[] } {
   const kit = setupMenu({ role });
   kit.loadFinish();
   const bought: unknown[] = [];

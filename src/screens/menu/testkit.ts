@@ -1,12 +1,14 @@
 // Shared set-up of the menu dialog tests: the economy kit with a 750 x 1350 stage, the shipped
 // tables, taps on nodes and dialogs opened as the router opens them.
-import { Engine } from "../../engine";
+import { Engine, LocalStorage } from "../../engine";
 import type { Dialog } from "../../engine/ui/Dialog";
 import type { UINode } from "../../engine/ui/UINode";
 import "../../engine/testing/PointerInjector";
 import { captureEngineLog } from "../../engine/core/EngineLog";
 import type { RoleData } from "../../core/data/RoleData";
-import { setupEconomy, shippedTables, tableSource, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
+import { PlixGameData } from "../../core/data/PlixGameData";
+import { setupCore, teardownCore, type CoreKit } from "../../core/data/testkit";
+import { setupEconomy, roleRecord, shippedTables, tableSource, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
 import { MenuWorld } from "./world";
 
 export interface MenuKit extends EconomyKit {
@@ -54,5 +56,48 @@ export function teardownMenu(): void {
   engineLog?.restore();
   engineLog = null;
   MenuWorld.tables = null;
-  teardownEconomy();
+  if (coreOnly) teardownCore();
+  else teardownEconomy();
+  coreOnly = false;
+}
+
+export interface MenuCoreKit extends CoreKit {
+  tap(node: UINode): void;
+  open<T extends Dialog>(d: T): T;
+  run(ms: number): void;
+  record: PlixGameData;
+}
+
+let coreOnly = false;
+
+/** The core kit alone (no economy), on the messaging app's host when asked, logged in with the role. */
+export function setupMenuCore(opts: { miniGame?: boolean; role?: Partial<RoleData>; storage?: Record<string, string>; tables?: Record<string, unknown> } = {}): MenuCoreKit {
+  engineLog = captureEngineLog();
+  const core = setupCore({ miniGame: opts.miniGame, env: opts.miniGame ? { userAgent: "Mobile MicroMessenger" } : {} });
+  coreOnly = true;
+  for (const [k, v] of Object.entries(opts.storage ?? {})) LocalStorage.setItem(k, v);
+  Engine.stage.init(750, 1350);
+  MenuWorld.tables = tableSource(opts.tables ?? shippedTables(["ResSignIn", "ResCollection"]));
+  const record = PlixGameData.Instance;
+  record.init();
+  record.onLoginSucc(roleRecord(opts.role));
+  const run = (ms: number) => core.advance(ms);
+  return {
+    ...core,
+    record,
+    tap(node) {
+      if (node.width <= 0 || node.height <= 0) {
+        node.event("click", { target: node, currentTarget: node, stopPropagation() {} });
+        return;
+      }
+      const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 }, true);
+      core.h.pointer.tap(p.x, p.y);
+    },
+    open(d) {
+      d.popup(true, true);
+      run(400);
+      return d;
+    },
+    run,
+  };
 }
