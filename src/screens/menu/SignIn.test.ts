@@ -21,7 +21,7 @@ function board(d: SignIn): { bg: string; marks: string; button: string } {
   let bg = "";
   let marks = "";
   for (let k = 1; k <= 7; k++) {
-    bg += BG[(d["img_bottom_" + k] as Image).skin] ?? "?";
+    bg += BG[String((d["img_bottom_" + k] as Image).skin)] ?? "?";
     marks += (d["img_mask_" + k] as Image).visible ? "x" : ".";
   }
   return { bg, marks, button: d.btn_get.disabled ? "off" : "on" };
