@@ -27,7 +27,12 @@ import { TopBar } from "../../screens/flow/TopBar";
 import { useResourceRoot } from "../../screens/flow/skinRoot";
 import { Energy } from "../../screens/flow/Energy";
 import { Retry } from "../../screens/flow/Retry";
-import { Revive } from "../../screens/flow/Revive";
+import { Revive, ReviveHold } from "../../screens/flow/Revive";
+import { ExtraReward, GiftReward, OfflineReward, TaskReward } from "../../screens/flow/RewardDialogs";
+import { PlixGuideNarrator } from "../../screens/flow/Narrator";
+import { PlixRewardManager } from "../../world/items/PlixRewardManager";
+import { GuideViews } from "../../world/guide/PlixGuideUI";
+import { RewardDisplayType } from "../PlixEnums";
 import { City, FloatTip, Garage, wireTown } from "../../screens/town";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
@@ -70,6 +75,13 @@ GameViews.setFloatTip(() => new FloatTip());
 
 // dialogs
 GameViews.setDialog("Energy", () => new Energy());
+PlixRewardManager.registerDialog(RewardDisplayType.EXTRA_REWARD, () => new ExtraReward());
+PlixRewardManager.registerDialog(RewardDisplayType.TASK_REWARD, () => new TaskReward());
+PlixRewardManager.registerDialog(RewardDisplayType.GIFT_REWARD, () => new GiftReward());
+PlixRewardManager.registerDialog(RewardDisplayType.OFFLINE_REWARD, () => new OfflineReward());
+GuideViews.narrator = () => new PlixGuideNarrator();
+ReviveHold.open = () => ExtraReward.paidReviveOpen();
+WorldScreens.use({ ...WorldScreens.ports, paidReviveOpen: () => ExtraReward.paidReviveOpen() });
 GameViews.setDialog("Garage", () => new Garage());
 
 export { GameViews, RouterPorts };
