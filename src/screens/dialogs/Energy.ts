@@ -129,7 +129,7 @@ export class Energy extends EnergyUI {
   onRewardedSetup(method: RewardedMethod, priority: RewardedPriority): void {
     if (method === RewardedMethod.SHARE) this.img_get.skin = "skivo/share_dark.png";
     else if (method === RewardedMethod.AD) this.img_get.skin = "skivo/movie.png";
-    else if (method === RewardedMethod.NONE) this.close();
+    else if (method === RewardedMethod.NONE) this.closeSelf();
     if (priority === RewardedPriority.REFUSE) {
       PlixSpriteUtils.shake(this.btn_get_energy, 100, 10);
       this.hideClose(this.closeDelay2);
@@ -137,6 +137,15 @@ export class Energy extends EnergyUI {
     if (priority !== RewardedPriority.NONE) {
       DataAnalysisManager.Instance.sendEvent("show_power", { level: PlixGameData.Instance.getLevel(), method, power: this.points() });
     }
+  }
+
+  /**
+   * The first display comes while the dialog manager is still adding the dialog, before it counts
+   * as opening; a close there would be lost, so it waits for the end of the frame.
+   */
+  private closeSelf(): void {
+    if (this.state === "idle") Engine.timer.endOfFrame(this, this.closeSelf);
+    else this.close();
   }
 
   private points(): number {

@@ -1,0 +1,155 @@
+// Headless set-up of the dialog tests: the real economy and rewarded manager over scripted advert
+// and share handlers, pictures of their real sizes in memory, a 750 x 1350 stage, recorded events.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { vi } from "vitest";
+import type { RoleData } from "../../core/data/RoleData";
+import { Engine } from "../../engine";
+import { UIConfig } from "../../engine/ui/UIConfig";
+import type { UINode } from "../../engine/ui/UINode";
+import type { Dialog } from "../../engine/ui/Dialog";
+import { GlobalMsg } from "../../core/GlobalMsg";
+import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
+import { PlixSwitch } from "../../core/PlixShared";
+import { PlixUtils } from "../../core/PlixUtils";
+import { GuideViews } from "../../world/guide/PlixGuideUI";
+import { DataAnalysisManager } from "../../core/analytics/DataAnalysisManager";
+import { PlixGameData } from "../../core/data/PlixGameData";
+import { RewardedManager } from "../../core/rewarded/RewardedManager";
+import { RewardedMethodHandler } from "../../core/rewarded/RewardedMethodHandler";
+import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "../../core/rewarded/RewardedConst";
+import { RewardedStratManager } from "../../core/rewarded/RewardedStrat";
+import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
+import { PlixRewardManager } from "../../world/items/PlixRewardManager";
+import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
+import { wireDialogs } from "./index";
+
+const INVENTORY = resolve(import.meta.dirname, "../../../art/inventory.json");
+let sizes: Array<{ path: string; size: [number, number] }> | null = null;
+
+/** Every picture of the inventory in memory with its real size, so images load and measure. */
+export function loadPictures(): void {
+  sizes ??= JSON.parse(readFileSync(INVENTORY, "utf8")) as Array<{ path: string; size: [number, number] }>;
+  for (const { path, size } of sizes) {
+    const url = UIConfig.skinUrl(path);
+    Engine.loader.cacheRes(url, { url, width: size[0], height: size[1] });
+  }
+}
+
+/** An advert or share whose requests wait until the test ends them. */
+export class ScriptedMethod extends RewardedMethodHandler {
+  readonly method: RewardedMethod;
+  pending: RewardedRequestEntry[] = [];
+  requests = 0;
+
+  constructor(method: RewardedMethod, ready: boolean) {
+    super();
+    this.method = method;
+    this.state = ready ? RewardedState.READY : RewardedState.NOT_LOADED;
+  }
+
+  protected start(entry: RewardedRequestEntry): void {
+    this.requests += 1;
+    this.pending.push(entry);
+  }
+
+  /** Ends the oldest request under way. */
+  end(succ: boolean): void {
+    const e = this.pending.shift();
+    if (!e) throw new Error("no request under way for method " + this.method);
+    this.finish(e, succ, succ ? RewardedErrorCode.NONE : RewardedErrorCode.USER_ABORT);
+  }
+}
+
+/** One strategy row for every reason: the first method, and the one offered after a refusal. */
+export function strategy(methods: RewardedMethod[], refuseAlt: RewardedMethod[] = []): unknown {
+  return { DEFAULT: { entry: "DEFAULT", strategy: { "1": { methods, refuseAlt, tickStart: 0, tickEnd: 86400, preferred: {} } } } };
+}
+
+export interface DialogKit extends EconomyKit {
+  ad: ScriptedMethod;
+  share: ScriptedMethod;
+  /** Analytics events as "name json". */
+  events: string[];
+  sounds: number[];
+  vibrations: () => number;
+  run(ms: number): void;
+  /** A real tap at the centre of the node (or at a local point of it). */
+  tap(node: UINode, x?: number, y?: number): void;
+  /** Open dialogs, bottom to top. */
+  openDialogs(): Dialog[];
+  money(): string;
+  diamonds(): string;
+}
+
+export interface DialogKitOptions {
+  /** The rewarded strategy table; by default adverts, shares after a refusal. */
+  rewarded?: unknown;
+  adReady?: boolean;
+  shareReady?: boolean;
+  /** The switch table; null for none. */
+  switches?: Record<string, unknown> | null;
+  /** The energy table; null for none. */
+  energy?: Record<string, unknown> | null;
+  stageHeight?: number;
+  storage?: Record<string, string>;
+  role?: Partial<RoleData>;
+}
+
+export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
+  const kit = setupEconomy({ storage: o.storage, role: o.role });
+  Engine.stage.init(750, 1350);
+  if (o.stageHeight) Engine.stage.resizeTo(750, o.stageHeight);
+  loadPictures();
+  const tables: Record<string, unknown> = {
+    ResRewarded: o.rewarded ?? strategy([RewardedMethod.AD], [RewardedMethod.SHARE]),
+    ResSwitch: o.switches === undefined ? { showCloseDelay1: 2000, showCloseDelay2: 1000 } : o.switches,
+    ResEnergy: o.energy === undefined ? { RecoverMax: 3, RecoverTime: 600, LevelCountPerEnergy: 4, OperationReward: 1, DailyReward: 1 } : o.energy,
+  };
+  vi.spyOn(PlixResourceMgr.Instance(), "getTableValue").mockImplementation(((name: string) => tables[name] ?? null) as never);
+  PlixSwitch.tables = null;
+  RewardedStratManager.tables = null;
+  const ad = new ScriptedMethod(RewardedMethod.AD, o.adReady ?? true);
+  const share = new ScriptedMethod(RewardedMethod.SHARE, o.shareReady ?? true);
+  RewardedManager.resetForTests();
+  RewardedManager.makeHandlers = () => [ad, share];
+  RewardedManager.Instance.init();
+  const events: string[] = [];
+  DataAnalysisManager.resetForTests();
+  vi.spyOn(DataAnalysisManager.Instance, "sendEvent").mockImplementation((n, a) => void events.push(n + " " + JSON.stringify(a)));
+  const sounds: number[] = [];
+  vi.spyOn(PlixBattleAudioMgr.Instance(), "playSfx").mockImplementation((id: number) => void sounds.push(id));
+  GlobalMsg.event(GlobalMsg.LOAD_FINISH);
+  kit.loadFinish();
+  // the real dialogs in place of the economy kit's recorders
+  wireDialogs();
+  let vib = 0;
+  vi.spyOn(PlixUtils, "vibrate").mockImplementation(() => void vib++);
+  const run = (ms: number) => kit.core.advance(ms);
+  const pointer = kit.core.h.pointer;
+  return {
+    ...kit,
+    ad,
+    share,
+    events,
+    sounds,
+    vibrations: () => vib,
+    run,
+    tap(node, x, y) {
+      const p = node.localToGlobal({ x: x ?? node.width / 2, y: y ?? node.height / 2 }, true);
+      pointer.tap(p.x, p.y);
+    },
+    openDialogs: () => [...Engine.dialogs.dialogs],
+    money: () => PlixGameData.Instance.money.num.toFixed(),
+    diamonds: () => PlixGameData.Instance.diamond.toFixed(),
+  };
+}
+
+export function teardownDialogs(): void {
+  Engine.dialogs.closeAll();
+  RewardedManager.resetForTests();
+  RewardedStratManager.tables = null;
+  PlixRewardManager.resetForTests();
+  GuideViews.narrator = null;
+  teardownEconomy();
+}
