@@ -34,6 +34,7 @@ import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { GuideViews } from "../../world/guide/PlixGuideUI";
 import { RewardDisplayType } from "../PlixEnums";
 import { City, FloatTip, Garage, wireTown } from "../../screens/town";
+import { Collection, FriendRank, GetItem, Reborn, Shop } from "../../screens/menu";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
 
@@ -83,5 +84,11 @@ GuideViews.narrator = () => new PlixGuideNarrator();
 ReviveHold.open = () => ExtraReward.paidReviveOpen();
 WorldScreens.use({ ...WorldScreens.ports, paidReviveOpen: () => ExtraReward.paidReviveOpen() });
 GameViews.setDialog("Garage", () => new Garage());
+GameViews.setDialog("FriendRank", () => new FriendRank());
+GameViews.setDialog("GetItem", () => new GetItem());
+GameViews.setDialog("Collection", () => new Collection());
+GameViews.setDialog("Shop", () => new Shop());
+GameViews.setDialog("Reborn", () => new Reborn());
+GameViews.setFavouriteLaunchCheck(Collection.checkFavouriteLaunch);
 
 export { GameViews, RouterPorts };
