@@ -56,6 +56,8 @@ describe.each([[375, 667], [375, 812]])("the main road at %i x %i CSS px", (w, h
     const s = await openBrowser({ width: w, height: h, deviceScaleFactor: 2 });
     const dir = join(shots, `${w * 2}x${h * 2}`);
     mkdirSync(dir, { recursive: true });
+    const missing: string[] = [];
+    s.page.on("response", (r) => { if (r.status() >= 400) missing.push(r.status() + " " + new URL(r.url()).pathname); });
     try {
       await s.page.goto(withProbe());
       await until(s, "the probe", () => !!window.plixProbe);
@@ -82,6 +84,7 @@ describe.each([[375, 667], [375, 812]])("the main road at %i x %i CSS px", (w, h
       expect(await s.page.evaluate(() => window.plixProbe.level)).toBe("2");
       await s.page.waitForTimeout(800);
       writeFileSync(join(dir, "4-next.png"), await s.page.screenshot());
+      expect(missing).toEqual([]);
       expect(unexpectedErrors(s.errors)).toEqual([]);
     } finally {
       await s.close();
