@@ -245,7 +245,7 @@ describe("share flow in the native app", () => {
     s.sdk.VOSDK.FeatureSwitch.instance.setFeature("shareV2", 1);
     s.sdk.VOSDK.FeatureSwitch.instance.setFeature("shareV3", "1");
     void share(s, "revive", ShareType.NORMAL);
-    expect(spy.mock.calls[1][0].wxShareVersion).toBe(2);
+    expect((spy.mock.calls[1][0] as any).wxShareVersion).toBe(2);
     expect(states()).toEqual([[1, "revive"]]);
   });
 
