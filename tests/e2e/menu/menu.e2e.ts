@@ -1,0 +1,113 @@
+// The shop and rebirth dialogs opened from the town in real Chromium: a consumable bought with
+// diamonds opens the extra-reward dialog above the shop; the rebirth resets the town. Screenshots
+// of each step.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
+
+type Rect = { x: number; y: number; w: number; h: number };
+type Probe = {
+  screen: string; state: number; dialogs: string[]; money: string; diamond: string;
+  find(name: string): Rect | null;
+};
+declare global {
+  interface Window { plixProbe: Probe }
+}
+
+const shots = join(process.cwd(), "test-results/menu");
+
+function withProbe(): string {
+  const u = new URL(baseUrl());
+  u.searchParams.set("probe", "1");
+  return u.toString();
+}
+
+async function until(s: Session, what: string, test: () => boolean, timeout = 20000): Promise<void> {
+  try {
+    await s.page.waitForFunction(test, null, { timeout, polling: 100 });
+  } catch (e) {
+    const state = await s.page.evaluate(() => ({ screen: window.plixProbe?.screen, dialogs: window.plixProbe?.dialogs }));
+    throw new Error("waiting for " + what + " failed at " + JSON.stringify(state) + ": " + String(e));
+  }
+}
+
+async function tap(s: Session, name: string): Promise<Rect> {
+  const r = await s.page.evaluate((n) => window.plixProbe.find(n), name);
+  if (!r || r.w <= 0 || r.h <= 0) throw new Error("no node [" + name + "] on screen: " + JSON.stringify(r));
+  await s.page.mouse.click(r.x + r.w / 2, r.y + r.h / 2);
+  return r;
+}
+
+const dialogs = (s: Session) => s.page.evaluate(() => window.plixProbe.dialogs);
+
+describe("menu dialogs from the town", () => {
+  it("opens the shop, buys a consumable with diamonds (the extra reward follows), and rebirths from the town's tip", async () => {
+    const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
+    mkdirSync(shots, { recursive: true });
+    const missing: string[] = [];
+    s.page.on("response", (r) => { if (r.status() >= 400) missing.push(r.status() + " " + new URL(r.url()).pathname); });
+    // a saved player with diamonds and a town earning more than 2000 a second, never reborn
+    await s.page.addInitScript(() => {
+      if (localStorage.getItem("e2e_seeded")) return;
+      localStorage.setItem("e2e_seeded", "1");
+      localStorage.setItem("diamond", "1000");
+      localStorage.setItem("money", "5000");
+      localStorage.setItem("level", "12");
+      localStorage.setItem("building_info", "[1,500,20]");
+    });
+    try {
+      await s.page.goto(withProbe());
+      await until(s, "the home screen", () => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, 30000);
+      expect(await s.page.evaluate(() => window.plixProbe.diamond)).toBe("1000");
+      await tap(s, "btn_building");
+      await until(s, "the town", () => window.plixProbe.screen === "Town");
+      await s.page.waitForTimeout(800);
+
+      await tap(s, "img_shop");
+      await until(s, "the shop", () => window.plixProbe.dialogs.join() === "Shop");
+      await s.page.waitForTimeout(600);
+      writeFileSync(join(shots, "1-shop.png"), await s.page.screenshot());
+
+      // the first cell sells 3 hours of income for 200 diamonds
+      await tap(s, "btn_buy");
+      await until(s, "the extra reward over the shop", () => window.plixProbe.dialogs.join() === "Shop,ExtraReward");
+      expect(await s.page.evaluate(() => window.plixProbe.diamond)).toBe("800");
+      await s.page.waitForTimeout(600);
+      writeFileSync(join(shots, "2-bought.png"), await s.page.screenshot());
+      const moneyBefore = await s.page.evaluate(() => Number(window.plixProbe.money));
+      // a tap on the backdrop above the 700 x 800 reward dialog closes it and grants
+      await s.page.mouse.click(187, 20);
+      await until(s, "the reward closed", () => window.plixProbe.dialogs.join() === "Shop");
+      expect(await s.page.evaluate(() => Number(window.plixProbe.money))).toBeGreaterThan(moneyBefore);
+      await tap(s, "btn_close");
+      await until(s, "the shop closed", () => window.plixProbe.dialogs.length === 0);
+
+      await s.page.waitForTimeout(1500);
+      writeFileSync(join(shots, "3-town-tip.png"), await s.page.screenshot());
+      await tap(s, "box_tip");
+      await until(s, "the rebirth dialog", () => window.plixProbe.dialogs.join() === "Reborn");
+      await s.page.waitForTimeout(600);
+      writeFileSync(join(shots, "4-reborn.png"), await s.page.screenshot());
+      await tap(s, "btn_free");
+      await until(s, "the rebirth done", () => window.plixProbe.dialogs.length === 0 && window.plixProbe.money === "0");
+      await s.page.waitForTimeout(600);
+      writeFileSync(join(shots, "5-after-rebirth.png"), await s.page.screenshot());
+      expect(await s.page.evaluate(() => localStorage.getItem("reputation"))).not.toBe("0");
+
+      // the rank button of the town's head bar opens the friend rank (empty off the messaging app)
+      await tap(s, "box_ranking");
+      await until(s, "the friend rank", () => window.plixProbe.dialogs.join() === "FriendRank");
+      await s.page.waitForTimeout(600);
+      writeFileSync(join(shots, "6-friend-rank.png"), await s.page.screenshot());
+      await tap(s, "close_btn");
+      await until(s, "the friend rank closed", () => window.plixProbe.dialogs.length === 0);
+
+      // a town vehicle picture that the town's own tests answer for
+      expect(missing.filter((m) => !/\/res\/tevra\/car\/car29[0-9a-f]*\.png$/.test(m))).toEqual([]);
+      expect(unexpectedErrors(s.errors)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
