@@ -35,7 +35,7 @@ export class Collection extends CollectionUI {
   private fill(t: CollectionRecord): void {
     const name = text(t.name);
     if (name !== null) {
-      this.txt_name.text = "“" + name + "”";
+      this.txt_name.text = name;
       this.txt_name1.text = name;
       this.txt_name2.text = name;
     }

@@ -150,8 +150,9 @@ describe("friend rank dialog", () => {
 
 describe("favourites dialog", () => {
   it.each([
-    ["the shipped table", undefined, ["“Tobrel”", "Tobrel", "peripheral/img_gameicon.png", "peripheral/img_ad4.png", "领取18888金币！"]],
-    ["another table", { ResCollection: { name: "Mowly", guide: "x/icon.png", title: "x/banner.png", info: "领取1金币！" } }, ["“Mowly”", "Mowly", "x/icon.png", "x/banner.png", "领取1金币！"]],
+    ["the shipped table", undefined, ["Tobrel", "Tobrel", "peripheral/img_gameicon.png", "peripheral/img_ad4.png", "领取18888金币！"]],
+    ["another table", { ResCollection: { name: "Mowly", guide: "x/icon.png", title: "x/banner.png", info: "领取1金币！" } }, ["Mowly", "Mowly", "x/icon.png", "x/banner.png", "领取1金币！"]],
+    // the layout's own caption keeps its quotation marks
     ["no table", {}, ["“Tobrel”", "Tobrel", "peripheral/img_gameicon.png", "peripheral/img_ad4.png", "领取18888金币！"]],
   ])("with %s shows its name, icons, banner and reward text", (_what, tables, want) => {
     const kit = routed({ tables });
