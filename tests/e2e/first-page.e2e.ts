@@ -16,7 +16,7 @@ it("loads, creates a 750-wide portrait stage and draws something", async () => {
   s.page.on("pageerror", (e) => errors.push(String(e)));
   try {
     await s.page.goto(baseUrl());
-    const frame = s.page.locator("#stage-frame");
+    const frame = s.page.locator("[data-stage-width]");
     await frame.waitFor({ state: "attached", timeout: 20000 });
     // a few frames so the 2D renderer has finished its set-up and drawn
     await s.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));

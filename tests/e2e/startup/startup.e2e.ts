@@ -72,7 +72,7 @@ describe("start-up in the browser", () => {
     const s = await openBrowser();
     try {
       await s.page.goto(baseUrl() + "?probe=0");
-      await s.page.waitForSelector("#stage-frame", { state: "attached", timeout: 20000 });
+      await s.page.waitForSelector("[data-stage-width]", { state: "attached", timeout: 20000 });
       await s.page.waitForTimeout(300);
       expect(await s.page.evaluate(() => "plixProbe" in window)).toBe(false);
     } finally {
