@@ -178,6 +178,14 @@ export class BuildingView extends Image {
     this.tipArrow.stop();
   }
 
+  /** Other names of the arrow's show and hide. */
+  showHintArrow(): void {
+    this.showTipArrow();
+  }
+  hideHintArrow(): void {
+    this.hideTipArrow();
+  }
+
   tryUpgrade(): boolean {
     if (this.busy || !this._building) return false;
     return this._building.upgrade();

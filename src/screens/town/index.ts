@@ -7,6 +7,7 @@ import { GlowAni, TipAni } from "./effects";
 export { City, SCENE_DRAG_RANGE } from "./City";
 export { BuildingView, FloatMoeny } from "./BuildingView";
 export { BuildingDetailPanel, BaseDetailPanel } from "./panels";
+export { BuildingBonusUpgrade } from "./BuildingBonusUpgrade";
 export { BallMap, MapRewardItem } from "./map";
 export { Garage, CarItem } from "./garage";
 export { CityHeadbar, BuffStatePanel, BuffStateItem, MoneyBubble, FloatTip } from "./widgets";

@@ -1,4 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PlixRewardObtainType, PlixRewardType, RewardDisplayType } from "../../core/PlixEnums";
+import { DataAnalysisManager } from "../../core/analytics/DataAnalysisManager";
+import { RewardedMethod, RewardedPriority, RewardedReason, type ResultFunc, type RewardedResult, type SetupFunc } from "../../core/rewarded/RewardedConst";
+import { RewardedManager } from "../../core/rewarded/RewardedManager";
+import { PlixReward } from "../../world/items/PlixReward";
+import { BuildingBonusUpgrade } from "./BuildingBonusUpgrade";
 import BigNumber from "bignumber.js";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameData } from "../../core/data/PlixGameData";
@@ -174,5 +180,52 @@ describe("base building panel", () => {
     t.money(1e6);
     GlobalMsg.event(GlobalMsg.CHANGE_COIN);
     expect(panel.label_money.text).toBe("300k");
+  });
+});
+
+describe("building bonus offer", () => {
+  function offer(t: TownKit) {
+    const setup = vi.spyOn(RewardedManager.Instance, "setup").mockImplementation(() => {});
+    const request = vi.spyOn(RewardedManager.Instance, "request").mockImplementation(() => {});
+    const events = vi.spyOn(DataAnalysisManager.Instance, "sendEvent").mockImplementation(() => {});
+    const reward = new PlixReward(PlixRewardType.MONEY, 100, 2, 1, PlixRewardObtainType.NORMAL);
+    const d = new BuildingBonusUpgrade();
+    d.setData({ reward: [reward] });
+    d.popup(false, false);
+    const [reason, method, onSetup, onResult] = setup.mock.calls[0] as unknown as [string, RewardedMethod, SetupFunc, ResultFunc];
+    void t;
+    return { d, reward, reason, method, onSetup, onResult, request, events };
+  }
+
+  it("asks for the advert look on opening, takes the method's look and reports a real offer", () => {
+    const t = setupTown();
+    const { d, reason, method, onSetup, events, request } = offer(t);
+    expect([reason, method, d.closealt_btn.visible, d.double_btn.visible]).toEqual([RewardedReason.BONUS_LEVEL, RewardedMethod.AD, false, true]);
+    onSetup(RewardedMethod.SHARE, RewardedPriority.NONE);
+    expect([d.img_rewarded.skin, d.label_rewarded.text, events.mock.calls.length]).toEqual(["skivo/share_dark.png", "分享翻倍", 0]);
+    onSetup(RewardedMethod.AD, RewardedPriority.FIRST);
+    expect([d.img_rewarded.skin, d.label_rewarded.text]).toEqual(["skivo/movie.png", "双倍领取"]);
+    expect(events).toHaveBeenCalledWith("show_bonus_level", { level: PlixGameData.Instance.getLevel(), method: RewardedMethod.AD });
+    d.double_btn.event("click");
+    expect(request).toHaveBeenCalledWith(RewardedReason.BONUS_LEVEL);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["a successful advert raises the offer, then the extra-reward dialog grants it", true, RewardedReason.BONUS_LEVEL, true],
+    ["a failed one leaves the offer", false, RewardedReason.BONUS_LEVEL, false],
+    ["another reason's result is not ours", true, RewardedReason.ENERGY, false],
+  ])("%s", (_n, succ, why, raised) => {
+    const t = setupTown();
+    const { d, reward, onResult } = offer(t);
+    onResult({ succ, reason: why, method: RewardedMethod.AD } as RewardedResult);
+    expect(reward.scale).toBe(raised ? 2 : 1);
+    expect(d.coin_text.text).toBe(new PlixReward(PlixRewardType.MONEY, 100, 2, 1).offerText());
+    if (!raised) d.close_btn.event("click");
+    expect(d.state === "closed" || d.state === "closing").toBe(true);
+    t.run(400);
+    expect(t.dialogs.at(-1)!.type).toBe(RewardDisplayType.EXTRA_REWARD);
+    expect(t.dialogs.at(-1)!.record.reward[0]).toBe(reward);
+    vi.restoreAllMocks();
   });
 });
