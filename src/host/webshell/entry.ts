@@ -1,4 +1,5 @@
 // Web implementation of the native app shell; installed before the SDK and the game.
 import { installWebShell } from "./WebShell";
+import { installWebShellAds } from "./ads";
 
-installWebShell(window);
+installWebShellAds(installWebShell(window));
