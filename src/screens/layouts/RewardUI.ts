@@ -230,7 +230,7 @@ export class OfflineRewardUI extends Dialog {
                   { type: "Image", props: { var: "img_rewarded", skin: "cut/img_share.png", width: 56, height: 56, x: 14, centerY: 0 } },
                 ],
               },
-              { type: "Label", props: { text: "成功分享后可额外获得奖励", ...W, fontSize: 20, centerX: 0, bottom: -50 } },
+              { type: "Label", props: { text: "成功分享后可额外获得奖励", font: FONT, color: "#8a5a2b", fontSize: 20, centerX: 0, top: 103 } },
             ],
           },
           {
