@@ -1,8 +1,33 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { resolve } from "node:path";
+
+// In the production build the web shell and the SDK are classic scripts of their own
+// (vite.libs.config.ts), loaded before the game bundle; the dev server loads all three as modules.
+const SEPARATE_SCRIPTS: Record<string, string> = {
+  "/src/host/webshell/entry.ts": "./libs/webshell.js",
+  "/src/sdk/entry.ts": "./libs/vosdk.js",
+};
+function separateScripts(): Plugin {
+  return {
+    name: "separate-scripts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        for (const [src, lib] of Object.entries(SEPARATE_SCRIPTS)) {
+          const tag = `<script type="module" src="${src}"></script>`;
+          if (!html.includes(tag)) throw new Error(`index.html lacks ${tag}`);
+          html = html.replace(tag, `<script src="${lib}"></script>`);
+        }
+        return html;
+      },
+    },
+  };
+}
 
 // Production build: one page, three scripts in order (web shell, SDK, game bundle).
 export default defineConfig(({ mode, command }) => ({
+  plugins: [separateScripts()],
   base: "./",
   define: {
     __RELEASE__: JSON.stringify(command === "build" && mode === "production"),

@@ -27,6 +27,12 @@ it("loads, creates a 750-wide portrait stage and draws something", async () => {
       height: (el as HTMLElement).dataset.stageHeight,
       canvas: { w: (el.querySelector("canvas") as HTMLCanvasElement).width, h: (el.querySelector("canvas") as HTMLCanvasElement).height },
     }));
+    // three separate scripts that run in this order: the phone app's part and the SDK script as
+    // classic scripts while the page is parsed, then the game bundle as a (deferred) module
+    const scripts = await s.page.evaluate(() => [...document.scripts].map((e) => ({ src: e.getAttribute("src") ?? "", module: e.type === "module" })));
+    expect(scripts.map((e) => e.src.replace(/[0-9a-f]{8}\.js$|-[\w-]+\.js$/, ""))).toEqual(["./assets/index", "./libs/webshell", "./libs/vosdk"]);
+    expect(scripts.map((e) => e.module)).toEqual([true, false, false]);
+    expect(await s.page.evaluate(() => typeof (window as unknown as { vosdk?: unknown }).vosdk)).toBe("object");
     expect(info.design).toBe("750");
     expect(info.width).toBe("750");
     // 375 x 667 CSS px is taller than 16:9: the stage follows the window's aspect
