@@ -18,8 +18,6 @@ export class PlayProgressBar extends List {
     const n = Math.max(0, Math.floor(Number(count) || 0));
     const data: number[] = [];
     for (let i = 0; i < n; i++) data.push(i < current ? 2 : i === current ? 1 : 0);
-    // more levels than one row holds widen the row instead of dropping markers
-    if (n > this.repeatX) this.repeatX = n;
     this.array = data;
     this.width = n * ProgressCell.WIDTH;
   }
