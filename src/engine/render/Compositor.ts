@@ -147,7 +147,7 @@ export class Compositor implements StageRenderer {
 
   private viewports(): ReturnType<typeof viewportsFor> {
     const fit = this.stage.fit;
-    const bw = fit ? fit.bufferWidth : this.stage.width;
+    const bw = this.underShell ? this.canvas.width : fit ? fit.bufferWidth : this.stage.width;
     return viewportsFor(this.stage.width, this.stage.height, bw, this.underShell);
   }
 
@@ -182,8 +182,8 @@ export class Compositor implements StageRenderer {
       this.canvas.style.height = `${fit.frameHeight}px`;
     }
     this.three.setViewport(...vp.threeViewport);
-    if (this.binding.resolution !== vp.pixi.resolution) {
-      this.binding.resolution = vp.pixi.resolution;
+    if (this.binding.resolution !== vp.textResolution) {
+      this.binding.resolution = vp.textResolution;
       this.binding.invalidateAll();
     }
     if (this.pixiReady) this.pixi.resize(vp.pixi.width, vp.pixi.height, vp.pixi.resolution);

@@ -19,13 +19,19 @@ describe("drawing buffer and viewports", () => {
     expect(vp.pixi.width).toBe(750);
     expect(vp.pixi.height).toBe(fit.stageHeight);
     expect(vp.pixi.resolution).toBeCloseTo(k, 9);
+    expect(vp.textResolution).toBeCloseTo(k, 9);
     expect(Math.round(vp.pixi.height * vp.pixi.resolution)).toBe(buffer[1]);
   });
 
-  it("under the shell the shell owns the canvas: stage-sized viewports at factor 1", () => {
-    const vp = viewportsFor(750, 1334, 1500, true);
+  it.each([
+    [1080, 1080 / 750],
+    [720, 720 / 750],
+    [0, 1],
+  ])("under the shell (screen %d px wide) the viewports are stage-sized at factor 1, texts at screen / stage", (screen, k) => {
+    const vp = viewportsFor(750, 1334, screen, true);
     expect(vp.buffer).toBeNull();
     expect(vp.threeViewport).toEqual([0, 0, 750, 1334]);
     expect(vp.pixi).toEqual({ width: 750, height: 1334, resolution: 1 });
+    expect(vp.textResolution).toBeCloseTo(k, 9);
   });
 });
