@@ -15,9 +15,10 @@ import { view, define } from "../base";
 import { NextLevelUI } from "../layouts/NextLevelUI";
 import { world } from "./FlowWorld";
 
-/** y of the energy gauge's mask for a fraction of a point left (90 full, 180 empty). */
+/** y of the energy gauge's mask for the fraction of a point left, held to [0, 1] (90 full, 180 empty). */
 export function gaugeMaskY(fraction: number): number {
-  return 90 + 90 * (1 - fraction);
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return 90 + 90 * (1 - f);
 }
 
 export class NextLevel extends NextLevelUI {

@@ -136,6 +136,7 @@ export class Play extends PlayUI {
     if (visible) {
       this.img_skip.visible = true;
       this.img_skip.scale(0.9, 0.9);
+      if (this.skipPulse) CTween.clear(this.skipPulse);
       this.skipPulse = CTween.to(this.img_skip, { scaleX: 1, scaleY: 1 }, 1000, CTween.LOOP_PINGPONG, Ease.cubicInOut);
       RewardedManager.Instance.setup("SKIP", null, this.skipSetup, null, null);
     } else {

@@ -305,7 +305,8 @@ describe("next-level panel", () => {
     { credits: 0, points: 0, text: "消耗体力", tired: true, cx: 180, maskY: 180, ahead: true },
     { credits: 0, points: 1, text: "消耗体力", tired: false, cx: 0, maskY: 180, ahead: true },
     { credits: 2, points: 0, text: "下一关", tired: false, cx: 0, maskY: 135, ahead: false },
-    { credits: 6, points: 1, text: "下一关", tired: false, cx: 0, maskY: 45, ahead: false },
+    // more credits than one point buys: the gauge stays full
+    { credits: 6, points: 1, text: "下一关", tired: false, cx: 0, maskY: 90, ahead: false },
   ])("credits $credits, energy $points", ({ credits, points, text, tired, cx, maskY, ahead }) => {
     const n = panelWith(credits, points);
     expect([n.shownOnce, n.txt_next.text, n.btn_tired.visible, n.btn_start.centerX, n.wx_ahead.visible]).toEqual([true, text, tired, cx, ahead]);
