@@ -3,6 +3,7 @@ import { Engine } from "../../engine";
 import { Ease } from "../../engine/tween/Ease";
 import { CTween } from "../../core/tween/CTween";
 import { PlixTime } from "../../core/time/PlixTime";
+import { PlixRewardType } from "../../core/PlixEnums";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
@@ -20,6 +21,17 @@ export class ExtraReward extends ExtraRewardUI {
   constructor() {
     super();
     this.close_btn.on("click", this, this.onCloseTap);
+  }
+
+  /**
+   * Whether an open extra-reward dialog still holds a revive: a paid revive waits for its close,
+   * which grants it.
+   */
+  static paidReviveOpen(): boolean {
+    for (const d of Engine.dialogs?.dialogs ?? []) {
+      if (d instanceof ExtraReward && d.state !== "closed" && firstReward(d._record)?.type === PlixRewardType.REVIVE) return true;
+    }
+    return false;
   }
 
   /** The record until it is granted on close. */

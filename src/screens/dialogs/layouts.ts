@@ -421,7 +421,8 @@ export class OfflineRewardUI extends Dialog {
                   { type: "Label", props: { var: "label_rewarded", text: "立即分享", font: YAHEI, fontSize: 40, bold: true, color: "#ffffff", stroke: 5, strokeColor: "#ff5606", centerX: 25, centerY: -3 } },
                 ],
               },
-              { type: "Label", props: { text: "成功分享后可额外获得奖励", font: YAHEI, fontSize: 20, color: "#ffffff", centerX: 0, y: 113 } },
+              // centred 30 below the button, inside the sheet
+              { type: "Label", props: { text: "成功分享后可额外获得奖励", font: YAHEI, fontSize: 20, color: INK, centerX: 0, y: 101 } },
             ],
           },
           {

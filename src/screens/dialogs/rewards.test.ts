@@ -116,6 +116,20 @@ describe("extra-reward dialog", () => {
     expect([d.glow_effect1.rotation, d.glow_effect1.alpha]).toEqual([r1, a1]);
   });
 
+  it("tells whether a paid revive waits for its close", () => {
+    const k = kit();
+    expect(ExtraReward.paidReviveOpen()).toBe(false);
+    const coins = show<ExtraReward>(k, D.EXTRA_REWARD, { reward: [money(1)] });
+    expect(ExtraReward.paidReviveOpen()).toBe(false);
+    const revive = show<ExtraReward>(k, D.EXTRA_REWARD, { reward: [new PlixReward(T.REVIVE, 0, 1, 1)] });
+    expect(ExtraReward.paidReviveOpen()).toBe(true);
+    // still held while it shrinks away; its close grants the revive
+    revive.close();
+    expect(ExtraReward.paidReviveOpen()).toBe(true);
+    k.run(400);
+    expect([ExtraReward.paidReviveOpen(), coins.state]).toEqual([false, "open"]);
+  });
+
   it("a gift bought with diamonds (agreed 1 / 0) is granted at scale 1", () => {
     const k = kit();
     const r = money(250, 1, 0);
