@@ -146,6 +146,24 @@ describe("town scene", () => {
     expect(bubble.slot).toBe(c.slots[3]);
   });
 
+  it.each([
+    ["slot 02 leaves the panel open", 1, true],
+    ["slot 03 opens its opening gift and closes the panel", 2, false],
+  ])("building for the first time: %s", (_n, index, open) => {
+    const t = town("[1,0,0]", 100000);
+    const c = t.city;
+    const slot = c.slots[index];
+    c.openSlotPanel(slot);
+    t.run(5);
+    const btn = c._buildingDetail.btn_upgrade;
+    const at = t.stagePoint(btn, btn.width / 2, btn.height / 2);
+    p(t).down(at.x, at.y).up(at.x, at.y);
+    expect(slot.building!.level).toBe(1);
+    t.run(200);
+    expect([slot.visible, c._buildingDetail.visible, c.clickCatcher.visible]).toEqual([true, open, open]);
+    expect(t.dialogs.length > 0).toBe(!open);
+  });
+
   it("a story hint scrolls the building's slot to the middle of the design height and points at it", () => {
     const t = town();
     const c = t.city;

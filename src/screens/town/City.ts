@@ -150,6 +150,7 @@ export class City extends CityUI implements TownScreen {
     this.updateHeadbar();
     this.refreshBuildBubble();
     this.startHarvestLoops();
+    this.taskBoard?.refresh();
   }
 
   private onUndisplay(): void {

@@ -44,14 +44,21 @@ export class BubbleAni extends BubbleAniUI {
 }
 
 export class CityTask extends CitytalkAniUI {
-  readonly cityTask: PlixCityTask | null;
+  private _task: PlixCityTask | null = null;
 
   constructor() {
     super();
     this.on("click", this, this.onClick);
-    this.cityTask = (EconomyWorld.battle?.cityTask as PlixCityTask | undefined) ?? null;
-    this.cityTask?.on(TASK_CHANGE, this, this.refresh);
     this.refresh();
+  }
+
+  /** The story task of the level controller; taken, and listened to, as soon as there is one. */
+  get cityTask(): PlixCityTask | null {
+    if (!this._task) {
+      this._task = (EconomyWorld.battle?.cityTask as PlixCityTask | undefined) ?? null;
+      this._task?.on(TASK_CHANGE, this, this.refresh);
+    }
+    return this._task;
   }
 
   refresh(): void {
