@@ -135,10 +135,10 @@ describe("level road map", () => {
   it("the equipped car shows on the map and follows the bag while the map is open", () => {
     const { t, map } = mapAt(7);
     expect(map.img_car.skin).toBe("car/car_1024.png");
-    const car = new PlixItem(9001, PlixItemType.CAR, "跑车", "快", "car/car_1001.png", null as never, null, null, null);
+    const car = new PlixItem(9001, PlixItemType.CAR, "跑车", "快", "car/car_1009.png", null as never, null, null, null);
     t.battle.itemBag.add(car);
     t.battle.itemBag.equipCar(car);
-    expect(map.img_car.skin).toBe("car/car_1001.png");
+    expect(map.img_car.skin).toBe("car/car_1009.png");
   });
 
   it("the garage button asks for the garage", () => {

@@ -211,7 +211,8 @@ describe("town effects", () => {
 
 describe("garage", () => {
   function cars(t: TownKit): PlixItem[] {
-    const made = [1001, 1002, 1003, 1004].map((id) => new PlixItem(id, PlixItemType.CAR, "车" + id, "描述" + id, "car/car_" + id + ".png", null as never, null, null, PlixBuffFactory.Instance.create(102)));
+    const pics = ["car/car_1009.png", "car/car_1020.png", "car/car_1024.png", "car/car_1033.png"];
+    const made = [1001, 1002, 1003, 1004].map((id, i) => new PlixItem(id, PlixItemType.CAR, "车" + id, "描述" + id, pics[i], null as never, null, null, PlixBuffFactory.Instance.create(102)));
     for (const c of made) t.battle.itemBag.add(c);
     return made;
   }
