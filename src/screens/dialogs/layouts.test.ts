@@ -56,6 +56,45 @@ describe("dialog layouts", () => {
     expect(warn.mock.calls.filter((c) => String(c[0]).includes("can not create"))).toEqual([]);
   });
 
+  it("places the nodes the controllers rely on", () => {
+    const k = setupDialogs();
+    const built = Object.fromEntries(Object.entries(DIALOG_LAYOUTS).map(([n, c]) => [n, new c() as unknown as Record<string, any>]));
+    for (const v of Object.values(built)) Engine.stage.addChild(v as never);
+    k.run(20);
+    const bonus = built.BuildingBonusUpgradeUI;
+    const row = bonus.coin_text.parent;
+    const gift = built.GiftRewardUI;
+    const extra = built.ExtraRewardUI;
+    const body = extra.getChildAt(0);
+    const task = built.TaskRewardUI;
+    expect({
+      // the offer text ends flush with the 320-wide row; the doubling button, at 0.8, 116 above the panel's bottom
+      // (placement rounds x to whole pixels)
+      offerRow: [row.width, Math.round(bonus.coin_text.x + bonus.coin_text.width)],
+      doubleBottom: bonus.double_btn.y + bonus.double_btn.height * bonus.double_btn.scaleY,
+      doubleCentre: Math.round(bonus.double_btn.x + (bonus.double_btn.width * 0.8) / 2),
+      closeAlt: bonus.closealt_btn.visible,
+      // the gift's reward text wraps in 460 px; its row sits 20 below the box
+      giftItem: [gift.label_item.x, gift.label_item.width, gift.label_item.wordWrap],
+      giftRowBottom: gift.box_buttons.y + gift.box_buttons.height,
+      // the extra dialog's body and button around its centre
+      extraBody: [body.x, body.y, body.width, body.height],
+      extraButton: [extra.close_btn.x, extra.close_btn.y],
+      // the task dialog's list fills the reward box less its margins
+      taskList: [task.list_reward.x, task.list_reward.y, task.list_reward.width, task.list_reward.height],
+    }).toEqual({
+      offerRow: [320, 320],
+      doubleBottom: 512 - 116,
+      doubleCentre: 320,
+      closeAlt: false,
+      giftItem: [20, 460, true],
+      giftRowBottom: 520,
+      extraBody: [350, 400, 600, 650],
+      extraButton: [300, 560],
+      taskList: [12, 50, 568, 98],
+    });
+  });
+
   it("controllers are named in the view namespace", () => {
     for (const n of ["Energy", "Narrator", "ExtraReward", "TaskReward", "RewardItem", "GiftReward", "OfflineReward"]) {
       expect(typeof view[n], n).toBe("function");
