@@ -31,7 +31,7 @@ import { NextLevel } from "./NextLevel";
 import { Play } from "./Play";
 import { Revive, ReviveHold } from "./Revive";
 import { Retry } from "./Retry";
-import { ExtraReward } from "./RewardDialogs";
+import { ExtraReward } from "../dialogs";
 import { Start } from "./Start";
 import { TopBar } from "./TopBar";
 

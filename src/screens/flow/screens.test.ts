@@ -7,7 +7,6 @@ import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixAdActivator } from "../../core/ad/PlixAdActivator";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import { RewardedMethod, RewardedPriority } from "../../core/rewarded/RewardedConst";
-import { PlixSwitch } from "../../core/PlixShared";
 import { Loading } from "./Loading";
 import { Play } from "./Play";
 import { ProgressCell } from "./ProgressCell";
@@ -16,7 +15,6 @@ import { NextLevel, gaugeMaskY } from "./NextLevel";
 import { Revive, ReviveHold } from "./Revive";
 import { Retry } from "./Retry";
 import { Start } from "./Start";
-import { Energy, onEnergyResult } from "./Energy";
 import { FlowWorld } from "./FlowWorld";
 import { setupFlow, teardownFlow, watch, type FlowKit } from "./testkit";
 
@@ -484,73 +482,5 @@ describe("home screen", () => {
     expect([s.btn_start.scaleX, s.btn_start.mouseEnabled, s.img_bg.alpha]).toEqual([1, true, 1]);
     s.btn_building.event("click");
     expect(seen.at(-1)).toBe("GAME_CITY");
-  });
-});
-
-describe("energy dialog", () => {
-  function dialog(delays: [unknown, unknown] | "throw" | null) {
-    vi.spyOn(PlixSwitch, "getSwitch").mockImplementation((name: string) => {
-      if (delays === "throw") throw new Error("no table");
-      if (delays === null) return undefined;
-      return name === "showCloseDelay1" ? delays[0] : delays[1];
-    });
-    const d = new Energy();
-    d.popup(true, false);
-    return d;
-  }
-
-  it.each([
-    { delays: [2000, 1000] as [unknown, unknown], first: 2000 },
-    { delays: null, first: 0 },
-    { delays: "throw" as const, first: 1000 },
-  ])("the close label shows after the first delay ($first ms)", ({ delays, first }) => {
-    const d = dialog(delays);
-    expect(d.label_close.visible).toBe(first === 0);
-    if (first > 0) {
-      k.advance(first - 50);
-      expect(d.label_close.visible).toBe(false);
-      k.advance(100);
-      expect(d.label_close.visible).toBe(true);
-    }
-    expect([d.btn_daily_enegry.visible, d.btn_get_energy.x]).toEqual([false, 200]);
-  });
-
-  it("full energy reads \"体力已满\" with the gauge full", () => {
-    const e = energy();
-    const d = dialog([0, 0]);
-    e.addPoints(10);
-    k.advance(1000);
-    expect([d.txt_energy_time.text, d.mask_energy.y]).toEqual(["体力已满", 0]);
-  });
-
-  it("a refusal leading to another offer shakes and delays the label; no offer left closes it", () => {
-    const d = dialog([2000, 1000]);
-    k.advance(2100);
-    d.label_close.event("click");
-    expect(k.calls).toEqual(["refuse(ENERGY)"]);
-    k.setups.get("ENERGY")!(RewardedMethod.SHARE, RewardedPriority.REFUSE);
-    expect([d.img_get.skin, d.label_close.visible]).toEqual(["skivo/share_dark.png", false]);
-    k.advance(1100);
-    expect(d.label_close.visible).toBe(true);
-    k.setups.get("ENERGY")!(RewardedMethod.NONE, RewardedPriority.NONE);
-    k.advance(400);
-    expect(d.state).toBe("closed");
-    expect(k.events.map((e) => e[0])).toEqual(["show_power", "show_power"]);
-  });
-
-  it("the get button requests once, closing the dialog; a success grants the operation reward", () => {
-    const d = dialog([0, 0]);
-    d.btn_get_energy.event("click");
-    d.btn_get_energy.event("click");
-    expect(k.calls).toEqual(["request(ENERGY)"]);
-    expect(k.events.at(-1)?.[0]).toBe("start_power");
-    const before = energy().getPoints();
-    const cb = k.results.get("ENERGY") as typeof onEnergyResult;
-    cb({ succ: false } as never);
-    expect(energy().getPoints()).toBe(before);
-    cb({ succ: true } as never);
-    expect(energy().getPoints()).toBeGreaterThan(before);
-    k.advance(400);
-    expect(d.state).toBe("closed");
   });
 });

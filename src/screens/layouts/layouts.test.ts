@@ -12,15 +12,11 @@ import { TopBarUI } from "./TopBarUI";
 import { NextLevelUI } from "./NextLevelUI";
 import { ReviveUI } from "./ReviveUI";
 import { RetryUI } from "./RetryUI";
-import { EnergyUI } from "./EnergyUI";
-import { NarratorUI } from "./NarratorUI";
-import { ExtraRewardUI, GiftRewardUI, OfflineRewardUI, RewardItemUI, TaskRewardUI } from "./RewardUI";
 
 type LayoutClass = { name: string; uiView: LayoutNode } & (new () => object);
 
 const LAYOUTS: LayoutClass[] = [
-  ProgressCellUI, LoadingUI, StartUI, PlayUI, TopBarUI, NextLevelUI, ReviveUI, RetryUI, EnergyUI, NarratorUI,
-  ExtraRewardUI, RewardItemUI, TaskRewardUI, GiftRewardUI, OfflineRewardUI,
+  ProgressCellUI, LoadingUI, StartUI, PlayUI, TopBarUI, NextLevelUI, ReviveUI, RetryUI,
 ] as unknown as LayoutClass[];
 
 /** The loading layout's first animation names ids that no node carries; nothing plays it. */
