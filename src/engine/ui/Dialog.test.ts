@@ -54,6 +54,16 @@ describe("dialog manager", () => {
     expect(h.engine.dialogs.backdrop.parent).toBeNull();
   });
 
+  it.each([[true], [false]])("a dialog that closes itself while first displayed (effect %s) stays closed, without backdrop", (effect) => {
+    const d = new TestDialog("self");
+    d.on("display", d, () => d.close("self"));
+    d.popup(false, effect);
+    h.pump.run(400);
+    expect(log).toEqual(["self:closed:self"]);
+    expect([d.state, d.parent]).toEqual(["closed", null]);
+    expect(h.engine.dialogs.backdrop.parent).toBeNull();
+  });
+
   it("a full-stage dialog is never closed by the backdrop", () => {
     const d = new TestDialog("full", 750, 1350);
     d.popup(false, false);

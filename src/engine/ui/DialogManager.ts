@@ -73,6 +73,12 @@ export class DialogManager extends Box {
     }
     d._modal = modal;
     this.addChild(d);
+    if (d.state === "closed") {
+      // it closed itself while being displayed: it stays closed
+      if (d.parent === this) this.removeChild(d);
+      this.placeBackdrop();
+      return;
+    }
     this.placeBackdrop();
     if (showEffect && this.effectDurationMs > 0) {
       d._state = "opening";
