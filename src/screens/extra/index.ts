@@ -1,0 +1,2 @@
+// Layouts that are part of the game's set but that no screen builds: the mini-game drawer and the lottery wheel.
+export { GameBoxUI, LotteryUI, LOTTERY_SLOTS } from "./layouts";
