@@ -2,13 +2,11 @@
 // shell: packaged files read through the shell, the stage filling the shell's canvas through the
 // viewport wrapper, and the maze drawn through persistent static batches.
 import { describe, expect, it } from "vitest";
-import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
+import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { until as untilProbe, withProbe } from "../probe";
 
-type Rect = { x: number; y: number; w: number; h: number };
-type Probe = {
-  screen: string; state: number; uncut: number; moving: boolean; grid: number[][];
-  find(name: string): Rect | null; toClient(x: number, y: number): { x: number; y: number };
-};
+const until = (s: Session, what: string, test: () => boolean, timeout = 30000) => untilProbe(s, what, test, timeout);
+
 interface GlRecord {
   /** Draws on the default framebuffer, per animation frame (the last 240). */
   perFrame: number[];
@@ -24,7 +22,7 @@ interface GlRecord {
   drawViewports: string[];
 }
 declare global {
-  interface Window { plixProbe: Probe; __gl: GlRecord }
+  interface Window { __gl: GlRecord }
 }
 
 /** Page script: counts the shared context's draws, index uploads and the viewports draws use. */
@@ -67,21 +65,6 @@ function glRecorder(): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
-
-function withProbe(): string {
-  const u = new URL(baseUrl());
-  u.searchParams.set("probe", "1");
-  return u.toString();
-}
-
-async function until(s: Session, what: string, test: () => boolean, timeout = 30000): Promise<void> {
-  try {
-    await s.page.waitForFunction(test, null, { timeout, polling: 100 });
-  } catch (e) {
-    const state = await s.page.evaluate(() => ({ screen: window.plixProbe?.screen, state: window.plixProbe?.state }));
-    throw new Error("waiting for " + what + " failed at " + JSON.stringify(state) + ": " + String(e));
-  }
 }
 
 /** Draw counts over a quiet stretch: draws per frame (median) and index uploads. */

@@ -5,17 +5,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import "../probe";
 import { startDevTestServer } from "../server";
 import type { DevServer } from "../../../server/app";
 
-type Probe = { screen: string };
 
 /** Deliberate error-level lines of the loading (a loader not ready yet, the resource group's name). */
 const LOADING_LOG = [/^not prepared: \w+$/, /^error: gp\d+$/];
 /** The SDK's own error-level lines when its server is down (its resends and their outcome). */
 const OFFLINE_LOG = [/ERR_CONNECTION_REFUSED/, /多次请求无果/, /sdk login failed/, /network/i, /HttpClient/];
 
-const loadingWired = /^\s*GameViews\.setScreen\("Load"/m.test(readFileSync("src/core/ui/GameWiring.ts", "utf8"));
 const sdkLoginWired = /sdk\.login\(/.test(readFileSync("src/core/login/Auth.ts", "utf8"));
 
 let dev: (DevServer & { dataDir: string }) | null = null;
@@ -47,7 +46,7 @@ function gameErrors(s: Session, extra: RegExp[] = []): string[] {
 }
 
 async function screenOf(s: Session): Promise<string> {
-  return s.page.evaluate(() => (window as unknown as { plixProbe?: Probe }).plixProbe?.screen ?? "");
+  return s.page.evaluate(() => window.plixProbe?.screen ?? "");
 }
 
 describe.skipIf(!sdkLoginWired)("the built game on the development server", () => {
@@ -85,7 +84,7 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
     }
   });
 
-  it.skipIf(!loadingWired)("with the server stopped, the game still reaches its home screen", async () => {
+  it("with the server stopped, the game still reaches its home screen", async () => {
     const server = await startServer();
     const origin = server.url;
     const dist = resolve("dist");

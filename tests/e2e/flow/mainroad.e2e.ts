@@ -3,53 +3,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
-
-type Rect = { x: number; y: number; w: number; h: number };
-type Probe = {
-  screen: string; state: number; level: string; energy: number; credits: number; uncut: number; moving: boolean;
-  dialogs: string[]; role: { c: number; r: number } | null; grid: number[][];
-  find(name: string): Rect | null; toClient(x: number, y: number): { x: number; y: number };
-};
-declare global {
-  interface Window { plixProbe: Probe }
-}
+import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { drag, tap, until, withProbe } from "../probe";
 
 const shots = join(process.cwd(), "test-results/flow");
 
-function withProbe(): string {
-  const u = new URL(baseUrl());
-  u.searchParams.set("probe", "1");
-  return u.toString();
-}
-
-async function until(s: Session, what: string, test: () => boolean, timeout = 20000): Promise<void> {
-  try {
-    await s.page.waitForFunction(test, null, { timeout, polling: 100 });
-  } catch (e) {
-    const state = await s.page.evaluate(() => ({ screen: window.plixProbe?.screen, state: window.plixProbe?.state }));
-    throw new Error("waiting for " + what + " failed at " + JSON.stringify(state) + ": " + String(e));
-  }
-}
-
-async function tap(s: Session, name: string): Promise<void> {
-  const r = await s.page.evaluate((n) => window.plixProbe.find(n), name);
-  if (!r) throw new Error("no node [" + name + "] on screen");
-  await s.page.mouse.click(r.x + r.w / 2, r.y + r.h / 2);
-}
-
 /** A real drag on the canvas: dx, dy in design pixels, from the screen's middle. */
-async function swipe(s: Session, dx: number, dy: number): Promise<void> {
-  const [a, b] = await s.page.evaluate(([x, y]) => [window.plixProbe.toClient(375, 800), window.plixProbe.toClient(375 + x, 800 + y)], [dx, dy]);
-  await s.page.mouse.move(a.x, a.y);
-  await s.page.mouse.down();
-  for (let i = 1; i <= 6; i++) {
-    await s.page.mouse.move(a.x + ((b.x - a.x) * i) / 6, a.y + ((b.y - a.y) * i) / 6);
-    await s.page.waitForTimeout(16);
-  }
-  await s.page.waitForTimeout(60);
-  await s.page.mouse.up();
-}
+const swipe = (s: Session, dx: number, dy: number) => drag(s, 375, 800, dx, dy, 6, 60);
 
 describe.each([[375, 667], [375, 812]])("the main road at %i x %i CSS px", (w, h) => {
   it("loads, shows home, starts a level for one energy, clears it with swipes and shows the next panel", async () => {

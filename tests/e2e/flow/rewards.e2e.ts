@@ -4,12 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser, unexpectedErrors } from "../browser";
-
-type Rect = { x: number; y: number; w: number; h: number };
-type Probe = { screen: string; state: number; money: string; dialogs: string[]; find(name: string): Rect | null };
-declare global {
-  interface Window { plixProbe: Probe }
-}
+import "../probe";
 
 describe.each([[375, 667], [375, 812]])("the offline income dialog at %i x %i CSS px", (w, h) => {
   it("opens over the home screen and grants the single amount once when closed with its cross", async () => {

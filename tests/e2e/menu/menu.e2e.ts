@@ -4,40 +4,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
-
-type Rect = { x: number; y: number; w: number; h: number };
-type Probe = {
-  screen: string; state: number; dialogs: string[]; money: string; diamond: string;
-  find(name: string): Rect | null;
-};
-declare global {
-  interface Window { plixProbe: Probe }
-}
+import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { tap, until, withProbe } from "../probe";
 
 const shots = join(process.cwd(), "test-results/menu");
-
-function withProbe(): string {
-  const u = new URL(baseUrl());
-  u.searchParams.set("probe", "1");
-  return u.toString();
-}
-
-async function until(s: Session, what: string, test: () => boolean, timeout = 20000): Promise<void> {
-  try {
-    await s.page.waitForFunction(test, null, { timeout, polling: 100 });
-  } catch (e) {
-    const state = await s.page.evaluate(() => ({ screen: window.plixProbe?.screen, dialogs: window.plixProbe?.dialogs }));
-    throw new Error("waiting for " + what + " failed at " + JSON.stringify(state) + ": " + String(e));
-  }
-}
-
-async function tap(s: Session, name: string): Promise<Rect> {
-  const r = await s.page.evaluate((n) => window.plixProbe.find(n), name);
-  if (!r || r.w <= 0 || r.h <= 0) throw new Error("no node [" + name + "] on screen: " + JSON.stringify(r));
-  await s.page.mouse.click(r.x + r.w / 2, r.y + r.h / 2);
-  return r;
-}
 
 const dialogs = (s: Session) => s.page.evaluate(() => window.plixProbe.dialogs);
 

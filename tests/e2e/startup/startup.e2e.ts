@@ -1,28 +1,17 @@
 // The built page starts the game: loading screen first, then the home screen, no console error;
 // the test probe exists only with its page setting.
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser, unexpectedErrors } from "../browser";
-
-type Probe = { screen: string; state: number; dialogs: string[]; toClient(x: number, y: number): { x: number; y: number } };
-
-/** The real loading screen (which asks for the home screen when loading is done) is wired in. */
-const loadingWired = /^\s*GameViews\.setScreen\("Load"/m.test(readFileSync("src/core/ui/GameWiring.ts", "utf8"));
-
-function withProbe(): string {
-  const u = new URL(baseUrl());
-  u.searchParams.set("probe", "1");
-  return u.toString();
-}
+import { withProbe } from "../probe";
 
 describe("start-up in the browser", () => {
   it("shows the loading screen first and exposes a read-only probe", async () => {
     const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
     try {
       await s.page.goto(withProbe());
-      await s.page.waitForFunction(() => !!(window as unknown as { plixProbe?: Probe }).plixProbe, null, { timeout: 20000 });
+      await s.page.waitForFunction(() => !!window.plixProbe, null, { timeout: 20000 });
       const first = await s.page.evaluate(() => {
-        const p = (window as unknown as { plixProbe: Probe }).plixProbe;
+        const p = window.plixProbe;
         const before = p.screen;
         try { (p as { screen: string }).screen = "Play"; } catch { /* read-only */ }
         return { before, after: p.screen, dialogs: p.dialogs, centre: p.toClient(375, 667) };
@@ -36,7 +25,7 @@ describe("start-up in the browser", () => {
       // long enough for the SDK login against the development server
       await s.page.waitForTimeout(4000);
       const later = await s.page.evaluate(() => {
-        const p = (window as unknown as { plixProbe: Probe & { level: string } }).plixProbe;
+        const p = window.plixProbe;
         return { state: p.state, level: p.level };
       });
       // the level world runs: still loading, or preparing the first level behind the home screen
@@ -48,15 +37,15 @@ describe("start-up in the browser", () => {
     }
   });
 
-  it.skipIf(!loadingWired)("moves from the loading screen to the home screen", async () => {
+  it("moves from the loading screen to the home screen", async () => {
     const s = await openBrowser();
     try {
       await s.page.goto(withProbe());
-      await s.page.waitForFunction(() => !!(window as unknown as { plixProbe?: Probe }).plixProbe, null, { timeout: 20000 });
+      await s.page.waitForFunction(() => !!window.plixProbe, null, { timeout: 20000 });
       const seen: string[] = [];
       const deadline = Date.now() + 20000;
       while (Date.now() < deadline) {
-        const screen = await s.page.evaluate(() => (window as unknown as { plixProbe: Probe }).plixProbe.screen);
+        const screen = await s.page.evaluate(() => window.plixProbe.screen);
         if (seen.at(-1) !== screen) seen.push(screen);
         if (screen === "Start") break;
         await s.page.waitForTimeout(100);

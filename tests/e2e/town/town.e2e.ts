@@ -4,59 +4,20 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
-
-type Rect = { x: number; y: number; w: number; h: number };
-type Probe = {
-  screen: string; state: number; money: string; dialogs: string[];
-  find(name: string): Rect | null; toClient(x: number, y: number): { x: number; y: number };
-};
-/** The page's window with the game's probe. */
-type PW = { plixProbe: Probe };
+import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { drag, find, tap, until, withProbe } from "../probe";
 
 const shots = join(process.cwd(), "test-results/town");
 
-function withProbe(): string {
-  const u = new URL(baseUrl());
-  u.searchParams.set("probe", "1");
-  return u.toString();
-}
-
-async function until(s: Session, what: string, test: () => boolean, timeout = 20000): Promise<void> {
-  try {
-    await s.page.waitForFunction(test, null, { timeout, polling: 100 });
-  } catch (e) {
-    const state = await s.page.evaluate(() => ({ screen: (window as unknown as PW).plixProbe?.screen, dialogs: (window as unknown as PW).plixProbe?.dialogs, money: (window as unknown as PW).plixProbe?.money }));
-    const errors = unexpectedErrors(s.errors).slice(0, 5).join(" | ");
-    throw new Error("waiting for " + what + " failed at " + JSON.stringify(state) + " (page errors: " + errors + "): " + String(e));
-  }
-}
-
-const find = (s: Session, name: string) => s.page.evaluate((n) => (window as unknown as PW).plixProbe.find(n), name);
-const money = async (s: Session) => Number(await s.page.evaluate(() => (window as unknown as PW).plixProbe.money));
-
-async function tap(s: Session, name: string, dy = 0): Promise<void> {
-  const r = await find(s, name);
-  if (!r) throw new Error("no node [" + name + "] on screen");
-  await s.page.mouse.click(r.x + r.w / 2, r.y + r.h / 2 + dy);
-}
+const money = async (s: Session) => Number(await s.page.evaluate(() => window.plixProbe.money));
 
 /** A drag on the scene by dy design pixels, from a design point clear of the bars and the board. */
-async function drag(s: Session, fromY: number, dy: number): Promise<void> {
-  const [a, b] = await s.page.evaluate(([y0, d]) => [(window as unknown as PW).plixProbe.toClient(450, y0), (window as unknown as PW).plixProbe.toClient(450, y0 + d)], [fromY, dy]);
-  await s.page.mouse.move(a.x, a.y);
-  await s.page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await s.page.mouse.move(a.x, a.y + ((b.y - a.y) * i) / 10);
-    await s.page.waitForTimeout(16);
-  }
-  await s.page.mouse.up();
-}
+const sceneDrag = (s: Session, fromY: number, dy: number) => drag(s, 450, fromY, 0, dy, 10);
 
 /** The scene's scroll in design pixels: where its origin is drawn. */
 async function sceneY(s: Session): Promise<number> {
   return s.page.evaluate(() => {
-    const p = (window as unknown as PW).plixProbe;
+    const p = window.plixProbe;
     const r = p.find("node_scene")!;
     const o = p.toClient(0, 0), k = p.toClient(0, 100);
     return Math.round(((r.y - o.y) * 100) / (k.y - o.y));
@@ -72,33 +33,33 @@ describe("the town", () => {
     const shot = async (name: string) => writeFileSync(join(shots, name + ".png"), await s.page.screenshot());
     try {
       await s.page.goto(withProbe());
-      await until(s, "the home screen", () => !!(window as unknown as PW).plixProbe && (window as unknown as PW).plixProbe.screen === "Start" && (window as unknown as PW).plixProbe.state === 2, 30000);
+      await until(s, "the home screen", () => !!window.plixProbe && window.plixProbe.screen === "Start" && window.plixProbe.state === 2, 30000);
       await s.page.waitForTimeout(500);
       await tap(s, "btn_building");
-      await until(s, "the town", () => (window as unknown as PW).plixProbe.screen === "Town");
+      await until(s, "the town", () => window.plixProbe.screen === "Town");
       await s.page.waitForTimeout(800);
       await shot("1-town");
       expect(await find(s, "img_building_01")).not.toBeNull();
       expect(await find(s, "img_building_02")).toBeNull();
 
       // pull the scene up to its end: the last slot's place is on screen
-      for (let i = 0; i < 3; i++) await drag(s, 1250, -900);
+      for (let i = 0; i < 3; i++) await sceneDrag(s, 1250, -900);
       await s.page.waitForTimeout(1500);
       expect(await sceneY(s)).toBe(-(3201 - 1350));
       await shot("2-town-bottom");
-      for (let i = 0; i < 3; i++) await drag(s, 450, 800);
+      for (let i = 0; i < 3; i++) await sceneDrag(s, 450, 800);
       await s.page.waitForTimeout(1500);
       expect(await sceneY(s)).toBe(0);
 
       // the bubble leads to the first building; building it is free
       await tap(s, "_bubbleAni");
-      await until(s, "the detail panel", () => !!(window as unknown as PW).plixProbe.find("btn_upgrade"));
+      await until(s, "the detail panel", () => !!window.plixProbe.find("btn_upgrade"));
       await s.page.waitForTimeout(200);
       await shot("3-panel-build");
       await tap(s, "btn_upgrade");
-      await until(s, "the built slot", () => !!(window as unknown as PW).plixProbe.find("img_building_02"));
+      await until(s, "the built slot", () => !!window.plixProbe.find("img_building_02"));
       // income comes in; the next level costs 6
-      await until(s, "money for the upgrade", () => Number((window as unknown as PW).plixProbe.money) >= 8, 20000);
+      await until(s, "money for the upgrade", () => Number(window.plixProbe.money) >= 8, 20000);
       const before = await money(s);
       await tap(s, "btn_upgrade");
       await s.page.waitForTimeout(100);
@@ -113,22 +74,22 @@ describe("the town", () => {
       // close the panel with a tap beside it, open the base building's road map
       const panel = (await find(s, "btn_upgrade"))!;
       await s.page.mouse.click(20, panel.y - 40 > 200 ? panel.y - 40 : 600);
-      await until(s, "the panel closed", () => !(window as unknown as PW).plixProbe.find("btn_upgrade"));
+      await until(s, "the panel closed", () => !window.plixProbe.find("btn_upgrade"));
       await tap(s, "img_building_01", 20);
-      await until(s, "the road map", () => !!(window as unknown as PW).plixProbe.find("img_start"));
+      await until(s, "the road map", () => !!window.plixProbe.find("img_start"));
       await s.page.waitForTimeout(600);
       await shot("5-road-map");
 
       await tap(s, "img_upgrade_car");
-      await until(s, "the garage", () => (window as unknown as PW).plixProbe.dialogs.includes("Garage"));
+      await until(s, "the garage", () => window.plixProbe.dialogs.includes("Garage"));
       await s.page.waitForTimeout(600);
       await shot("6-garage");
       await tap(s, "btn_close");
-      await until(s, "the garage closed", () => !(window as unknown as PW).plixProbe.dialogs.includes("Garage"));
+      await until(s, "the garage closed", () => !window.plixProbe.dialogs.includes("Garage"));
       await s.page.waitForTimeout(400);
 
       await tap(s, "img_start");
-      await until(s, "the level trip", () => (window as unknown as PW).plixProbe.screen !== "Town", 15000);
+      await until(s, "the level trip", () => window.plixProbe.screen !== "Town", 15000);
       await s.page.waitForTimeout(800);
       await shot("7-trip");
       expect(missing).toEqual([]);
