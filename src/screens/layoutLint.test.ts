@@ -39,6 +39,19 @@ function layoutClasses(ns: Namespace, prefix: string): Array<[string, LayoutClas
   });
 }
 
+/** The game's layouts: screens, dialogs, cells, town panels and effect widgets. */
+const GAME_LAYOUTS = [
+  "BackgroundUI", "BlankFullUI", "UIRootUI", "FlyBoxUI",
+  "LoadingUI", "ProgressCellUI", "StartUI", "PlayUI", "TopBarUI", "NextLevelUI", "ReviveUI", "RetryUI",
+  "EnergyUI", "NarratorUI", "ExtraRewardUI", "TaskRewardUI", "RewardItemUI", "GiftRewardUI", "OfflineRewardUI", "BuildingBonusUpgradeUI",
+  "FriendRankUI", "RankUI", "CollectionUI", "GetItemUI", "ShopUI", "ShopItemUI", "RebornUI", "SignInUI", "SkinUI", "SkinItemUI",
+  "GameBoxUI", "LotteryUI",
+  "CityUI", "TownUI", "GarageUI", "CarItemUI",
+  "city.BallMapUI", "city.BaseDetailPanelUI", "city.BuffStateItemUI", "city.BuffStatePanelUI", "city.BuildingDetailPanelUI",
+  "city.CityHeadbarUI", "city.FloatMoneyUI", "city.FloatTipUI", "city.MapRewardItemUI", "city.MoneyBubbleUI",
+  "effect.BubbleAniUI", "effect.CitytalkAniUI", "effect.GlowAniUI", "effect.TipAniUI",
+];
+
 /** Animation targets that name no node on purpose: the loading layout's first animation is never played. */
 const BY_DESIGN_DANGLING: Record<string, Record<string, number[]>> = { LoadingUI: { ani1: [91] } };
 
@@ -85,11 +98,8 @@ function buildAlone(cls: LayoutClass): { inst: Record<string, unknown>; warnings
 }
 
 describe("layout namespace", () => {
-  it("holds the layouts of every screen folder", () => {
-    const names = LAYOUTS.map(([n]) => n);
-    for (const n of ["BackgroundUI", "PlayUI", "EnergyUI", "ShopUI", "CityUI", "city.BallMapUI", "effect.GlowAniUI", "GameBoxUI", "LotteryUI"]) {
-      expect(names).toContain(n);
-    }
+  it("holds the game's whole set of layouts, under their names", () => {
+    expect(LAYOUTS.map(([n]) => n).sort()).toEqual([...GAME_LAYOUTS].sort());
   });
 
   it("names every layout class with the ending UI, each defined by one module only", () => {
@@ -135,7 +145,8 @@ describe.each(LAYOUTS)("layout %s", (name, cls) => {
 
   it("names only registered node classes, its run-time classes registered by itself before it builds", () => {
     const { warnings, registered } = buildAlone(cls);
-    expect(warnings.filter((w) => w.startsWith("can not create:"))).toEqual([]);
+    // no node skipped ("can not create:"), no prop or field name refused
+    expect(warnings).toEqual([]);
     const runtimes = nodes.map((f) => [label(f), f.node.props?.runtime] as const).filter(([, r]) => r !== undefined);
     expect(runtimes.filter(([, r]) => typeof r !== "string" || !registered.has(r) && !ENGINE_KINDS.has(r)).map(([n, r]) => `${n}: ${r}`)).toEqual([]);
     const kinds = nodes.filter((f) => f.node.props?.runtime === undefined && !ENGINE_KINDS.has(f.node.type) && !registered.has(f.node.type));
