@@ -1,6 +1,7 @@
 // Lint of every layout class the screens define: field names, node classes, animation targets,
 // pictures and animation files of the resource manifest, and one definition per layout name.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { createHeadlessEngine } from "../engine/testing/createHeadlessEngine";
 import { captureEngineLog } from "../engine/core/EngineLog";
@@ -51,6 +52,28 @@ const GAME_LAYOUTS = [
   "city.CityHeadbarUI", "city.FloatMoneyUI", "city.FloatTipUI", "city.MapRewardItemUI", "city.MoneyBubbleUI",
   "effect.BubbleAniUI", "effect.CitytalkAniUI", "effect.GlowAniUI", "effect.TipAniUI",
 ];
+
+/** Source files the game bundle holds: the modules reached from the entry by value imports and re-exports. */
+function bundleModules(entry: string): Set<string> {
+  const seen = new Set<string>();
+  const resolve = (from: string, spec: string) =>
+    [join(dirname(from), spec), join(dirname(from), spec) + ".ts", join(dirname(from), spec, "index.ts")].find((c) => existsSync(c) && statSync(c).isFile());
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(file, "utf8");
+    // type-only imports are erased and bring no module along
+    for (const m of text.matchAll(/^\s*(import|export)\s+(type\s)?[^;]*?["'](\.[^"']+)["']/gm)) {
+      const target = m[2] ? undefined : resolve(file, m[3]);
+      if (target) walk(target);
+    }
+  };
+  walk(entry);
+  return seen;
+}
+
+/** Layout modules the game's wiring does not import yet. */
+const NOT_IN_BUNDLE_YET: string[] = ["src/screens/extra/layouts.ts"];
 
 /** Animation targets that name no node on purpose: the loading layout's first animation is never played. */
 const BY_DESIGN_DANGLING: Record<string, Record<string, number[]>> = { LoadingUI: { ani1: [91] } };
@@ -112,6 +135,20 @@ describe("layout namespace", () => {
       return new Set(defs.map((d) => d.cls)).size > 1 ? [`${p}: ${defs.map((d) => d.file).join(", ")}`] : [];
     });
     expect(twice).toEqual([]);
+  });
+});
+
+describe("game bundle", () => {
+  const bundle = bundleModules("src/main.ts");
+  const layoutFiles = [...new Set(definitions.filter((d) => d.ns === "ui").map((d) => d.file))];
+
+  it("holds every module that defines layouts, so the namespace is whole at run time", () => {
+    expect(bundle.has("src/screens/base/layouts.ts")).toBe(true);
+    expect(layoutFiles.filter((f) => !bundle.has(f) && !NOT_IN_BUNDLE_YET.includes(f))).toEqual([]);
+  });
+
+  it.fails.each(NOT_IN_BUNDLE_YET)("known fault: %s is not imported by the game", (file) => {
+    expect(bundle.has(file)).toBe(true);
   });
 });
 
