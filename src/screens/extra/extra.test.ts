@@ -74,7 +74,7 @@ describe("drawer and lottery layouts", () => {
     expect([d.img_open.width, d.img_open.height, ...at(d.img_open)]).toEqual([70, 140, 551 - 70, (1350 - 140) / 2]);
     expect([...at(d.redPoint), ...at(d.redPoint, 40, 40)]).toEqual([481 + 39, 605 + 4, 481 + 39 + 20, 605 + 4 + 20]);
     expect([d.img_box.width, d.img_box.height, d.img_box.sizeGrid, ...at(d.img_box)]).toEqual([556, 652, "52,52,52,52", -70, (1350 - 652) / 2]);
-    // the tab lies above the panel where they overlap
+    // the panel is drawn over the tab where the two overlap
     expect(d.game_box.children.indexOf(d.img_open)).toBeLessThan(d.game_box.children.indexOf(d.img_box));
   });
 
@@ -94,7 +94,7 @@ describe("drawer and lottery layouts", () => {
       ["the tab", 481 + 35, 605 + 70],
       ["the red dot", 481 + 45, 605 + 10],
       ["the panel", 200, 675],
-      ["the panel under the tab's edge row", 10, 400],
+      ["the panel's left edge", 10, 400],
       ["an empty part of the drawer", 700, 100],
     ];
     it.each(points)("without a listener, a press on %s reaches the screen below", (_what, x, y) => {
