@@ -157,6 +157,14 @@ describe.each(LAYOUTS)("layout %s", (name, cls) => {
   const nodes = found.filter((f) => !DRAWINGS.has(f.node.type));
   const short = name.split(".").pop()!;
 
+  it("extends the base its root kind names", () => {
+    const kind = cls.uiView.type;
+    expect(["View", "Dialog", "Box"]).toContain(kind);
+    const proto = cls.prototype;
+    const base = kind === "Dialog" ? proto instanceof Dialog : kind === "View" ? proto instanceof View && !(proto instanceof Dialog) : proto instanceof Box && !(proto instanceof View);
+    expect(base).toBe(true);
+  });
+
   it("has unique field names, clear of the view's own members, each bound to a node of its class", () => {
     const vars = nodes.map((f) => f.node.props?.var).filter((v) => v !== undefined);
     expect(vars.filter((v) => typeof v !== "string" || v === "")).toEqual([]);
