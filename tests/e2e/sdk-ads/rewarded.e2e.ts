@@ -5,10 +5,6 @@ import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
 
 type Rect = { x: number; y: number; w: number; h: number };
-type Probe = { screen: string; money: string; dialogs: string[]; find(name: string): Rect | null };
-declare global {
-  interface Window { plixProbe: Probe }
-}
 
 const ADVERT = "[data-webshell=advert][data-kind=rewarded]";
 
@@ -34,24 +30,24 @@ async function openOfflineDialog(s: Session): Promise<void> {
   u.searchParams.set("adSeconds", "2");
   u.searchParams.set("adLoadMs", "200");
   await s.page.goto(u.toString());
-  await s.page.waitForFunction(() => window.plixProbe?.dialogs.includes("OfflineReward"), null, { timeout: 40000, polling: 100 });
+  await s.page.waitForFunction(() => (window as any).plixProbe?.dialogs.includes("OfflineReward"), null, { timeout: 40000, polling: 100 });
   // the advert has loaded by then
   await s.page.waitForFunction(() => (window as any).duredeWebShellAds?.isAvailable("rewarded") === true, null, { timeout: 10000, polling: 100 });
   await s.page.waitForTimeout(600);
 }
 
 async function tap(s: Session, name: string): Promise<void> {
-  const r = await s.page.evaluate((n) => window.plixProbe.find(n), name);
+  const r: Rect | null = await s.page.evaluate((n) => (window as any).plixProbe.find(n), name);
   expect(r, name).not.toBeNull();
   await s.page.mouse.click(r!.x + r!.w / 2, r!.y + r!.h / 2);
 }
 
 /** Closes the dialog with its close label, or with its main button once nothing is offered. */
 async function closeDialog(s: Session): Promise<number> {
-  const hasClose = await s.page.evaluate(() => window.plixProbe.find("label_close") !== null);
+  const hasClose = await s.page.evaluate(() => (window as any).plixProbe.find("label_close") !== null);
   await tap(s, hasClose ? "label_close" : "double_btn");
-  await s.page.waitForFunction(() => !window.plixProbe.dialogs.includes("OfflineReward"), null, { timeout: 5000, polling: 100 });
-  return money(await s.page.evaluate(() => window.plixProbe.money));
+  await s.page.waitForFunction(() => !(window as any).plixProbe.dialogs.includes("OfflineReward"), null, { timeout: 5000, polling: 100 });
+  return money(await s.page.evaluate(() => (window as any).plixProbe.money));
 }
 
 const rewardEvents = (s: Session) =>
