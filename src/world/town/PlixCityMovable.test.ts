@@ -140,6 +140,7 @@ describe("walkers", () => {
     const seen: T[] = [];
     mgr.showGiftCarrier(T.PERSON, (t) => seen.push(t));
     const person = mgr.carrier(T.PERSON)!;
+    expect([person.body.name, mgr.carrier(T.CAR)!.body.name]).toEqual(["gift_person", "gift_car"]);
     person.body.event("click");
     mgr.carrier(T.CAR)!.body.event("click"); // no handler yet
     expect(seen).toEqual([T.PERSON]);

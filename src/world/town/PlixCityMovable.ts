@@ -434,6 +434,9 @@ export class PlixCityMovableMgr {
     this.box?.addChild(giftPerson);
     giftPerson.setTip(true);
     giftPerson.body.on("click", this, this.onCarrierClick, [giftPerson]);
+    // named tap targets, so that a tester can find the carriers on screen
+    giftCar.body.name = "gift_car";
+    giftPerson.body.name = "gift_person";
     giftCar.visible = false;
     giftPerson.visible = false;
     this.carriers.set(PlixCityMovableEntityType.CAR, giftCar);
