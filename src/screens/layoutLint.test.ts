@@ -8,7 +8,7 @@ import { captureEngineLog } from "../engine/core/EngineLog";
 import { ClassRegistry } from "../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../engine/ui/layout/LayoutTypes";
 import { Box } from "../engine/ui/Box";
-import { ui, type Namespace } from "./base/namespaces";
+import { ui, view, type Namespace } from "./base/namespaces";
 import { View, Dialog } from "./base";
 import { plan } from "../../tools/version/version";
 
@@ -135,6 +135,31 @@ describe("layout namespace", () => {
       return new Set(defs.map((d) => d.cls)).size > 1 ? [`${p}: ${defs.map((d) => d.file).join(", ")}`] : [];
     });
     expect(twice).toEqual([]);
+  });
+});
+
+describe("controllers", () => {
+  /** Every class of the view namespace, by its dotted name. */
+  const controllers = (ns: Namespace, prefix: string): Array<[string, Function]> =>
+    Object.entries(ns).flatMap(([k, v]): Array<[string, Function]> =>
+      typeof v === "function" ? [[prefix + k, v]] : v ? controllers(v, prefix + k + ".") : []);
+
+  it("hide no field of the layout they extend behind a method or accessor of their own", () => {
+    const checked: string[] = [];
+    const hidden = controllers(view, "").flatMap(([name, ctor]) => {
+      const layout = LAYOUTS.find(([, l]) => ctor.prototype instanceof l && l.uiView === (ctor as unknown as LayoutClass).uiView)?.[1];
+      if (!layout) return [];
+      checked.push(name);
+      const fields = new Set([
+        ...nodesOf(layout.uiView).map((f) => f.node.props?.var).filter((v): v is string => typeof v === "string"),
+        ...(layout.uiView.animations ?? []).map((a) => a.name),
+      ]);
+      const own: string[] = [];
+      for (let p = ctor.prototype; p && p !== layout.prototype; p = Object.getPrototypeOf(p)) own.push(...Object.getOwnPropertyNames(p));
+      return own.filter((m) => fields.has(m)).map((m) => `${name}.${m}`);
+    });
+    expect(checked).toEqual(expect.arrayContaining(["Play", "TopBar", "Energy", "City", "city.MapRewardItem"]));
+    expect(hidden).toEqual([]);
   });
 });
 
