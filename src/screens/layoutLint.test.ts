@@ -1,5 +1,7 @@
-// Lint of every layout class the screens define: field names, node classes, animation targets,
-// pictures and animation files of the resource manifest, and one definition per layout name.
+// Lint of every layout class the screens define: the whole set, one definition per name, all in the
+// game bundle; per layout its root base, field names, node and run-time classes, animation targets,
+// pictures (with their nine-slice grids) and animation files of the package; controllers that
+// would hide a layout field.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
