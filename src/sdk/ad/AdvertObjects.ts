@@ -84,7 +84,6 @@ interface VideoKind {
 
 /** Rewarded and full-screen video: shown through an acknowledged action with a time-out. */
 abstract class StreamVideoAd extends VideoObjectBase {
-  private showPending = false;
   protected abstract readonly kind: VideoKind;
 
   protected start(): void {
@@ -159,11 +158,12 @@ abstract class StreamVideoAd extends VideoObjectBase {
     Common.devlog.info("ironsrc:show video advert");
     // A new view earns its own reward only.
     this.rewarded = false;
-    this.showPending = true;
+    // Each show keeps its own pending state, so an overlapping show cannot strand another.
+    let pending = true;
     return new Promise<void>((resolve, reject) => {
       setTimeout(() => {
-        if (!this.showPending) return;
-        this.showPending = false;
+        if (!pending) return;
+        pending = false;
         reject(QNKResultTemplates.make(QNKErrorCode.API_SHOW_ADVERT_TIMEOUT));
       }, SHOW_TIMEOUT_MS);
       let sent: Promise<unknown>;
@@ -174,13 +174,13 @@ abstract class StreamVideoAd extends VideoObjectBase {
       }
       sent.then(
         () => {
-          if (!this.showPending) return;
-          this.showPending = false;
+          if (!pending) return;
+          pending = false;
           resolve();
         },
         (e) => {
-          if (!this.showPending) return;
-          this.showPending = false;
+          if (!pending) return;
+          pending = false;
           reject(e);
         },
       );

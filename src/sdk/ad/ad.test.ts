@@ -244,6 +244,16 @@ describe.each(KINDS)("$name object", (k) => {
     expect(closes).toEqual([{ isEnded: true }]);
   });
 
+  it("overlapping shows each settle by their own answer", async () => {
+    const s = await start({}, { nativeVersion: 1, async: true });
+    const ad = k.create(s.qnk());
+    const done: string[] = [];
+    const a = ad.show().then(() => done.push("a"));
+    const b = ad.show().then(() => done.push("b"));
+    await Promise.all([a, b]);
+    expect(done).toEqual(["a", "b"]);
+  });
+
   it("a show failure reaches the error listeners as {errCode, errMsg} and leaves the show to its answer", async () => {
     const s = await start();
     net.answerShows = false;
