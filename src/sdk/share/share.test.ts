@@ -131,7 +131,9 @@ describe("share logs and signs", () => {
     const again = await share(s, "revive", ShareType.DAY, { hour: 5 });
     expect(again.log).toBe(first.log);
     expect(first.log.sign).toBe("revive2026035");
+    expect(first.log.isTimeOut()).toBe(false);
     vi.setSystemTime(new Date(2026, 2, 5, 5, 1));
+    expect(first.log.isTimeOut()).toBe(true);
     const next = await share(s, "revive", ShareType.DAY, { hour: 5 });
     expect(next.log).not.toBe(first.log);
     expect(s.vosdk.share.findShareLog("revive", ShareType.DAY)).toBe(next.log);
