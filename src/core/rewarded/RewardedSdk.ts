@@ -31,6 +31,7 @@ export const SHARE_TYPE_NORMAL = 0;
 type SdkObject = {
   createVideoAd?: (params: unknown) => unknown;
   readonly share?: unknown;
+  setDefaultShareConfig?: (list: unknown[]) => void;
 };
 
 function sdk(): SdkObject | null {
@@ -62,5 +63,20 @@ export const RewardedSdk = {
       return null;
     }
     return sh && typeof (sh as SdkShare).share === "function" ? (sh as SdkShare) : null;
+  },
+
+  /** Hands the SDK's share a configuration when it has none yet; false when it cannot take one. */
+  offerShareConfig(list: unknown[]): boolean {
+    const s = sdk();
+    const sh = this.share() as { shareConfig?: unknown } | null;
+    if (!s || !sh || typeof s.setDefaultShareConfig !== "function") return false;
+    if (Array.isArray(sh.shareConfig) && sh.shareConfig.length > 0) return false;
+    try {
+      s.setDefaultShareConfig(list);
+      return true;
+    } catch (e) {
+      PlixLog.warn("share configuration not taken: [" + String(e) + "]");
+      return false;
+    }
   },
 };

@@ -6,10 +6,37 @@ import { PlixLog } from "../PlixLog";
 import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
 import { RewardedMethodHandler } from "./RewardedMethodHandler";
 import { RewardedSdk, SHARE_TYPE_NORMAL } from "./RewardedSdk";
+import { RewardedStratManager } from "./RewardedStrat";
+import { PlixResourceMgr } from "../resource/PlixResourceMgr";
+
+export const SHARE_TABLE = "ResShare";
+
+/** The SDK's share entries for the packaged table: one per reason a row serves. */
+export function shareConfigOf(table: unknown): Array<{ shareID: unknown; shareFrom: string; shareContent: string; sharePicUrl: string }> {
+  const out: Array<{ shareID: unknown; shareFrom: string; shareContent: string; sharePicUrl: string }> = [];
+  if (table === null || typeof table !== "object") return out;
+  for (const row of Object.values(table as Record<string, unknown>)) {
+    if (row === null || typeof row !== "object") continue;
+    const r = row as { id?: unknown; use?: unknown; text?: unknown; path?: unknown };
+    if (!Array.isArray(r.use)) continue;
+    for (const from of r.use) {
+      if (typeof from !== "string") continue;
+      out.push({ shareID: r.id, shareFrom: from, shareContent: String(r.text ?? ""), sharePicUrl: String(r.path ?? "") });
+    }
+  }
+  return out;
+}
 
 export class RewardedShare extends RewardedMethodHandler {
   static readonly SHARE_WAIT_MS = 60000;
   readonly method = RewardedMethod.SHARE;
+
+  /** Without a configuration from a share server the SDK's share fails every time: the packaged table serves. */
+  override init(): void {
+    const src = RewardedStratManager.tables ?? PlixResourceMgr.Instance();
+    const list = shareConfigOf(src.getTableValue(SHARE_TABLE));
+    if (list.length > 0) RewardedSdk.offerShareConfig(list);
+  }
 
   override isReady(): boolean {
     if (this.busy) return false;

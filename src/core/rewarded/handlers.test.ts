@@ -3,6 +3,7 @@ import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
 import { setupCore, teardownCore, type CoreKit } from "../data/testkit";
 import { setVosdk, type Vosdk } from "../login/SdkContract";
+import { RewardedStratManager } from "./RewardedStrat";
 import type { HostAdError, HostRewardedVideoAd } from "../ad/HostAds";
 import { RewardedErrorCode as E, RewardedEvent, RewardedMethod as M, RewardedState, type RewardedRequestEntry, type RewardedResult } from "./RewardedConst";
 import { RewardedAdNative } from "./RewardedAdNative";
@@ -61,6 +62,7 @@ class FakeVideoAd {
 interface FakeSdk {
   createVideoAd?: (p: unknown) => unknown;
   share?: unknown;
+  setDefaultShareConfig?: (list: unknown[]) => void;
   created: unknown[];
 }
 
@@ -247,6 +249,25 @@ describe("share", () => {
     calls[0].ok!(false, {});
     expect(codes(results)).toEqual([E.SYSTEM_ERROR]);
     expect(h.isReady()).toBe(true);
+  });
+
+  it("hands the SDK's share the packaged table's entries when it has no configuration, and only then", () => {
+    const table = { "1": { id: 1, use: ["ENERGY", "SKIP", 7], path: "p.png", text: "来玩" }, "2": { id: 2 } };
+    const given: unknown[][] = [];
+    const shareObj: { shareConfig: unknown; share(): void } = { shareConfig: null, share() {} };
+    installSdk({ share: shareObj, setDefaultShareConfig: (l: unknown[]) => { given.push(l); shareObj.shareConfig = l; } } as Partial<FakeSdk>);
+    RewardedStratManager.tables = { getTableValue: (name: string) => (name === "ResShare" ? table : null) };
+    try {
+      new RewardedShare().init();
+      expect(given).toEqual([[
+        { shareID: 1, shareFrom: "ENERGY", shareContent: "来玩", sharePicUrl: "p.png" },
+        { shareID: 1, shareFrom: "SKIP", shareContent: "来玩", sharePicUrl: "p.png" },
+      ]]);
+      new RewardedShare().init(); // a configuration is there now: left alone
+      expect(given.length).toBe(1);
+    } finally {
+      RewardedStratManager.tables = null;
+    }
   });
 
   it("without the SDK's share it is not offered, and a forced share fails", () => {
