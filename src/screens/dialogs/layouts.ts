@@ -1,5 +1,6 @@
 // Layouts of the energy dialog, the narrator, the four reward dialogs and the bonus offer.
 import { Dialog, View, ui, define } from "../base";
+import { housePanelHead, houseVideoButton } from "../base/fragments";
 import type { UINode } from "../../engine/ui/UINode";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
@@ -312,12 +313,7 @@ export class GiftRewardUI extends Dialog {
         type: "Box",
         props: { width: 500, height: 500, centerX: 0, centerY: 0 },
         child: [
-          { type: "Image", props: { skin: "ui/tc_hous01_bg1002.png", width: 556, top: 0, centerX: 0 } },
-          { type: "Image", props: { skin: "ui/tc_hous01_bg1001.png", width: 523, centerX: 0, centerY: 43 } },
-          { type: "Image", props: { var: "btn_close", skin: "ui/tc_tips_close1001.png", width: 80, height: 80, scaleX: 0.7, scaleY: 0.7, top: 15, right: 17 } },
-          { type: "Label", props: { var: "label_title", text: "签收快递", font: YAHEI, fontSize: 40, color: "#ffffff", stroke: 6, strokeColor: "#2b6f7c", y: 75, centerX: 54 } },
-          { type: "Label", props: { var: "label_desc", text: "签收快递后开启宝箱", font: YAHEI, fontSize: 32, color: "#959595", y: 135, centerX: 54 } },
-          { type: "Image", props: { var: "img_item", skin: "cut/img_close.png", width: 80, height: 80, y: 230, centerX: 6 } },
+          ...housePanelHead("签收快递", "签收快递后开启宝箱"),
           {
             type: "Label",
             props: { var: "label_item", text: "等级：+20", font: SIMHEI, fontSize: 34, color: "#3f78c1", stroke: 4, strokeColor: "#ffffff", bold: false, align: "center", wordWrap: true, y: 340, left: 20, right: 20, height: 100 },
@@ -345,14 +341,7 @@ export class GiftRewardUI extends Dialog {
                 type: "Box",
                 props: { var: "box_rewarded", width: 220, height: 80, x: 1 },
                 child: [
-                  {
-                    type: "Image",
-                    props: { var: "btn_start", skin: "ui/tc_hous02_btn.png", width: 180, height: 80, centerX: 0, bottom: 0 },
-                    child: [
-                      { type: "Image", props: { var: "img_rewarded", skin: "peripheral/img_ad2.png", width: 50, height: 50, left: 9, bottom: 5 } },
-                      { type: "Label", props: { var: "label_rewarded", text: "观看视频", font: YAHEI, fontSize: 26, color: "#ffffff", bold: true, stroke: 5, strokeColor: "#b0543d", align: "center", valign: "middle", width: 110, height: 40, x: 55, bottom: 15 } },
-                    ],
-                  },
+                  houseVideoButton("观看视频"),
                 ],
               },
             ],

@@ -1,6 +1,7 @@
 // Layouts of the menu dialogs: friend rank and rank page, favourites, free item, shop with its
 // cell, rebirth, seven-day sign-in, and the skin list with its cell.
 import { View, Dialog, ui, define } from "../base";
+import { housePanelHead, houseVideoButton } from "../base/fragments";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 import type { Box } from "../../engine/ui/Box";
 import type { Button } from "../../engine/ui/Button";
@@ -288,12 +289,7 @@ export class RebornUI extends Dialog {
         type: "Box",
         props: { width: 500, height: 500, centerX: 0, centerY: 0 },
         child: [
-          { type: "Image", props: { skin: "ui/tc_hous01_bg1002.png", width: 556, top: 0, centerX: 0 } },
-          { type: "Image", props: { skin: "ui/tc_hous01_bg1001.png", width: 523, centerX: 0, centerY: 43 } },
-          { type: "Image", props: { var: "btn_close", skin: "ui/tc_tips_close1001.png", width: 80, height: 80, scaleX: 0.7, scaleY: 0.7, top: 15, right: 17 } },
-          { type: "Label", props: { var: "label_title", text: "传承", font: YAHEI, fontSize: 40, color: "#ffffff", stroke: 6, strokeColor: "#2b6f7c", y: 75, centerX: 54 } },
-          { type: "Label", props: { var: "label_desc", text: "激流勇退，收获名望", font: YAHEI, fontSize: 32, color: "#959595", y: 135, centerX: 54 } },
-          { type: "Image", props: { var: "img_item", skin: "cut/img_close.png", width: 80, height: 80, y: 230, centerX: 6 } },
+          ...housePanelHead("传承", "激流勇退，收获名望"),
           { type: "Label", props: { var: "label_item", text: "可获得100点名望(收益+100%)", font: "SimHei", fontSize: 34, color: "#3f78c1", stroke: 4, strokeColor: "#ffffff", wordWrap: true, align: "center", y: 331, left: 20, right: 20, height: 80 } },
           { type: "Label", props: { text: "退位后建筑重置，等级和物品将会保留", font: YAHEI, fontSize: 24, color: "#959595", wordWrap: true, align: "center", y: 410, left: 40, right: 40 } },
           { type: "Image", props: { skin: "ui/tc_hous02_mailbox.png", x: 10, y: 32 } },
@@ -318,14 +314,7 @@ export class RebornUI extends Dialog {
                 type: "Box",
                 props: { var: "box_rewarded", width: 220, height: 80, x: 1, visible: false, layoutEnabled: false },
                 child: [
-                  {
-                    type: "Image",
-                    props: { var: "btn_start", skin: "ui/tc_hous02_btn.png", width: 180, height: 80, centerX: 0, bottom: 0 },
-                    child: [
-                      { type: "Image", props: { var: "img_rewarded", skin: "peripheral/img_ad2.png", width: 50, height: 50, left: 9, bottom: 5 } },
-                      { type: "Label", props: { var: "label_rewarded", text: "保留建筑", font: YAHEI, fontSize: 26, bold: true, color: "#ffffff", stroke: 5, strokeColor: "#b0543d", align: "center", valign: "middle", width: 110, height: 40, x: 55, bottom: 15 } },
-                    ],
-                  },
+                  houseVideoButton("保留建筑"),
                 ],
               },
             ],
