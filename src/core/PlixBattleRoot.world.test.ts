@@ -1,41 +1,19 @@
 // The start-up with the real level controller and the real router on fixture resources.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Engine } from "../engine/index";
+import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsg } from "./GlobalMsg";
 import { PlixBattleStateID as S } from "./PlixEnums";
-import { PlixLog } from "./PlixLog";
 import { PlixBattleRoot } from "./PlixBattleRoot";
-import { VosdkHelper } from "./config/VosdkHelper";
-import { Auth } from "./login/Auth";
-import { setVosdk } from "./login/SdkContract";
 import { createProbe } from "./probe/PlixProbe";
 import { GameEntry } from "./ui/GameEntry";
-import { RouterPorts } from "./ui/RouterPorts";
-import { setupRouter, teardownRouter, type RouterKit } from "./ui/routerTestkit";
+import type { RouterKit } from "./ui/routerTestkit";
 import { PlixBattle } from "../world/PlixBattle";
-import { PlixBattleAudioMgr } from "../world/PlixBattleAudioMgr";
-import { WorldRes } from "../world/WorldRes";
 import { WorldScreens } from "../world/contracts";
-import { PlixBattleEffectMgr } from "../world/effects/PlixBattleEffectMgr";
-import { PlixEntityFactory } from "../world/entities/PlixEntity";
-import { PlixPlantSetting } from "../world/entities/PlixPlant";
+import { setupRoutedWorld, teardownRoutedWorld } from "../world/testing/routedWorld";
 import { roleRecord } from "../world/testing/worldHarness";
-import { FixtureResources } from "../world/testing/worldFixture";
 
 function startWorld(): RouterKit {
-  const kit = setupRouter({ battle: false });
-  vi.spyOn(PlixLog, "error").mockImplementation(() => {});
-  Engine.storage.setItem("EnergyCount", "3");
-  Engine.storage.setItem("EnergyRecoverStartTime", String(kit.nowS()));
-  WorldRes.use(new FixtureResources());
-  PlixEntityFactory.resetForTests();
-  PlixBattleEffectMgr.resetForTests();
-  PlixBattleAudioMgr.resetForTests();
-  PlixBattle.resetForTests();
-  PlixPlantSetting.init();
-  RouterPorts.battle = () => PlixBattle.Instance;
+  const kit = setupRoutedWorld();
   WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
-  setVosdk({ init: () => {} } as never);
   const owner = {};
   for (const m of ["BATTLE_STATE", "GAME_ENTER", "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START"]) {
     GlobalMsg.on(m, owner, (p: unknown) => kit.log.push(m + (m === "BATTLE_STATE" ? " " + (p as { state: number }).state : "")));
@@ -45,16 +23,7 @@ function startWorld(): RouterKit {
 }
 
 describe("start-up with the level world", () => {
-  afterEach(() => {
-    PlixBattle.resetForTests();
-    PlixBattleAudioMgr.resetForTests();
-    WorldScreens.use(null);
-    WorldRes.use(null);
-    setVosdk(undefined);
-    VosdkHelper.resetForTests();
-    Auth.resetForTests();
-    teardownRouter();
-  });
+  afterEach(teardownRoutedWorld);
 
   it("enters its first state before the loading screen shows, loads after login and shows the home screen once", () => {
     const kit = startWorld();

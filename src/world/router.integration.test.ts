@@ -1,48 +1,25 @@
 // The level flow with the game's real router and UI root: which screen each step brings.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Engine } from "../engine";
+import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { PlixBattleStateID as S } from "../core/PlixEnums";
-import { PlixLog } from "../core/PlixLog";
 import { PlixBattleRoot } from "../core/PlixBattleRoot";
-import { VosdkHelper } from "../core/config/VosdkHelper";
 import { PlixGameData } from "../core/data/PlixGameData";
-import { Auth } from "../core/login/Auth";
-import { setVosdk } from "../core/login/SdkContract";
 import { GameEntry } from "../core/ui/GameEntry";
-import { RouterPorts } from "../core/ui/RouterPorts";
-import { setupRouter, teardownRouter, type RouterKit } from "../core/ui/routerTestkit";
+import type { RouterKit } from "../core/ui/routerTestkit";
 import { PlixBattle } from "./PlixBattle";
-import { PlixBattleAudioMgr } from "./PlixBattleAudioMgr";
-import { WorldRes } from "./WorldRes";
 import { WorldScreens } from "./contracts";
-import { PlixBattleEffectMgr } from "./effects/PlixBattleEffectMgr";
-import { PlixEntityFactory } from "./entities/PlixEntity";
-import { PlixPlantSetting } from "./entities/PlixPlant";
+import { clearLevel, setupRoutedWorld, teardownRoutedWorld } from "./testing/routedWorld";
 import { roleRecord } from "./testing/worldHarness";
-import { FixtureResources } from "./testing/worldFixture";
 
 let kit: RouterKit;
 
 function startWorld(): void {
-  kit = setupRouter({ battle: false });
-  vi.spyOn(PlixLog, "error").mockImplementation(() => {});
-  vi.spyOn(PlixLog, "warn").mockImplementation(() => {});
-  Engine.storage.setItem("EnergyCount", "3");
-  Engine.storage.setItem("EnergyRecoverStartTime", String(kit.nowS()));
-  WorldRes.use(new FixtureResources());
-  PlixEntityFactory.resetForTests();
-  PlixBattleEffectMgr.resetForTests();
-  PlixBattleAudioMgr.resetForTests();
-  PlixBattle.resetForTests();
-  PlixPlantSetting.init();
-  RouterPorts.battle = () => PlixBattle.Instance;
+  kit = setupRoutedWorld({ quietWarnings: true });
   const next = kit.screens.Next as unknown as { shownOnce: boolean };
   WorldScreens.use({
     isShowing: (n) => GameEntry.Instance.isShowing(n),
     nextLevel: () => ({ shownOnce: next.shownOnce, fadeOutAndStart() {}, energyPoint: () => ({ x: 0, y: 0 }) }),
   });
-  setVosdk({ init: () => {} } as never);
   new PlixBattleRoot();
   GlobalMsg.event(GlobalMsg.LOGIN_SUCC, roleRecord(1));
   kit.frames(300);
@@ -52,23 +29,7 @@ function battle(): PlixBattle {
   return PlixBattle.Instance;
 }
 
-function clearLevel(): void {
-  const map = battle().map;
-  map.tiles.forEachTile((t) => {
-    if (t.node && !t.node.isCleared()) map.cut(null, t.node.centre, 0, 0, 0);
-  });
-}
-
-afterEach(() => {
-  PlixBattle.resetForTests();
-  PlixBattleAudioMgr.resetForTests();
-  WorldScreens.use(null);
-  WorldRes.use(null);
-  setVosdk(undefined);
-  VosdkHelper.resetForTests();
-  Auth.resetForTests();
-  teardownRouter();
-});
+afterEach(teardownRoutedWorld);
 
 describe("the level flow through the real router", () => {
   it("Start, Play, the clear's Next, and the next level built behind it without a second GAME_BACK", () => {

@@ -1,30 +1,20 @@
 // The flow screens over the game's real router and level controller: the main road from home to
 // the next-level panel, and a paid revive on a timed level.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID as S, RewardDisplayType } from "../../core/PlixEnums";
-import { PlixLog } from "../../core/PlixLog";
 import { PlixBattleRoot } from "../../core/PlixBattleRoot";
-import { VosdkHelper } from "../../core/config/VosdkHelper";
 import { PlixGameData } from "../../core/data/PlixGameData";
-import { Auth } from "../../core/login/Auth";
-import { setVosdk } from "../../core/login/SdkContract";
 import { GameEntry } from "../../core/ui/GameEntry";
 import { GameViews } from "../../core/ui/GameViews";
-import { RouterPorts } from "../../core/ui/RouterPorts";
-import { setupRouter, teardownRouter, type RouterKit } from "../../core/ui/routerTestkit";
+import type { RouterKit } from "../../core/ui/routerTestkit";
 import { PlixBattle, WorldEconomy } from "../../world/PlixBattle";
-import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
-import { WorldRes } from "../../world/WorldRes";
 import { WorldScreens } from "../../world/contracts";
-import { PlixBattleEffectMgr } from "../../world/effects/PlixBattleEffectMgr";
-import { PlixEntityFactory } from "../../world/entities/PlixEntity";
-import { PlixPlantSetting } from "../../world/entities/PlixPlant";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
+import { clearLevel, setupRoutedWorld, teardownRoutedWorld } from "../../world/testing/routedWorld";
 import { roleRecord } from "../../world/testing/worldHarness";
-import { FixtureResources } from "../../world/testing/worldFixture";
 import { useEconomy } from "../../world/town/economyWiring";
 import { Loading } from "./Loading";
 import { NextLevel } from "./NextLevel";
@@ -38,19 +28,8 @@ import { TopBar } from "./TopBar";
 let kit: RouterKit;
 
 function startGame(): void {
-  kit = setupRouter({ battle: false });
-  vi.spyOn(PlixLog, "error").mockImplementation(() => {});
-  vi.spyOn(PlixLog, "warn").mockImplementation(() => {});
-  Engine.storage.setItem("EnergyCount", "3");
-  Engine.storage.setItem("EnergyRecoverStartTime", String(kit.nowS()));
-  WorldRes.use(new FixtureResources());
-  PlixEntityFactory.resetForTests();
-  PlixBattleEffectMgr.resetForTests();
-  PlixBattleAudioMgr.resetForTests();
-  PlixBattle.resetForTests();
-  PlixPlantSetting.init();
+  kit = setupRoutedWorld({ quietWarnings: true });
   useEconomy();
-  RouterPorts.battle = () => PlixBattle.Instance;
   GameViews.setScreen("Load", () => Loading.Instance);
   GameViews.setScreen("Start", () => Start.Instance);
   GameViews.setScreen("Play", () => Play.Instance);
@@ -66,7 +45,6 @@ function startGame(): void {
     nextLevel: () => NextLevel.peek(),
     paidReviveOpen: () => ExtraReward.paidReviveOpen(),
   });
-  setVosdk({ init: () => {} } as never);
   new PlixBattleRoot();
   GlobalMsg.event(GlobalMsg.LOGIN_SUCC, roleRecord(1));
   kit.frames(300);
@@ -82,26 +60,12 @@ function battle(): PlixBattle {
   return PlixBattle.Instance;
 }
 
-function clearLevel(): void {
-  const map = battle().map;
-  map.tiles.forEachTile((t) => {
-    if (t.node && !t.node.isCleared()) map.cut(null, t.node.centre, 0, 0, 0);
-  });
-}
-
 afterEach(() => {
   for (const r of [Loading, Play, Start, NextLevel, Revive, Retry, TopBar]) r.resetForTests();
   ReviveHold.open = () => false;
   PlixRewardManager.resetForTests();
-  PlixBattle.resetForTests();
-  PlixBattleAudioMgr.resetForTests();
-  WorldScreens.use(null);
-  WorldRes.use(null);
   WorldEconomy.use(null);
-  setVosdk(undefined);
-  VosdkHelper.resetForTests();
-  Auth.resetForTests();
-  teardownRouter();
+  teardownRoutedWorld();
 });
 
 describe("the flow screens over the real router and level controller", () => {
