@@ -1,17 +1,16 @@
 // The energy dialog, the narrator and the four reward dialogs in real Chromium: each drawn on the
 // engine at two phone sizes and kept as a screenshot; the energy dialog also opened in the built game.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build } from "vite";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
+import { bundlePages, type PageBundle } from "../pageBundle";
 
 const here = resolve(import.meta.dirname);
 const RES = resolve(here, "../../../res/tevra");
 const shots = join(process.cwd(), "test-results/dialogs");
 let bundle = "";
-let outDir = "";
+let pages: PageBundle | undefined;
 
 type FixtureState = { dialogs: string[]; loaded: boolean; diamonds: string; stageHeight: number };
 declare global {
@@ -22,25 +21,12 @@ declare global {
 type GameWindow = { plixProbe?: { screen: string; dialogs: string[]; find(name: string): { x: number; y: number; w: number; h: number } | null } };
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "dialogs-fixture-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(here, "fixture", "page.ts"), formats: ["iife"], name: "dialogsFixture", fileName: () => "fixture.js" },
-    },
-  });
-  bundle = readFileSync(join(outDir, "fixture.js"), "utf8");
+  pages = await bundlePages("dialogs-fixture-", [{ entry: join(here, "fixture", "page.ts"), name: "dialogsFixture", file: "fixture.js" }]);
+  bundle = pages.text("fixture.js");
   mkdirSync(shots, { recursive: true });
 }, 120000);
 
-afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => pages?.remove());
 
 async function fixturePage(width: number, height: number): Promise<Session> {
   const s = await openBrowser({ width: width / 2, height: height / 2, deviceScaleFactor: 2 });

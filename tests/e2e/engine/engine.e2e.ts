@@ -1,6 +1,5 @@
 // Browser checks of the engine core: frame loop, local storage, real XHR and image decoding, Web Audio.
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { build } from "vite";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,28 +7,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium, openBrowser, type Session } from "../browser";
+import { bundlePages, type PageBundle } from "../pageBundle";
 // @ts-expect-error plain ES module without types
 import { createStaticServer } from "../../../tools/serve.mjs";
 import { PAGE, pagePng, toneWav } from "./fixtures";
 
-let dir = "";
+let pages: PageBundle | undefined;
 let server: Server;
 let base = "";
 const hanging: ServerResponse[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "engine-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: resolve(import.meta.dirname, "page.ts"), formats: ["iife"], name: "EngineTest", fileName: () => "engine-test.js" },
-    },
-  });
+  pages = await bundlePages("engine-e2e-", [{ entry: resolve(import.meta.dirname, "page.ts"), name: "EngineTest", file: "engine-test.js" }]);
+  const dir = pages.dir;
   writeFileSync(join(dir, "index.html"), PAGE);
   writeFileSync(join(dir, "favicon.ico"), pagePng(16, 16));
   writeFileSync(join(dir, "pic.png"), pagePng(37, 21));
@@ -48,7 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const res of hanging) res.destroy();
   await new Promise<void>((ok) => server?.close(() => ok()));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  pages?.remove();
 });
 
 async function load(s: Session): Promise<void> {

@@ -1,38 +1,25 @@
 // The web shell and the SDK in a real page: the login against an SDK server, the guest login
 // screens, dialogs as modals, packaged reads, and the offline case.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build } from "vite";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { openBrowser, type Session } from "../browser";
+import { bundlePages, type PageBundle } from "../pageBundle";
 import { startFakeSdkServer, type FakeSdkServer } from "../../../src/sdk/testing/fakeSdkServer";
 
 const ORIGIN = "http://sdk-page.test";
 let bundle = "";
-let outDir = "";
+let pages: PageBundle | undefined;
 let server: FakeSdkServer;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "sdk-page-"));
-  await build({
-    configFile: false,
-    logLevel: "error",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: resolve(import.meta.dirname, "pageEntry.ts"), formats: ["iife"], name: "sdkPage", fileName: () => "page.js" },
-    },
-  });
-  bundle = readFileSync(join(outDir, "page.js"), "utf8");
+  pages = await bundlePages("sdk-page-", [{ entry: resolve(import.meta.dirname, "pageEntry.ts"), name: "sdkPage", file: "page.js" }], { logLevel: "error" });
+  bundle = pages.text("page.js");
   server = await startFakeSdkServer();
 }, 120000);
 
 afterAll(async () => {
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  pages?.remove();
 });
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="game" style="position:absolute;inset:0"></div><script src="/page.js"></script></body></html>';

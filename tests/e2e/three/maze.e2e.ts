@@ -1,69 +1,30 @@
 // The 3D layer in a real browser: the fixture maze drawn through static batches, a shell, a
 // splash and a confetti burst; draw calls counted, a plant cut out of its batch, a screenshot.
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { build } from "vite";
-import { mkdtempSync, readFileSync, rmSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve, extname } from "node:path";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { openBrowser, type Session } from "../browser";
+import { bundlePages, servePage, type PageBundle } from "../pageBundle";
 
 const repo = resolve(import.meta.dirname, "../../..");
 const ORIGIN = "http://three.test";
-let outDir = "";
-
-const TYPES: Record<string, string> = {
-  ".js": "text/javascript", ".html": "text/html", ".glb": "model/gltf-binary", ".png": "image/png",
-  ".fx": "application/json", ".txt": "text/plain",
-};
+let pages: PageBundle | undefined;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "three-page-"));
-  await build({
-    configFile: false,
-    root: repo,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(repo, "tests/e2e/three/page/mazePage.ts"), formats: ["iife"], name: "MazePage", fileName: () => "page.js" },
-    },
-  });
-  await build({
-    configFile: false,
-    root: repo,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: join(repo, "tests/e2e/three/page/composePage.ts"), formats: ["iife"], name: "ComposePage", fileName: () => "compose.js" },
-    },
-  });
+  pages = await bundlePages("three-page-", [
+    { entry: join(repo, "tests/e2e/three/page/mazePage.ts"), name: "MazePage", file: "page.js" },
+    { entry: join(repo, "tests/e2e/three/page/composePage.ts"), name: "ComposePage", file: "compose.js" },
+  ]);
 }, 120000);
 
-afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => pages?.remove());
 
 async function serve(s: Session, html: string): Promise<void> {
-  await s.page.route(ORIGIN + "/**", async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    let file: string | null = null;
-    if (path === "/" || path === "/index.html") {
-      await route.fulfill({ contentType: "text/html", body: html });
-      return;
-    }
-    if (path === "/page.js" || path === "/compose.js") file = join(outDir, path.slice(1));
-    else if (path.startsWith("/fixtures/")) file = join(repo, "src/engine/three", path);
-    else if (path.startsWith("/shaders/") || path.startsWith("/res/tevra/BattleMap/")) file = join(repo, path);
-    if (!file || !existsSync(file)) {
-      await route.fulfill({ status: 404, body: "not found" });
-      return;
-    }
-    await route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
+  await servePage(s.page, ORIGIN, html, (path) => {
+    if (path === "/page.js" || path === "/compose.js") return join(pages!.dir, path.slice(1));
+    if (path.startsWith("/fixtures/")) return join(repo, "src/engine/three", path);
+    if (path.startsWith("/shaders/") || path.startsWith("/res/tevra/BattleMap/")) return join(repo, path);
+    return null;
   });
 }
 

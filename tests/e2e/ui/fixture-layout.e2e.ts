@@ -1,37 +1,24 @@
 // The UI toolkit in Chromium: a fixture layout drawn through PixiJS on the shared canvas, checked by
 // pixel probes and kept as a reference screenshot next to this test.
 import { it, expect, beforeAll, afterAll } from "vitest";
-import { build } from "vite";
-import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync, mkdirSync } from "node:fs";
+import { readFileSync, existsSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openBrowser, baseUrl } from "../browser";
+import { bundlePages, type PageBundle } from "../pageBundle";
 import { readPng, writePng, type Pixels } from "./png";
 
 const here = resolve(import.meta.dirname);
 const REFERENCE = join(here, "__screenshots__", "fixture-layout.png");
 let bundle = "";
-let outDir = "";
+let pages: PageBundle | undefined;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "ui-fixture-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(here, "fixture", "page.ts"), formats: ["iife"], name: "fixture", fileName: () => "fixture.js" },
-    },
-  });
-  bundle = readFileSync(join(outDir, "fixture.js"), "utf8");
+  pages = await bundlePages("ui-fixture-", [{ entry: join(here, "fixture", "page.ts"), name: "fixture", file: "fixture.js" }]);
+  bundle = pages.text("fixture.js");
 }, 120000);
 
-afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => pages?.remove());
 
 const PICTURES: Record<string, Uint8Array> = {
   // sky-to-grass background

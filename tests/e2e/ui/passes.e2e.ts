@@ -1,30 +1,22 @@
 // One canvas, two libraries: pass order with pixel probes, masks, an erased hole in a cache, real pointer events.
 import { it, expect, beforeAll, afterAll } from "vitest";
-import { build } from "vite";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openBrowser, baseUrl } from "../browser";
+import { bundlePages, type PageBundle } from "../pageBundle";
 import { readPng } from "./png";
 
 const here = resolve(import.meta.dirname);
 let bundle = "";
-let outDir = "";
+let pages: PageBundle | undefined;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "ui-passes-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: { outDir, emptyOutDir: true, minify: false, lib: { entry: join(here, "fixture", "passes.ts"), formats: ["iife"], name: "passes", fileName: () => "passes.js" } },
-  });
-  bundle = readFileSync(join(outDir, "passes.js"), "utf8");
+  pages = await bundlePages("ui-passes-", [{ entry: join(here, "fixture", "passes.ts"), name: "passes", file: "passes.js" }]);
+  bundle = pages.text("passes.js");
 }, 120000);
 
-afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => pages?.remove());
 
 const near = (a: number[], b: number[], tol = 30): boolean => b.every((v, i) => Math.abs(a[i] - v) <= tol);
 

@@ -1,61 +1,29 @@
 // The game world in a real browser: a level drawn in static batches, the mower sliding and
 // cutting with its splash, and the level colour changing from one level to the next.
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { build } from "vite";
-import { mkdtempSync, readFileSync, rmSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve, extname } from "node:path";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { bundlePages, servePage, type PageBundle } from "../pageBundle";
 
 const repo = resolve(import.meta.dirname, "../../..");
 const ORIGIN = "http://world.test";
-let outDir = "";
-
-const TYPES: Record<string, string> = {
-  ".js": "text/javascript", ".html": "text/html", ".glb": "model/gltf-binary", ".png": "image/png",
-  ".fx": "application/json", ".json": "application/json", ".txt": "text/plain",
-};
+let pages: PageBundle | undefined;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "world-page-"));
-  await build({
-    configFile: false,
-    root: repo,
-    logLevel: "warn",
-    define: { __RELEASE__: "false" },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(repo, "tests/e2e/world/page/worldPage.ts"), formats: ["iife"], name: "WorldPage", fileName: () => "page.js" },
-    },
-  });
+  pages = await bundlePages("world-page-", [{ entry: join(repo, "tests/e2e/world/page/worldPage.ts"), name: "WorldPage", file: "page.js" }]);
 }, 120000);
 
-afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => pages?.remove());
 
 async function openWorld(): Promise<Session> {
   const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
-  await s.page.route(ORIGIN + "/**", async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === "/" || path === "/index.html") {
-      await route.fulfill({
-        contentType: "text/html",
-        body: `<!doctype html><html><body style="margin:0"><canvas id="c" width="750" height="1350" style="width:375px;height:675px;display:block"></canvas><script src="/page.js"></script></body></html>`,
-      });
-      return;
-    }
-    let file: string | null = null;
-    if (path === "/page.js") file = join(outDir, "page.js");
-    else if (path.startsWith("/fixtures/")) file = join(repo, "src/engine/three", path);
-    else if (path.startsWith("/shaders/") || path.startsWith("/json/ClientData/")) file = join(repo, path);
-    if (!file || !existsSync(file)) {
-      await route.fulfill({ status: 404, body: "not found" });
-      return;
-    }
-    await route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
+  const html = `<!doctype html><html><body style="margin:0"><canvas id="c" width="750" height="1350" style="width:375px;height:675px;display:block"></canvas><script src="/page.js"></script></body></html>`;
+  await servePage(s.page, ORIGIN, html, (path) => {
+    if (path === "/page.js") return join(pages!.dir, "page.js");
+    if (path.startsWith("/fixtures/")) return join(repo, "src/engine/three", path);
+    if (path.startsWith("/shaders/") || path.startsWith("/json/ClientData/")) return join(repo, path);
+    return null;
   });
   await s.page.goto(ORIGIN + "/");
   await s.page.waitForFunction(() => window.world && (window.world.ready || window.world.error !== null), null, { timeout: 60000 });
