@@ -6,6 +6,7 @@ import { renderStats } from "../../../../src/engine/render/RenderStats";
 import { Sprite } from "../../../../src/engine/ui/Sprite";
 import { Scene3D, MeshSprite3D, Camera3D, Vector3, Vector4, install3DLoaders } from "../../../../src/engine/three";
 import { PlixBatchManager } from "../../../../src/core/shader";
+import { readPixel } from "../../pageDriver";
 
 interface ComposeApi {
   ready: boolean;
@@ -77,12 +78,7 @@ async function start(): Promise<void> {
           return;
         }
         // runs after the engine's frame callback of this animation frame: the buffer is intact
-        const k = canvas.width / 750;
-        const px = points.map(([x, y]) => {
-          const out = new Uint8Array(4);
-          gl.readPixels(Math.round(x * k), Math.round(canvas.height - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-          return Array.from(out);
-        });
+        const px = points.map(([x, y]) => readPixel(gl, canvas, x, y));
         res({ px, draws3D: renderStats.last.draws3D, draws2D: renderStats.last.draws2D });
       };
       requestAnimationFrame(tick);

@@ -12,6 +12,7 @@ import {
 } from "../../../../src/core/shader";
 import { parseParticleSettings } from "../../../../src/engine/three";
 import type { TextureRef } from "../../../../src/engine/loader/TextureRef";
+import { frameDriver, readPixel } from "../../pageDriver";
 
 const W = 5;
 const H = 7;
@@ -82,21 +83,7 @@ renderer.shadowMap.type = THREE.PCFShadowMap;
 renderer.outputColorSpace = THREE.SRGBColorSpace;
 renderer.setViewport(0, 0, canvas.width, canvas.height);
 
-function step(ms: number): void {
-  clock.advance(ms);
-  Engine.frameLoop.runFrame();
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  window.maze.stage = what;
-  const t0 = performance.now();
-  while (performance.now() - t0 < 30000) {
-    if (test()) return;
-    step(16);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error("timed out waiting for " + what);
-}
+const { step, until } = frameDriver(clock, (what) => (window.maze.stage = what));
 
 function load<T>(url: string): Promise<T | null> {
   return new Promise((res) => Engine.loader.load(url, (r: T | null) => res(r)));
@@ -311,12 +298,7 @@ window.maze = {
     const v = cam.worldToViewportPoint(cellToWorld(c, r).add(new Vector3(0, 0.15, 0)), new Vector3());
     return [v.x, v.y];
   },
-  pixel(x, y) {
-    const k = canvas.width / 750;
-    const out = new Uint8Array(4);
-    gl.readPixels(Math.round(x * k), Math.round(canvas.height - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-    return Array.from(out);
-  },
+  pixel: (x, y) => readPixel(gl, canvas, x, y),
   batchedVsUnbatched() {
     const read = () => {
       const buf = new Uint8Array(canvas.width * canvas.height * 4);

@@ -10,6 +10,7 @@ import { PlixGameData } from "../../../../src/core/data/PlixGameData";
 import { PlixBattle } from "../../../../src/world/PlixBattle";
 import { WorldRes, type WorldResourceSource } from "../../../../src/world/WorldRes";
 import { meshOf } from "../../../../src/world/entities/PlixPlant";
+import { frameDriver, readPixel } from "../../pageDriver";
 
 interface Report {
   state: number;
@@ -60,21 +61,7 @@ const tables = new Map<string, unknown>();
 const sprites = new Map<string, Node3D>();
 const effects = new Map<string, Node3D>();
 
-function step(ms: number): void {
-  clock.advance(ms);
-  Engine.frameLoop.runFrame();
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  window.world.stage = what;
-  const t0 = performance.now();
-  while (performance.now() - t0 < 30000) {
-    if (test()) return;
-    step(16);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error("timed out waiting for " + what);
-}
+const { step, until } = frameDriver(clock, (what) => (window.world.stage = what));
 
 function box(name: string, w: number, h: number, d: number, colour: number): Node3D {
   const root = new Node3D(undefined, name);
@@ -202,12 +189,7 @@ window.world = {
     const v = cam.worldToViewportPoint(b.actors.role!.transform.position.clone(), new Vector3());
     return [v.x, v.y];
   },
-  pixel(x, y) {
-    const k = canvas.width / 750;
-    const out = new Uint8Array(4);
-    gl.readPixels(Math.round(x * k), Math.round(canvas.height - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-    return Array.from(out);
-  },
+  pixel: (x, y) => readPixel(gl, canvas, x, y),
 };
 
 boot().then(
