@@ -1,7 +1,7 @@
 // Colour reduction for flat pictures: a weighted median cut to at most 256 RGBA colours and an
 // indexed PNG writer (colour type 3 with a transparency chunk).
 
-import { zlibSync } from "fflate";
+import { encodePng } from "../png.js";
 
 export interface Indexed {
   palette: Uint8Array; // RGBA, 4 bytes a colour
@@ -130,41 +130,10 @@ export function quantize(rgba: Uint8Array, maxColors = 256): Indexed {
   return { palette: pal, indices };
 }
 
-const CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(b: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const v of b) c = CRC[(c ^ v) & 255]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const dv = new DataView(out.buffer);
-  dv.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  dv.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
 export function encodeIndexedPng(img: Indexed, width: number, height: number): Uint8Array {
   const n = img.palette.length / 4;
   const raw = new Uint8Array((width + 1) * height);
   for (let y = 0; y < height; y++) raw.set(img.indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  const ihdr = new Uint8Array(13);
-  const dv = new DataView(ihdr.buffer);
-  dv.setUint32(0, width);
-  dv.setUint32(4, height);
-  ihdr.set([8, 3, 0, 0, 0], 8);
   const plte = new Uint8Array(n * 3);
   const alpha: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -172,19 +141,7 @@ export function encodeIndexedPng(img: Indexed, width: number, height: number): U
     alpha.push(img.palette[i * 4 + 3]!);
   }
   while (alpha.length > 0 && alpha[alpha.length - 1] === 255) alpha.pop();
-  const parts = [
-    Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("PLTE", plte),
-    ...(alpha.length ? [chunk("tRNS", Uint8Array.from(alpha))] : []),
-    chunk("IDAT", zlibSync(raw, { level: 9 })),
-    chunk("IEND", new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  const extra: Array<[string, Uint8Array]> = [["PLTE", plte]];
+  if (alpha.length) extra.push(["tRNS", Uint8Array.from(alpha)]);
+  return encodePng(width, height, 3, raw, extra);
 }
