@@ -6,7 +6,7 @@ import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
 import { Auth } from "../login/Auth";
 import { NetEngine, miniGameHost, onMiniGame } from "../net/NetEngine";
-import { describe } from "../rewarded/RewardedAdNative";
+import { describe } from "../rewarded/RewardedVideo";
 import { advertHost, type HostAdError, type HostRewardedVideoAd } from "./HostAds";
 import { RewardTask, TaskErrorCode, TaskState, TaskType } from "./RewardTask";
 

@@ -8,7 +8,7 @@ import { GameConfig } from "../config/GameConfig";
 import { Auth } from "../login/Auth";
 import { NetEngine, onMiniGame } from "../net/NetEngine";
 import { PlixResourceMgr } from "../resource/PlixResourceMgr";
-import { describe } from "../rewarded/RewardedAdNative";
+import { describe } from "../rewarded/RewardedVideo";
 import { advertHost, hostScreen, type HostAdError, type HostBannerAd, type HostScreen } from "./HostAds";
 
 export interface AdTableSource {

@@ -5,15 +5,15 @@ import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
 import { PlixTime } from "../time/PlixTime";
 import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
-import { RewardedMethodHandler } from "./RewardedMethodHandler";
 import { RewardedSdk, type SdkVideoAd } from "./RewardedSdk";
+import { RewardedVideoHandler, describe } from "./RewardedVideo";
 
-export class RewardedAdNative extends RewardedMethodHandler {
+export class RewardedAdNative extends RewardedVideoHandler<SdkVideoAd> {
   static readonly ATTACH_RETRY_S = 10;
   readonly method = RewardedMethod.AD;
+  protected readonly adLabel = "rewarded video";
   private ad: SdkVideoAd | null = null;
   private nextAttachAt = 0;
-  private loading = false;
 
   override init(): void {
     this.attach();
@@ -27,29 +27,8 @@ export class RewardedAdNative extends RewardedMethodHandler {
     return ok;
   }
 
-  /** Whether a load is under way. */
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  override reload(): void {
-    if (this.loading || this.busy) return;
-    const ad = this.attach();
-    if (!ad) return;
-    this.loading = true;
-    Promise.resolve()
-      .then(() => ad.load())
-      .then(
-        () => {
-          this.loading = false;
-          if (!this.busy) this.state = this.adValid() ? RewardedState.READY : RewardedState.NOT_LOADED;
-        },
-        (err) => {
-          this.loading = false;
-          if (!this.busy) this.state = RewardedState.NOT_LOADED;
-          PlixLog.warn("rewarded video load failed: [" + describe(err) + "]");
-        },
-      );
+  protected loadedState(): RewardedState {
+    return this.adValid() ? RewardedState.READY : RewardedState.NOT_LOADED;
   }
 
   protected start(entry: RewardedRequestEntry): void {
@@ -86,7 +65,7 @@ export class RewardedAdNative extends RewardedMethodHandler {
     );
   }
 
-  private attach(): SdkVideoAd | null {
+  protected attach(): SdkVideoAd | null {
     if (!this.ad) {
       // Without the SDK's video, ask again at most every ATTACH_RETRY_S seconds.
       const now = PlixTime.localSeconds();
@@ -94,7 +73,7 @@ export class RewardedAdNative extends RewardedMethodHandler {
       this.nextAttachAt = now + RewardedAdNative.ATTACH_RETRY_S;
       this.ad = RewardedSdk.videoAd({ adUnitId: GameConfig.rewardedAdUnitId });
       this.ad?.onLoad?.(() => {
-        if (!this.busy) this.state = this.adValid() ? RewardedState.READY : RewardedState.NOT_LOADED;
+        if (!this.busy) this.state = this.loadedState();
       });
     }
     return this.ad;
@@ -107,16 +86,4 @@ export class RewardedAdNative extends RewardedMethodHandler {
       return false;
     }
   }
-}
-
-export function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err !== null && typeof err === "object") {
-    try {
-      return JSON.stringify(err);
-    } catch {
-      return String(err);
-    }
-  }
-  return String(err);
 }

@@ -6,36 +6,19 @@ import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
 import { advertHost, type HostAdError, type HostRewardedVideoAd } from "../ad/HostAds";
 import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
-import { RewardedMethodHandler } from "./RewardedMethodHandler";
-import { describe } from "./RewardedAdNative";
+import { RewardedVideoHandler, describe } from "./RewardedVideo";
 
-export class RewardedAdWx extends RewardedMethodHandler {
+export class RewardedAdWx extends RewardedVideoHandler<HostRewardedVideoAd> {
   readonly method = RewardedMethod.AD;
+  protected readonly adLabel = "rewarded advert";
   private ad: HostRewardedVideoAd | null = null;
-  private loading = false;
 
   override init(): void {
     this.reload();
   }
 
-  override reload(): void {
-    if (this.loading || this.busy) return;
-    const ad = this.attach();
-    if (!ad) return;
-    this.loading = true;
-    Promise.resolve()
-      .then(() => ad.load())
-      .then(
-        () => {
-          this.loading = false;
-          if (!this.busy) this.state = RewardedState.READY;
-        },
-        (err) => {
-          this.loading = false;
-          if (!this.busy) this.state = RewardedState.NOT_LOADED;
-          PlixLog.warn("rewarded advert load failed: [" + describe(err) + "]");
-        },
-      );
+  protected loadedState(): RewardedState {
+    return RewardedState.READY;
   }
 
   protected start(entry: RewardedRequestEntry): void {
@@ -67,13 +50,13 @@ export class RewardedAdWx extends RewardedMethodHandler {
     this.reload();
   }
 
-  private attach(): HostRewardedVideoAd | null {
+  protected attach(): HostRewardedVideoAd | null {
     if (this.ad) return this.ad;
     const host = advertHost();
     if (!host || typeof host.createRewardedVideoAd !== "function") return null;
     const ad = host.createRewardedVideoAd({ adUnitId: GameConfig.rewardedAdUnitId });
     ad.onLoad(() => {
-      if (!this.busy) this.state = RewardedState.READY;
+      if (!this.busy) this.state = this.loadedState();
     });
     ad.onError((err: HostAdError) => {
       PlixLog.warn("rewarded advert error: [" + describe(err) + "]");
