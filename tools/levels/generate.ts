@@ -4,7 +4,7 @@ import {
   type CodeGrid, type LevelRow, type SwipeLetter, NodeDefType, SWIPES, SWIPE_ORDER,
   boundFor, canonicalForm, cellIndex, codeAt, gridOf,
 } from "./grid";
-import { mulberry32 } from "./random";
+import { mulberry32 } from "../random";
 import { DEFAULT_CAP, isCompletable, shortestClearing } from "./solver";
 
 export const SEED = 0x1eaf5eed;

@@ -6,7 +6,6 @@ import {
   box,
   cylinderX,
   lathe,
-  mulberry32,
   prism,
   rotateY,
   rotateZ,
@@ -16,6 +15,7 @@ import {
   type Vec3,
 } from "./geometry.js";
 import { gradientUV, swatchUV, type GradientName } from "./palette.js";
+import { mulberry32 } from "../random.js";
 
 export const TILE_KEYS: readonly string[] = (() => {
   const keys: string[] = [];

@@ -1,18 +1,9 @@
 // A small deterministic synthesizer: oscillators, envelopes, one-pole filters, mixing,
 // normalisation and 16-bit PCM WAV output.
 
-export const SAMPLE_RATE = 22050;
+import { mulberry32 } from "../random.js";
 
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const SAMPLE_RATE = 22050;
 
 export type Wave = "sine" | "triangle" | "square" | "noise";
 

@@ -1,4 +1,4 @@
-// mulberry32: a small 32-bit seeded generator; the only randomness of the level tool.
+// mulberry32: a small 32-bit seeded generator, the randomness of the level, scene and sound tools.
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
