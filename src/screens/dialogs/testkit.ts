@@ -1,11 +1,9 @@
 // Headless set-up of the dialog tests: the real economy and rewarded manager over scripted advert
 // and share handlers, pictures of their real sizes in memory, a 750 x 1350 stage, recorded events.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { vi } from "vitest";
 import type { RoleData } from "../../core/data/RoleData";
 import { Engine } from "../../engine";
-import { UIConfig } from "../../engine/ui/UIConfig";
+import { loadPictures } from "../base/testkit";
 import type { UINode } from "../../engine/ui/UINode";
 import type { Dialog } from "../../engine/ui/Dialog";
 import { GlobalMsg } from "../../core/GlobalMsg";
@@ -23,18 +21,6 @@ import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
 import { wireDialogs } from "./index";
-
-const INVENTORY = resolve(import.meta.dirname, "../../../art/inventory.json");
-let sizes: Array<{ path: string; size: [number, number] }> | null = null;
-
-/** Every picture of the inventory in memory with its real size, so images load and measure. */
-export function loadPictures(): void {
-  sizes ??= JSON.parse(readFileSync(INVENTORY, "utf8")) as Array<{ path: string; size: [number, number] }>;
-  for (const { path, size } of sizes) {
-    const url = UIConfig.skinUrl(path);
-    Engine.loader.cacheRes(url, { url, width: size[0], height: size[1] });
-  }
-}
 
 /** An advert or share whose requests wait until the test ends them. */
 export class ScriptedMethod extends RewardedMethodHandler {

@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { UIConfig } from "../../engine/ui/UIConfig";
+import { loadPictures } from "../base/testkit";
 import type { UINode } from "../../engine/ui/UINode";
 import type { RoleData } from "../../core/data/RoleData";
 import { PlixGameData } from "../../core/data/PlixGameData";
@@ -12,18 +13,7 @@ import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town
 import { TownScreens } from "../../world/town/contracts";
 import { City } from "./City";
 
-const INVENTORY = resolve(import.meta.dirname, "../../../art/inventory.json");
 const RES = resolve(import.meta.dirname, "../../../res/tevra");
-let sizes: Array<{ path: string; size: [number, number] }> | null = null;
-
-/** Puts every picture of the inventory in memory with its real size, so images load and measure. */
-export function loadPictures(): void {
-  sizes ??= JSON.parse(readFileSync(INVENTORY, "utf8")) as Array<{ path: string; size: [number, number] }>;
-  for (const { path, size } of sizes) {
-    const url = UIConfig.skinUrl(path);
-    Engine.loader.cacheRes(url, { url, width: size[0], height: size[1] });
-  }
-}
 
 /** Serves the game's own frame-animation files. */
 export function serveAnimations(transport: unknown): void {
