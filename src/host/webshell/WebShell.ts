@@ -175,6 +175,17 @@ function makeInputBox(doc: Document, frame: HTMLElement): ShellInputBox {
   };
 }
 
+/**
+ * Where the phone screen stands in a frame of w x h CSS px: the whole frame when it is at least
+ * 16:9 upright, else the widest 9:16 box, centred (the game's stage is fitted the same way).
+ */
+export function phoneScreenBox(w: number, h: number): { left: number; top: number; width: number; height: number } {
+  const W = Math.max(1, w || 0), H = Math.max(1, h || 0);
+  if (H / W >= 16 / 9) return { left: 0, top: 0, width: W, height: H };
+  const width = Math.max(1, Math.round((H * 9) / 16));
+  return { left: Math.round((W - width) / 2), top: 0, width, height: H };
+}
+
 /** Installs the web shell on the page's global object; call once, before the SDK and the game. */
 export function installWebShell(win: Window = window, options: WebShellOptions = {}): WebShell {
   const doc = win.document;
@@ -190,8 +201,14 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
   frame.appendChild(canvas);
   const resize = () => {
     const dpr = Math.min(2, win.devicePixelRatio || 1);
-    const w = Math.max(1, Math.round(frame.clientWidth * dpr));
-    const h = Math.max(1, Math.round(frame.clientHeight * dpr));
+    // a phone's screen stands upright: in a wider window the canvas is a centred portrait box
+    const box = phoneScreenBox(frame.clientWidth, frame.clientHeight);
+    canvas.style.left = box.left + "px";
+    canvas.style.top = box.top + "px";
+    canvas.style.width = box.width + "px";
+    canvas.style.height = box.height + "px";
+    const w = Math.max(1, Math.round(box.width * dpr));
+    const h = Math.max(1, Math.round(box.height * dpr));
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
   };
