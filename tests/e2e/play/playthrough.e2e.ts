@@ -308,3 +308,30 @@ describe("a player's road through the game", () => {
     }
   });
 });
+
+describe("a player on a landscape desktop window", () => {
+  it("sees the game upright in a centred portrait box and starts a level with a tap", async () => {
+    const s = await openBrowser({ width: 1280, height: 720, deviceScaleFactor: 1 });
+    mkdirSync(shots, { recursive: true });
+    try {
+      await s.page.goto(withProbe());
+      await until(s, "the home screen", "p.screen === 'Start' && p.state === 2", 30000);
+      const box = await s.page.evaluate(() => {
+        const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+        return { x: r.x, y: r.y, w: r.width, h: r.height };
+      });
+      expect(box).toEqual({ x: 438, y: 0, w: 405, h: 720 });
+      // the probe's stage-to-window mapping lands on the canvas box
+      const corners = await probe(s, (p) => [p.toClient(0, 0), p.toClient(750, 0)]);
+      expect(corners.map((c) => Math.round(c.x))).toEqual([438, 843]);
+      await s.page.waitForTimeout(500);
+      await tap(s, "btn_start");
+      await until(s, "the play screen", "p.screen === 'Play' && p.state === 3", 10000);
+      await s.page.waitForTimeout(400);
+      writeFileSync(join(shots, "30-landscape-play.png"), await s.page.screenshot());
+      expect(unexpectedErrors(s.errors)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
