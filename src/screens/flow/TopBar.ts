@@ -146,6 +146,13 @@ export class TopBar extends TopBarUI {
     Tween.to(this.label_coin_multiplier, { scaleX: s, scaleY: s }, 250, PlixEase.backInOut);
   }
 
+  /** Hides the energy box and the daily button while a screen has its own button under them. */
+  clearCorner(clear: boolean): void {
+    this.img_energy_bg.visible = !clear;
+    if (clear) this.img_daily_energy.visible = false;
+    else this.refreshDaily();
+  }
+
   private onCity(): void {
     this.img_energy_bg.visible = false;
     this.img_daily_energy.visible = false;

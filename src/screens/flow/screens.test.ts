@@ -449,6 +449,16 @@ describe("retry screen", () => {
     expect(r.coin_btn.visible).toBe(false);
   });
 
+  it("while shown, the top bar's energy box and daily button are out of the way of its home button", () => {
+    const r = Retry.Instance;
+    const bar = TopBar.Instance;
+    bar.mount();
+    GlobalMsg.event(GlobalMsg.ENABLE_VIEW, r);
+    expect([bar.img_energy_bg.visible, bar.img_daily_energy.visible]).toEqual([false, false]);
+    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, r);
+    expect(bar.img_energy_bg.visible).toBe(true);
+  });
+
   it("pops its panel in on its own showing only", () => {
     const r = Retry.Instance;
     r.base_node.scale(1, 1);
