@@ -13,7 +13,8 @@ import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town
 import { TownScreens } from "../../world/town/contracts";
 import { City } from "./City";
 
-const RES = resolve(import.meta.dirname, "../../../res/tevra");
+// The ".ani" sources, which the art tool packages unchanged (tests run before any build).
+const ANI_SOURCES = resolve(import.meta.dirname, "../../../art/effect");
 
 /** Serves the game's own frame-animation files. */
 export function serveAnimations(transport: unknown): void {
@@ -21,7 +22,7 @@ export function serveAnimations(transport: unknown): void {
   if (typeof t.set !== "function") return;
   for (const name of ["TipArrow.ani", "TaskboxAni.ani"]) {
     const path = "effect/" + name;
-    t.set(UIConfig.skinUrl(path), readFileSync(resolve(RES, path), "utf8"));
+    t.set(UIConfig.skinUrl(path), readFileSync(resolve(ANI_SOURCES, name), "utf8"));
   }
 }
 
