@@ -75,8 +75,6 @@ function bundleModules(entry: string): Set<string> {
 }
 
 /** Layout modules the game's wiring does not import yet. */
-const NOT_IN_BUNDLE_YET: string[] = ["src/screens/extra/layouts.ts"];
-
 /** Animation targets that name no node on purpose: the loading layout's first animation is never played. */
 const BY_DESIGN_DANGLING: Record<string, Record<string, number[]>> = { LoadingUI: { ani1: [91] } };
 
@@ -171,11 +169,7 @@ describe("game bundle", () => {
 
   it("holds every module that defines layouts, so the namespace is whole at run time", () => {
     expect(bundle.has("src/screens/base/layouts.ts")).toBe(true);
-    expect(layoutFiles.filter((f) => !bundle.has(f) && !NOT_IN_BUNDLE_YET.includes(f))).toEqual([]);
-  });
-
-  it.fails.each(NOT_IN_BUNDLE_YET)("known fault: %s is not imported by the game", (file) => {
-    expect(bundle.has(file)).toBe(true);
+    expect(layoutFiles.filter((f) => !bundle.has(f))).toEqual([]);
   });
 });
 

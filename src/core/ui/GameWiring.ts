@@ -30,6 +30,7 @@ import { Revive, ReviveHold } from "../../screens/flow/Revive";
 import { ExtraReward, wireDialogs } from "../../screens/dialogs";
 import { City, FloatTip, Garage, wireTown } from "../../screens/town";
 import { Collection, FriendRank, GetItem, Reborn, Shop } from "../../screens/menu";
+import "../../screens/extra";
 import { GameViews } from "./GameViews";
 import { RouterPorts } from "./RouterPorts";
 
