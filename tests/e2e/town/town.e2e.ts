@@ -65,10 +65,16 @@ describe("the town", () => {
       await s.page.waitForTimeout(100);
       const after = await money(s);
       expect(after).toBeLessThan(before);
-      // level 2 earns 2 a second, level 1 earned 1
+      // level 2 earns 2 a second, level 1 earned 1: each payout after the upgrade is even
       const t0 = await money(s);
-      await s.page.waitForTimeout(4100);
-      expect((await money(s)) - t0).toBeGreaterThanOrEqual(7);
+      const payout = async (from: number) => {
+        await s.page.waitForFunction((v) => Number(window.plixProbe.money) !== v, from, { timeout: 20000, polling: 50 });
+        return money(s);
+      };
+      const t1 = await payout(t0);
+      const t2 = await payout(t1);
+      expect(t1 - t0).toBeGreaterThan(0);
+      expect([(t1 - t0) % 2, (t2 - t1) % 2, t2 > t1]).toEqual([0, 0, true]);
       await shot("4-panel-upgraded");
 
       // close the panel with a tap beside it, open the base building's road map
