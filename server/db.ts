@@ -20,9 +20,13 @@ CREATE TABLE IF NOT EXISTS sdk_user (
   head_img TEXT NOT NULL DEFAULT '',
   channel_id INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
-  backup_data TEXT,
-  backup_time INTEGER NOT NULL DEFAULT 0,
-  client_backup_time INTEGER
+  backup_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sdk_backup (
+  user_id INTEGER PRIMARY KEY,
+  backup_data TEXT NOT NULL,
+  client_time INTEGER,
+  received INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sdk_session (
   game_token_hash TEXT PRIMARY KEY,
@@ -127,7 +131,7 @@ export function newSecret(bytes = 16): string {
   return randomBytes(bytes).toString("hex");
 }
 
-/** An SDK account as requests read it: every column but the backup text, which only its own reads load. */
+/** An SDK account. Its backup text is kept apart (`sdk_backup`), read only by the routes that return it. */
 export interface SdkUserRow {
   user_id: number;
   open_id: string;
@@ -148,11 +152,11 @@ export interface SdkUserRow {
 const USER_COLUMNS =
   "user_id, open_id, app_id, login_type, uuid, token_hash, prev_token_hash, encrypt_key, nickname, head_img, channel_id, create_time, backup_time";
 
-/** The stored backup of an account. */
+/** The stored backup of an account: its text, the server time of its arrival, the client's own time. */
 export interface BackupRow {
   backup_data: string;
-  backup_time: number;
-  client_backup_time: number | null;
+  received: number;
+  client_time: number | null;
 }
 
 export interface GamePlayerRow {
@@ -231,10 +235,20 @@ export class Store {
       .run(1_000_000 + randomInt(0, 1_000_000_000));
   }
 
-  /** Brings a data file made by an earlier version up to the current tables. */
+  /**
+   * Brings a data file made by an earlier version up to the current tables: backups move out of
+   * the account rows into their own table (a row rewritten at every login stays small).
+   */
   private migrate(): void {
     const cols = (this.db.prepare("PRAGMA table_info(sdk_user)").all() as { name: string }[]).map((c) => c.name);
-    if (!cols.includes("client_backup_time")) this.db.exec("ALTER TABLE sdk_user ADD COLUMN client_backup_time INTEGER");
+    if (!cols.includes("backup_data")) return;
+    this.db.transaction(() => {
+      this.db.exec(
+        "INSERT OR IGNORE INTO sdk_backup (user_id, backup_data, client_time, received) " +
+          "SELECT user_id, backup_data, backup_time, backup_time FROM sdk_user WHERE backup_data IS NOT NULL",
+      );
+      this.db.exec("ALTER TABLE sdk_user DROP COLUMN backup_data");
+    })();
   }
 
   /**
@@ -242,7 +256,10 @@ export class Store {
    * back to it, so a stored backup never looks newer than every save still to come.
    */
   settleBackupTimes(now: number): number {
-    return this.db.prepare("UPDATE sdk_user SET backup_time = ? WHERE backup_time > ?").run(now, now).changes;
+    return this.db.transaction(() => {
+      this.db.prepare("UPDATE sdk_backup SET received = ? WHERE received > ?").run(now, now);
+      return this.db.prepare("UPDATE sdk_user SET backup_time = ? WHERE backup_time > ?").run(now, now).changes;
+    })();
   }
 
   close(): void {
@@ -344,10 +361,11 @@ export class Store {
    */
   saveBackup(userId: number, data: string, clientTime: number | null, records: { recordid: string }[], now: number): boolean {
     return this.db.transaction(() => {
-      const r = this.db
-        .prepare("UPDATE sdk_user SET backup_data = ?, backup_time = ?, client_backup_time = ? WHERE user_id = ?")
-        .run(data, now, clientTime, userId);
+      const r = this.db.prepare("UPDATE sdk_user SET backup_time = ? WHERE user_id = ?").run(now, userId);
       if (r.changes === 0) return false;
+      this.db
+        .prepare("INSERT OR REPLACE INTO sdk_backup (user_id, backup_data, client_time, received) VALUES (?, ?, ?, ?)")
+        .run(userId, data, clientTime, now);
       const put = this.db.prepare("INSERT OR IGNORE INTO consume_record (user_id, record_id, record, received) VALUES (?, ?, ?, ?)");
       for (const rec of records) put.run(userId, rec.recordid, JSON.stringify(rec), now);
       return true;
@@ -355,9 +373,7 @@ export class Store {
   }
 
   backup(userId: number): BackupRow | undefined {
-    return this.db
-      .prepare("SELECT backup_data, backup_time, client_backup_time FROM sdk_user WHERE user_id = ? AND backup_data IS NOT NULL")
-      .get(userId) as BackupRow | undefined;
+    return this.db.prepare("SELECT backup_data, received, client_time FROM sdk_backup WHERE user_id = ?").get(userId) as BackupRow | undefined;
   }
 
   consumeRecords(userId: number): unknown[] {

@@ -87,7 +87,7 @@ describe("body caps", () => {
     ["a log", "/log/commit", 64 * 1024],
     ["a game-server report", "/api/open", 64 * 1024],
     ["an SDK call", "/game/getSystemTime", 64 * 1024],
-  ])("%s over its cap of %s bytes is refused with 413, and nothing is stored", async (_n, path, cap) => {
+  ])("%s (%s) over its cap of %i bytes is refused with 413, and nothing is stored", async (_n, path, cap) => {
     const body = JSON.stringify({ point: 1, data: { pad: "x".repeat(cap) }, t: 1 });
     const r = await send(dev.port, path, { headers: JSON_TYPE, body });
     expect(r.status).toBe(413);

@@ -165,7 +165,7 @@ describe("logged-in requests", () => {
     expect(read.reply.r).toEqual({ backupData: "cipher-1", timestamp: stamp });
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(after);
-    expect(dev.store.backup(a.identity.userId)!.client_backup_time).toBe(1000);
+    expect(dev.store.backup(a.identity.userId)!.client_time).toBe(1000);
     const again = await sdkPost(dev.url, "user/loginOpenId", { openId: a.data.openId, token: a.data.token });
     expect((again.reply.r as any).dataTimestamp).toBe(stamp);
     // Someone else's backup is not handed out.

@@ -157,7 +157,7 @@ const backupGet: Handler = (ctx, call) => {
   if (userId !== String(u.user_id)) return replyFail(ReplyCode.UNAUTHORIZED, "[userId] is not the logged-in player");
   const b = ctx.store.backup(u.user_id);
   ctx.log.info("backup read: player [" + u.user_id + "] " + (b ? "found" : "none"));
-  return replyOk(b ? { backupData: b.backup_data, timestamp: b.backup_time } : null);
+  return replyOk(b ? { backupData: b.backup_data, timestamp: b.received } : null);
 };
 
 const forcedUpdate: Handler = (_ctx, call) => {

@@ -1,7 +1,12 @@
 // Login tokens and backups over real HTTP: a superseded token does not live on, and backups are
 // ordered by the server's clock, not by the time a client writes into them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { LOGIN_REFUSED_CODE, ReplyCode } from "../src/sdk/protocol";
+import { DB_FILE, Store } from "./db";
 import { newDevice, sdkPost, startTestDev, type Identity, type TestDev } from "./testing";
 
 let dev: TestDev;
@@ -87,5 +92,27 @@ describe("backups", () => {
     dev = await dev.restart();
     const again = await relogin(a.data.openId, a.data.token);
     expect((again.reply.r as any).dataTimestamp).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("a data file of the earlier layout (backups inside the account rows) keeps its backups", () => {
+    const dir = mkdtempSync(join(tmpdir(), "devserver-old-"));
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(
+      "CREATE TABLE sdk_user (user_id INTEGER PRIMARY KEY AUTOINCREMENT, open_id TEXT NOT NULL UNIQUE, app_id TEXT NOT NULL, login_type TEXT NOT NULL, uuid TEXT, " +
+        "token_hash TEXT NOT NULL, prev_token_hash TEXT, encrypt_key TEXT NOT NULL, nickname TEXT NOT NULL, head_img TEXT NOT NULL DEFAULT '', channel_id INTEGER NOT NULL DEFAULT 0, " +
+        "create_time INTEGER NOT NULL, backup_data TEXT, backup_time INTEGER NOT NULL DEFAULT 0)",
+    );
+    old.prepare("INSERT INTO sdk_user (open_id, app_id, login_type, token_hash, encrypt_key, nickname, create_time, backup_data, backup_time) VALUES ('o', '10086', 'device', 'h', 'k', 'p', 1, 'saved', 9999999999999999)").run();
+    old.close();
+    const store = new Store(dir);
+    try {
+      store.settleBackupTimes(5000);
+      expect(store.backup(1)).toEqual({ backup_data: "saved", received: 5000, client_time: 9999999999999999 });
+      expect(store.userById(1)).toMatchObject({ open_id: "o", backup_time: 5000 });
+      expect(store.userById(1)).not.toHaveProperty("backup_data");
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
