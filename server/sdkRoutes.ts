@@ -24,7 +24,7 @@ import { nextDayStart, type Ctx } from "./context";
 import { KiB, MiB, Refusal, rules, type RouteRules } from "./pipeline";
 import { BadInput, flag, id, num, record, text } from "./validate";
 
-interface Call {
+export interface Call {
   path: string;
   req: IncomingMessage;
   env: RequestEnvelope;
@@ -36,7 +36,7 @@ interface Call {
   user(): SdkUserRow | null;
 }
 
-type Handler = (ctx: Ctx, call: Call) => ReplyRecord;
+export type Handler = (ctx: Ctx, call: Call) => ReplyRecord;
 
 interface SdkRoute extends RouteRules {
   run: Handler;
