@@ -64,6 +64,8 @@ export function replyFail(c: number, m: string, r: unknown = null): ReplyRecord 
 
 /** Reply code of a final login refusal: the client does not offer a retry. */
 export const LOGIN_REFUSED_CODE = -998;
+/** Reply code of a login to an account the server does not hold: the client may make a new one. */
+export const UNKNOWN_ACCOUNT_CODE = -997;
 /** Reply codes the development server uses for its own refusals. */
 export const ReplyCode = {
   OK: 0,

@@ -21,13 +21,18 @@ export class NativeHelper {
     return !!b && typeof b.checkActionExist === "function" && !!b.checkActionExist(name);
   }
 
-  /** Awaited call: resolves with the parsed answer (null for an empty one); no time-out of its own. */
+  /**
+   * Awaited call: resolves with the parsed answer (null for an empty one); no time-out of its own.
+   * Rejects at once when there is no bridge, the bridge call throws, or the shell does not take the
+   * action (its `callAction` returns anything but 1: no answer would ever come).
+   */
   callAction(name: string, params: unknown = {}): Promise<any> {
     return new Promise((resolve, reject) => {
       try {
         const bridge = getBridge();
-        if (!bridge) throw new Error("native bridge missing: [" + name + "]");
-        bridge.callAction(name, JSON.stringify(params ?? {}), (answer) => resolve(parseAnswer(answer)));
+        if (!bridge || typeof bridge.callAction !== "function") throw new Error("native bridge missing: [" + name + "]");
+        const handled = bridge.callAction(name, JSON.stringify(params ?? {}), (answer) => resolve(parseAnswer(answer)));
+        if (handled !== 1) throw new Error("native action not offered by the shell: [" + name + "]");
       } catch (e) {
         reject(e);
       }

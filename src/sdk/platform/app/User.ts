@@ -5,7 +5,7 @@ import { localStore } from "../../base/runtime";
 import { BigNumberHelper } from "../../base/BigNumberHelper";
 import { sdkSettings } from "../../settings";
 import { SdkPath } from "../../protocol/endpoints";
-import { maskSecrets } from "../../protocol/envelope";
+import { UNKNOWN_ACCOUNT_CODE, maskSecrets } from "../../protocol/envelope";
 import type { ErrorCallback, HttpResult } from "../../net/HttpClient";
 import { Info } from "../../service/Info";
 import { APIServer, UserBase, type LoginParams, type LoginResult, type UserGameData } from "../base";
@@ -152,6 +152,10 @@ export class User extends UserBase {
   private pending: RPromise<LoginResult> | null = null;
   private viewShown = false;
   private shownAt = 0;
+  /** The stored account of the device login under way (null for a new one). */
+  private postedOpenId: string | null = null;
+  /** This login has already replaced an account the server did not know. */
+  private renewed = false;
 
   init(): void {
     SDKProxy.onCancelLogining(() => this.onCancelLogining());
@@ -192,6 +196,7 @@ export class User extends UserBase {
   }
 
   private postOpenId(record: UserRecord | null, openId: string | null): void {
+    this.postedOpenId = openId;
     const info = this.systemInfo();
     MServer.inst.loginOpenId(
       { openId, uuId: (info.uuid as string) ?? null, token: record?.token ?? null, clientSystemInfo: info },
@@ -205,6 +210,7 @@ export class User extends UserBase {
     if (params.autoLogin === undefined) params.autoLogin = true;
     this.cancelled = false;
     this.answered = false;
+    this.renewed = false;
     this.pending = new RPromise<LoginResult>();
     const promise = this.pending.promise;
     const list = SDKProxy.loadUserRecord();
@@ -285,8 +291,26 @@ export class User extends UserBase {
     }
   }
 
+  /**
+   * The server does not hold the stored account of a device login (its data was reset): the record
+   * is dropped and a new silent account made in its place, once per login. The game's own saved
+   * record and the SDK's save of the old account stay as they are.
+   */
+  private replaceUnknownAccount(reply: HttpResult): boolean {
+    const openId = this.postedOpenId;
+    if (!reply || reply.succeed || reply.code !== UNKNOWN_ACCOUNT_CODE || openId === null || this.renewed) return false;
+    this.renewed = true;
+    Common.devlog.warn("account [" + openId + "] unknown to the server: its record is dropped and a new account made");
+    const list = SDKProxy.loadUserRecord().filter((r) => r.openId !== openId);
+    const fresh: UserRecord = { userId: null, openId: null, loginType: "silent", name: null, createTime: Date.now(), token: null };
+    SDKProxy.saveUserRecord([fresh, ...list]);
+    this.postOpenId(fresh, null);
+    return true;
+  }
+
   private onResult(reply: HttpResult): void {
     if (this.cancelled) return;
+    if (this.replaceUnknownAccount(reply)) return;
     const go = () => {
       SDKProxy.hideLogining();
       if (this.cancelled) return;
