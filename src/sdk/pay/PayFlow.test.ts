@@ -128,3 +128,25 @@ describe("the make-up check", () => {
     }
   });
 });
+
+describe("the develop plugin's made-up verdicts", () => {
+  it.each([
+    ["a development build", false, true],
+    ["a release build", true, false],
+  ])("in %s: replaced %s", async (_n, release, replaced) => {
+    const shell = new FakeShell({ nativeVersion: 1 }).install();
+    try {
+      const s = await loadSdk(new MemoryStore());
+      s.sdk.slib.Log.sink = { info: () => {}, warn: () => {}, error: () => {} };
+      s.sdk.qnkManager.registPluginConfig("develop", { platform: "develop", version: "1.0.0", register: ModuleClassMap });
+      s.http.HttpClient.transport = (_req, h) => setTimeout(() => h.complete(200, JSON.stringify({ ok: false, c: 404, m: "no such order", r: null })), 0);
+      s.vosdk.init(gameConfig("http://sdk.test"));
+      s.sdk.VOSDK.ServerProxy.releaseBuild = release;
+      const r: any = await new Promise((ok) => s.sdk.VOSDK.ServerProxy.orderCheckOrderState({ outTradeNo: "x" }, ok));
+      if (replaced) expect([r.succeed, [1, 2].includes(r.data)]).toEqual([true, true]);
+      else expect(r).toEqual({ succeed: false, code: 404, message: "no such order", data: null });
+    } finally {
+      shell.remove();
+    }
+  });
+});

@@ -19,7 +19,8 @@ export interface OrderRow {
   extra?: string;
 }
 
-export type Route = (data: any) => ReplyRecord | "hang" | undefined;
+/** A path's answer: a reply, a reply later, "hang" (never), or undefined for the built-in one. */
+export type Route = (data: any) => ReplyRecord | Promise<ReplyRecord> | "hang" | undefined;
 
 export interface PayHarness extends LoadedSdk {
   shell: FakeShell;
@@ -115,7 +116,7 @@ export async function payHarness(o: HarnessOptions = {}): Promise<PayHarness> {
     received.push({ path, data });
     const answer = routes.get(path)?.(data) ?? builtIn(path, data);
     if (answer === "hang") return;
-    setTimeout(() => handlers.complete(200, JSON.stringify(answer)), 0);
+    Promise.resolve(answer).then((a) => setTimeout(() => handlers.complete(200, JSON.stringify(a)), 0));
   };
   s.vosdk.init(gameConfig("http://sdk.test"));
   if (!o.noSaveKey) s.sdk.slib.LocalStorage.encryptKey = "save-key-7";
