@@ -7,6 +7,7 @@ import { ServerLog, consoleSink, type LogSink } from "./log";
 import { DEFAULT_SETTINGS, type Ctx, type ServerSettings } from "./context";
 import { handleSdk, isSdkPath, routePath } from "./sdkRoutes";
 import { handleGame } from "./gameRoutes";
+import { handleStore, isStorePath } from "./orderRoutes";
 import { StaticFiles } from "./staticFiles";
 import { sendText } from "./http";
 
@@ -38,6 +39,7 @@ export function requestHandler(ctx: Ctx, files: StaticFiles) {
     try {
       if (path.startsWith("api/")) await handleGame(ctx, req, res, path.slice(4));
       else if (isSdkPath(path)) await handleSdk(ctx, req, res, path);
+      else if (isStorePath(path)) await handleStore(ctx, req, res, path);
       else await files.serve(req, res, path);
     } catch (e) {
       ctx.log.error("request [" + path + "] failed: " + (e instanceof Error ? e.message : String(e)));

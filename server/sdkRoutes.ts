@@ -20,6 +20,7 @@ import { hashSecret, sameDigest, type IssuedLogin, type SdkUserRow } from "./db"
 import { BodyTooLarge, header, parseRecord, readBody, sendJson } from "./http";
 import { nextDayStart, type Ctx } from "./context";
 import { BadInput, flag, id, num, record, text } from "./validate";
+import { ORDER_ROUTES } from "./orderRoutes";
 
 interface Call {
   path: string;
@@ -222,6 +223,7 @@ for (const p of [SdkPath.loginTest, SdkPath.userLogin, SdkPath.loginByOpenId, Sd
 for (const p of [SdkPath.createOrder, SdkPath.createWxAppOrder, SdkPath.orderStatus, SdkPath.syncGGOrder, SdkPath.syncAppleOrder, SdkPath.syncWxOrder, SdkPath.syncQQOrder, SdkPath.orderList, SdkPath.wxOrderList, SdkPath.qqOrderList, SdkPath.oppoCreateOrder, SdkPath.qqnCreateOrder]) {
   ROUTES.set(p, notSupported("orders are"));
 }
+for (const [p, h] of ORDER_ROUTES) ROUTES.set(p, h);
 for (const p of [SdkPath.wxDecrypt, SdkPath.wxErCode, SdkPath.promotionList, SdkPath.queryRedPacket, SdkPath.lottery, SdkPath.addRedPacket, SdkPath.mqttToken]) {
   ROUTES.set(p.replace(/^\/+/, ""), notSupported("this service is"));
 }
