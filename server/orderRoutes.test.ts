@@ -185,6 +185,21 @@ describe("the simulated store", () => {
     expect((await buy()).ok).toBe(true);
   });
 
+  it("a held purchase that no order names is refunded after the expiry; one an order names stays held", async () => {
+    const { identity } = await newDevice(dev.url);
+    const lost = (await buy()).r;
+    const named = (await buy("mowertown.diamond.300")).r;
+    await create(identity, { ...orderOf({ purchaseToken: named.purchaseToken }), goodsId: 2, qqGoodid: "mowertown.diamond.300" });
+    clock += ORDER_EXPIRY_MS + 1;
+    expect((await store("query", { account: DEVICE, sku: GEM.productId })).reply.r).toBeNull();
+    expect((await store("query", { account: DEVICE, sku: "mowertown.diamond.300" })).reply.r.purchaseToken).toBe(named.purchaseToken);
+    expect((await store("consume", { account: DEVICE, purchaseToken: lost.purchaseToken })).reply).toMatchObject({ ok: false, c: StoreCode.NOT_OWNED });
+    // the product can be bought again; the refunded purchase pays no order
+    expect((await buy()).ok).toBe(true);
+    const o = (await create(identity, orderOf())).r;
+    expect((await check(identity, { outTradeNo: o.outTradeNo, purchaseData: lost.purchaseData, signature: lost.dataSignature })).r).toBe(2);
+  });
+
   it("a WeChat pay order is paid through its prepay id once; a forged pay sign is refused", async () => {
     const { identity } = await newDevice(dev.url);
     const o = (await create(identity, { ...orderOf(), channelId: "WechatPay" }, "order/wx/createWxAppOrder")).r;

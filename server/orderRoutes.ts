@@ -9,7 +9,7 @@ import { newSecret, type SdkUserRow } from "./db";
 import { BodyTooLarge, parseRecord, readBody, sendJson } from "./http";
 import type { Ctx } from "./context";
 import { BadInput, id, num, record, text } from "./validate";
-import { OrderState, OrderStore, type OrderRow } from "./orderStore";
+import { OrderState, OrderStore, PurchaseState, type OrderRow } from "./orderStore";
 
 /** What an order handler is given (the SDK routes' call record). */
 export interface OrderCall {
@@ -119,6 +119,7 @@ function proofRefusal(os: OrderStore, o: OrderRow, u: SdkUserRow, purchaseData: 
   const token = rec && typeof rec.purchaseToken === "string" ? rec.purchaseToken : "";
   const p = token ? os.purchase(token) : undefined;
   if (!p) return { why: "the store never issued it" };
+  if (p.consumed === PurchaseState.refunded) return { why: "the purchase was refunded" };
   if (p.product_id !== o.product_id) return { why: "it is a purchase of another product" };
   if (!u.uuid || p.account !== u.uuid) return { why: "it is another player's purchase" };
   if (o.purchase_token && o.purchase_token !== token) return { why: "the order belongs to another purchase" };
@@ -213,7 +214,7 @@ const STORE: Record<string, StoreHandler> = {
       const o = os.orderOfPrepay(prepayId);
       if (!o || o.product_id !== productId || !paySign || !os.signatureHolds(prepayId, paySign)) return replyFail(StoreCode.BAD_REQUEST, "no such pay order");
       if (o.state === OrderState.ok || os.shownState(o, now) === OrderState.fail) return replyFail(StoreCode.PREPAY_CLOSED, "the pay order is closed");
-    } else if (os.heldPurchase(who, productId)) {
+    } else if (os.heldPurchase(who, productId, now)) {
       return replyFail(StoreCode.OWNED, "the product is owned and not consumed yet");
     }
     const token = newSecret(24);
@@ -224,15 +225,15 @@ const STORE: Record<string, StoreHandler> = {
     ctx.log.info("store: a purchase of [" + productId + "]" + (prepayId ? " paying a pay order" : ""));
     return replyOk(proofOf(os, token, purchaseData));
   },
-  [StorePath.query]: (_ctx, os, d) => {
-    const held = os.heldPurchase(account(d), sku(d));
+  [StorePath.query]: (ctx, os, d) => {
+    const held = os.heldPurchase(account(d), sku(d), ctx.now());
     return replyOk(held ? proofOf(os, held.purchase_token, held.purchase_data) : null);
   },
   [StorePath.consume]: (ctx, os, d) => {
     const who = account(d);
     const token = text(d, "purchaseToken", { nonEmpty: true, max: 256 })!;
     const p = os.purchase(token);
-    if (!p || p.account !== who) return replyFail(StoreCode.NOT_OWNED, "no such purchase");
+    if (!p || p.account !== who || p.consumed === PurchaseState.refunded) return replyFail(StoreCode.NOT_OWNED, "no such purchase");
     if (!os.consume(token)) return replyFail(StoreCode.CONSUMED, "consumed already");
     ctx.log.info("store: a purchase of [" + p.product_id + "] consumed");
     return replyOk(null);

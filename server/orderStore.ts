@@ -25,8 +25,14 @@ export const DEV_GOODS: readonly Goods[] = [
 
 export const OrderState = { unknown: 0, ok: 1, fail: 2 } as const;
 
-/** An unpaid order without a store purchase is failed after this long (a pay order expires). */
+/**
+ * An unpaid order without a store purchase is failed after this long (a pay order expires), and
+ * a held purchase that no order names is refunded after it (so the product can be bought again).
+ */
 export const ORDER_EXPIRY_MS = 2 * 3600_000;
+
+/** `consumed` of a store purchase: held, consumed, refunded. */
+export const PurchaseState = { held: 0, consumed: 1, refunded: 2 } as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS goods (
@@ -233,8 +239,14 @@ export class OrderStore {
     return this.db.prepare("SELECT * FROM store_purchase WHERE purchase_token = ?").get(token) as PurchaseRow | undefined;
   }
 
-  /** The oldest purchase of a product that the account has not consumed. */
-  heldPurchase(account: string, productId: string): PurchaseRow | undefined {
+  /** The oldest purchase of a product that the account holds (neither consumed nor refunded). */
+  heldPurchase(account: string, productId: string, now: number): PurchaseRow | undefined {
+    this.db
+      .prepare(
+        "UPDATE store_purchase SET consumed = 2 WHERE account = ? AND product_id = ? AND consumed = 0 AND create_time < ? " +
+          "AND NOT EXISTS (SELECT 1 FROM pay_order WHERE pay_order.purchase_token = store_purchase.purchase_token)",
+      )
+      .run(account, productId, now - ORDER_EXPIRY_MS);
     return this.db
       .prepare("SELECT * FROM store_purchase WHERE account = ? AND product_id = ? AND consumed = 0 ORDER BY create_time, rowid LIMIT 1")
       .get(account, productId) as PurchaseRow | undefined;
@@ -254,7 +266,7 @@ export class OrderStore {
     })();
   }
 
-  /** Marks a purchase consumed; false when it was consumed already. */
+  /** Marks a held purchase consumed; false when it was consumed or refunded already. */
   consume(token: string): boolean {
     return this.db.prepare("UPDATE store_purchase SET consumed = 1 WHERE purchase_token = ? AND consumed = 0").run(token).changes > 0;
   }
