@@ -125,8 +125,50 @@ export class APayBase {
   payment(config: ChargeConfigItem, onSuccess?: (info: PaySuccessInfo) => void, onFail?: () => void): void {
     log.info("开始充值", config);
     this.enableRechargeBlock();
-    const customExtra = config?.options?.customExtra ?? null;
     const fail = () => this.failEnd(onFail);
+    this.orderFirst(config, fail, (order) => {
+      const verify = (r: PayApiResult) => {
+        this.checkOrderState(
+          { orderno: order.outTradeNo, extra: r, config },
+          (state) => {
+            log.info("checkOrderState success, order state:", order.outTradeNo, state, r);
+            log.info("服务器校验订单状态（1成功，2失败，0未知）：" + state);
+            const merged: ServerOrder = {
+              outTradeNo: order.outTradeNo,
+              time: order.time,
+              state,
+              goodsId: config.id,
+              purchaseToken: r?.extra?.purchaseToken ?? "",
+            };
+            this.settlePayment(merged, (granted) => (granted ? this.successEnd(config, order, onSuccess) : fail()));
+          },
+          () => {
+            log.info("checkOrderState failed");
+            fail();
+          },
+        );
+      };
+      this.payAPICall(
+        config,
+        order,
+        (r) => {
+          log.info("payApiPay success", order.outTradeNo);
+          verify(r);
+        },
+        (r) => {
+          log.info("payApiPay failed", order.outTradeNo);
+          verify(r);
+        },
+      );
+    });
+  }
+
+  /**
+   * A payment's first steps: the server creates the order, it is recorded (`unknown`, saved at
+   * once) and the start statistic goes out; then `next` pays. A failure on the way ends in `fail`.
+   */
+  protected orderFirst(config: ChargeConfigItem, fail: () => void, next: (order: ServerOrder) => void): void {
+    const customExtra = config?.options?.customExtra ?? null;
     this.genOrder(
       config,
       { customExtra },
@@ -137,45 +179,24 @@ export class APayBase {
           return;
         }
         this.commitPayLog("OnPayStart", config, order);
-        const verify = (r: PayApiResult) => {
-          this.checkOrderState(
-            { orderno: order.outTradeNo, extra: r, config },
-            (state) => {
-              log.info("checkOrderState success, order state:", order.outTradeNo, state, r);
-              log.info("服务器校验订单状态（1成功，2失败，0未知）：" + state);
-              const merged: ServerOrder = {
-                outTradeNo: order.outTradeNo,
-                time: order.time,
-                state,
-                goodsId: config.id,
-                purchaseToken: r?.extra?.purchaseToken ?? "",
-              };
-              this.settlePayment(merged, (granted) => (granted ? this.successEnd(config, order, onSuccess) : fail()));
-            },
-            () => {
-              log.info("checkOrderState failed");
-              fail();
-            },
-          );
-        };
-        this.payAPICall(
-          config,
-          order,
-          (r) => {
-            log.info("payApiPay success", order.outTradeNo);
-            verify(r);
-          },
-          (r) => {
-            log.info("payApiPay failed", order.outTradeNo);
-            verify(r);
-          },
-        );
+        next(order);
       },
       () => {
         log.info("genOrder failed: 创建订单失败");
         fail();
       },
     );
+  }
+
+  /** The save after a merge: with a backup when goods were granted, else locally. */
+  protected saveAfterMerge(needSync: boolean, withBackup: string, localOnly: string): void {
+    if (needSync) {
+      log.info(withBackup);
+      this.syncStorage();
+    } else {
+      log.info(localOnly);
+      this.saveLocal();
+    }
   }
 
   /**
@@ -188,13 +209,7 @@ export class APayBase {
       this.mergeOrderList([order], { isMakingUpOrder: false }, (_list, _diffExist, needSync, granted) => {
         reached = true;
         log.info("mergeOrderList success");
-        if (needSync) {
-          log.info("本次充值校验前后存在要补发的差异,需要上传存档");
-          this.syncStorage();
-        } else {
-          log.info("本次充值校验后,没有生成要补发的差异,不上传存档");
-          this.saveLocal();
-        }
+        this.saveAfterMerge(needSync, "本次充值校验前后存在要补发的差异,需要上传存档", "本次充值校验后,没有生成要补发的差异,不上传存档");
         done(granted.includes(order.outTradeNo));
       });
     } catch (e) {
@@ -510,13 +525,7 @@ export class APayBase {
         reached = true;
         log.info("mergeOrderList success");
         log.info("合并后本地订单:", this.getPrettyLocalRechargeRecords());
-        if (needSync) {
-          log.info("校验前后存在要补发的差异,需要上传存档");
-          this.syncStorage();
-        } else {
-          log.info("本次订单校验,没有生成要补发的差异订单,不上传存档");
-          this.saveLocal();
-        }
+        this.saveAfterMerge(needSync, "校验前后存在要补发的差异,需要上传存档", "本次订单校验,没有生成要补发的差异订单,不上传存档");
         guarded(() => onSuccess?.({ isMergeOk: true, isDiffExist: diffExist }), "warn", "合并历史差异订单成功,成功回调内处理失败");
       });
     } catch (e) {

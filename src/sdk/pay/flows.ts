@@ -307,36 +307,21 @@ export class PayOutsideWithOrder extends APayBase {
   override payment(config: ChargeConfigItem, _onSuccess?: (info: PaySuccessInfo) => void, onFail?: () => void): void {
     log.info("开始充值", config);
     this.enableRechargeBlock();
-    const customExtra = config?.options?.customExtra ?? null;
     const fail = () => this.failEnd(onFail);
-    this.genOrder(
-      config,
-      { customExtra },
-      (order) => {
-        log.info("genOrder success", order.outTradeNo);
-        if (!this.saveOrder(order, config)) {
+    this.orderFirst(config, fail, (order) => {
+      this.payAPICall(
+        config,
+        order,
+        () => {
+          log.info("payApiPay success，支付api调起成功，但是该回调结果不可信，将一律回调失败，通过补单发放奖励。", order.outTradeNo);
           fail();
-          return;
-        }
-        this.commitPayLog("OnPayStart", config, order);
-        this.payAPICall(
-          config,
-          order,
-          () => {
-            log.info("payApiPay success，支付api调起成功，但是该回调结果不可信，将一律回调失败，通过补单发放奖励。", order.outTradeNo);
-            fail();
-          },
-          () => {
-            log.info("payApiPay failed");
-            fail();
-          },
-        );
-      },
-      () => {
-        log.info("genOrder failed: 创建订单失败");
-        fail();
-      },
-    );
+        },
+        () => {
+          log.info("payApiPay failed");
+          fail();
+        },
+      );
+    });
   }
 }
 

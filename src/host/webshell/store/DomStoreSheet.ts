@@ -1,15 +1,9 @@
 // The store sheet drawn over the game: a dimmed page with a sheet at the bottom holding the
 // product, its price, and the Pay and Cancel buttons. Touches never reach the game below.
+import { el } from "../dialogs";
 import type { StoreSheet, StoreView } from "./StoreSimulator";
 
 const Z = "2147482800";
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.style.cssText = css;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 const BUTTON = "flex:1;min-height:48px;margin:0 6px;border:0;border-radius:12px;font-size:17px;font-family:inherit;cursor:pointer;touch-action:manipulation;";
 
