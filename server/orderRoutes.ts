@@ -21,7 +21,7 @@ type OrderHandler = (ctx: Ctx, call: OrderCall) => ReplyRecord;
 const NOT_LOGGED_IN = () => replyFail(ReplyCode.UNAUTHORIZED, "not logged in");
 const CONFLICT = 409;
 const EXTRA_MAX = 2048;
-/** The WeChat-app pay parameters' fixed parts. */
+/** The fixed members of the WeChat-app pay parameters. */
 const WX_APP_ID = "wx-dev-mowertown";
 const WX_MERCHANT = "dev-merchant";
 
