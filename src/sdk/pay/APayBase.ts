@@ -224,10 +224,10 @@ export class APayBase {
     guarded(() => onSuccess?.({ config, orderInfo: order }), "warn", "购买成功,成功回调内处理失败");
   }
 
-  protected failEnd(onFail?: (arg?: any) => void, arg?: unknown): void {
+  protected failEnd(onFail?: () => void): void {
     this.disableRechargeBlock();
     log.warn("支付不成功");
-    guarded(() => (arg === undefined ? onFail?.() : onFail?.(arg)), "error", "支付失败,失败回调内异常");
+    guarded(() => onFail?.(), "error", "支付失败,失败回调内异常");
   }
 
   // ---- server calls ----
