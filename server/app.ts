@@ -7,6 +7,7 @@ import { ServerLog, consoleSink, type LogSink } from "./log";
 import { DEFAULT_SETTINGS, type Ctx, type ServerSettings } from "./context";
 import { handleSdk, isSdkPath, routePath, sendSdkRefusal } from "./sdkRoutes";
 import { handleGame, sendGameRefusal } from "./gameRoutes";
+import { handleStore, isStorePath } from "./orderRoutes";
 import { StaticFiles } from "./staticFiles";
 import { sendText } from "./http";
 import { Gate, OwnAddresses } from "./pipeline";
@@ -53,6 +54,7 @@ export function requestHandler(ctx: Ctx, files: StaticFiles) {
       }
       if (game) await handleGame(ctx, req, res, path.slice(4));
       else if (sdk) await handleSdk(ctx, req, res, path);
+      else if (isStorePath(path)) await handleStore(ctx, req, res, path);
       else await files.serve(req, res, path);
     } catch (e) {
       ctx.log.error("request [" + path + "] failed: " + (e instanceof Error ? e.message : String(e)));

@@ -116,8 +116,8 @@ describe("device login", () => {
     expect(reply.m).toMatch(m);
   });
 
-  it("platform logins, account binding and orders answer not supported", async () => {
-    for (const p of ["user/loginGoogle", "user/loginFB", "user/loginGC", "user/loginAppWx", "user/bindingAccount", "order/createOrder", "order/gg/synchronizeGGOrder", "order/getOrderList", "packet/lottery"]) {
+  it("platform logins, account binding and other hosts' orders answer not supported", async () => {
+    for (const p of ["user/loginGoogle", "user/loginFB", "user/loginGC", "user/loginAppWx", "user/bindingAccount", "order/wx/getWxOrderList", "order/synchronizeQQOrder", "oppok/createOrder", "packet/lottery"]) {
       const { status, reply } = await sdkPost(dev.url, p, { openId: "g-1", token: "x" });
       expect(status, p).toBe(200);
       expect(reply, p).toMatchObject({ ok: false, c: ReplyCode.NOT_SUPPORTED });

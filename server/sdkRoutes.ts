@@ -23,6 +23,7 @@ import { header, parseRecord, sendJson } from "./http";
 import { nextDayStart, type Ctx } from "./context";
 import { KiB, MiB, Refusal, rules, type RouteRules } from "./pipeline";
 import { BadInput, flag, id, num, record, text } from "./validate";
+import { ORDER_ROUTES } from "./orderRoutes";
 
 export interface Call {
   path: string;
@@ -245,6 +246,7 @@ for (const p of [SdkPath.loginTest, SdkPath.userLogin, SdkPath.loginByOpenId, Sd
 for (const p of [SdkPath.createOrder, SdkPath.createWxAppOrder, SdkPath.orderStatus, SdkPath.syncGGOrder, SdkPath.syncAppleOrder, SdkPath.syncWxOrder, SdkPath.syncQQOrder, SdkPath.orderList, SdkPath.wxOrderList, SdkPath.qqOrderList, SdkPath.oppoCreateOrder, SdkPath.qqnCreateOrder]) {
   sdkRoute(p, notSupported("orders are"), OPEN);
 }
+for (const [p, h] of ORDER_ROUTES) sdkRoute(p, h);
 for (const p of [SdkPath.wxDecrypt, SdkPath.wxErCode, SdkPath.promotionList, SdkPath.queryRedPacket, SdkPath.lottery, SdkPath.addRedPacket, SdkPath.mqttToken]) {
   sdkRoute(p, notSupported("this service is"), OPEN);
 }

@@ -192,6 +192,11 @@ export class HttpGameClient extends GameClient {
 
   connect(): void { /* nothing to open for HTTP */ }
 
+  /** Takes the next loading index (the pay facade draws its recharge block's index here too). */
+  getLoadingIndex(): number {
+    return this.loadingCounter++;
+  }
+
   requestUrl(path: string, customUrl?: string): string {
     let base: string;
     if (customUrl) base = customUrl;
@@ -214,7 +219,7 @@ export class HttpGameClient extends GameClient {
       name: options.name,
       data,
     };
-    this.send(path, envelope, callback, options, false, this.loadingCounter++);
+    this.send(path, envelope, callback, options, false, this.getLoadingIndex());
   }
 
   private headers(body: string): Record<string, string> {

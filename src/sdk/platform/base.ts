@@ -176,10 +176,10 @@ export class LogBase extends ModuleBase {
 }
 
 export class PayBase extends ModuleBase {
-  consumePurchase(_params?: unknown): Promise<never> {
+  consumePurchase(_params?: unknown): Promise<unknown> {
     return Promise.reject(QNKResultTemplates.make(QNKErrorCode.API_INVALID));
   }
-  queryItemInfo(_params?: unknown): Promise<never> {
+  queryItemInfo(_params?: unknown): Promise<unknown> {
     return Promise.reject(QNKResultTemplates.make(QNKErrorCode.API_INVALID));
   }
 }

@@ -1,5 +1,6 @@
 // The login chain: update check, platform login with the server's reply, saved data, save version.
 import { LogicChain, LogicChainItem, LogicResult } from "../base/LogicChain";
+import { SimpleEvent } from "../base/events";
 import { Log } from "../base/Log";
 import { i18n } from "../base/helpers";
 import { EncryptHelper } from "../base/EncryptHelper";
@@ -316,6 +317,9 @@ export class TableLoader extends LogicChainItem {
   }
 }
 
+/** Logins that completed in this run; services that must look again after a login listen here. */
+export const loginState = { completed: 0, done: new SimpleEvent<void>() };
+
 /** `login` of the interface: runs the four steps; always settles. */
 export async function runLogin(params: Record<string, unknown> = {}): Promise<void> {
   reportProgress(0);
@@ -331,6 +335,12 @@ export async function runLogin(params: Record<string, unknown> = {}): Promise<vo
     log.error("login failed", safeText(e instanceof Error ? { ...e, name: e.name, message: e.message } : e));
     reportProgress(100);
     throw e;
+  }
+  loginState.completed++;
+  try {
+    loginState.done.emit(undefined);
+  } catch (e) {
+    log.error("after-login listener failed", e);
   }
 }
 

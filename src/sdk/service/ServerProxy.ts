@@ -36,6 +36,9 @@ const ORDER_LIST: Record<string, { normal: string; thirdApp?: string }> = {
 };
 
 export class ServerProxy {
+  /** Release build: the "develop" plugin's made-up order verdicts are off, the server's own stand. */
+  static releaseBuild: boolean = __RELEASE__;
+
   /** The one game client of the SDK server (`init` may hand in another). */
   static gameClient: HttpGameClient = ServerProxy.makeClient();
 
@@ -104,7 +107,7 @@ export class ServerProxy {
     else if (platform === "ios") path = row.ios || row.normal;
     else path = row.normal;
     ServerProxy.post(path, d, (r) => {
-      if (plugin === "develop") {
+      if (plugin === "develop" && !ServerProxy.releaseBuild) {
         cb({ succeed: true, code: 0, message: r?.message ?? "", data: Math.random() < 0.9 ? OrderState.ok : OrderState.fail });
         return;
       }

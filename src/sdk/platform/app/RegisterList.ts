@@ -9,7 +9,7 @@ import { LocalPush } from "./LocalPush";
 type ModuleClass = new () => object;
 
 /**
- * Module classes kept in their own Parts' folders (adverts, payment, sharing) are put in these
+ * Module classes kept in their own folders (adverts, payment, sharing) are put in these
  * slots by their modules before the layer starts; an empty slot leaves the facade module missing.
  */
 export const appModuleSlots: { Advert: ModuleClass | null; Pay: ModuleClass | null; Share: ModuleClass | null } = {
