@@ -135,8 +135,10 @@ describe("store payment in the page", () => {
     dev = await startDevTestServer();
     const s = await openBrowser({ width: 390, height: 844 });
     try {
-      // the first page's check never gets through: the page is gone before it is answered
-      await s.page.route("**/" + checkPath + "*", () => {});
+      // the first page's checks (and their resends) never get through: the page is gone before
+      // any is answered; the new page's go through
+      let firstPage = true;
+      await s.page.route("**/" + checkPath + "*", (r) => (firstPage ? undefined : r.continue()));
       await open(s, { shellVersion: version, shellChannel: channel });
       expect(await s.page.evaluate(() => (globalThis as any).vosdk.payflow.payFlowName)).toBe(name);
       await startPayment(s);
@@ -144,8 +146,8 @@ describe("store payment in the page", () => {
       await tapButton(s, "pay");
       await s.page.waitForFunction(() => (globalThis as any).vosdk.payflow.orderRecordList.length === 1, null, { timeout: 10000, polling: 50 });
       expect(await applied(s)).toEqual([]);
-      await s.page.unroute("**/" + checkPath + "*");
       await s.page.reload({ waitUntil: "commit" });
+      firstPage = false;
       await ready(s);
       await s.page.waitForFunction(() => JSON.parse(localStorage.getItem("test_applied") ?? "[]").length > 0, null, { timeout: 20000, polling: 100 });
       await s.page.waitForTimeout(800);
