@@ -37,6 +37,8 @@ export default defineConfig(({ mode, command }) => ({
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
+    // Maps for the build's size table; tools/build.mjs moves them out of dist/.
+    sourcemap: "hidden",
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, "index.html") },
     },

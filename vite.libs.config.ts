@@ -19,6 +19,7 @@ export default defineConfig(({ mode, command }) => {
       outDir: "dist/libs",
       emptyOutDir: false,
       target: "es2022",
+      sourcemap: "hidden",
       lib: { entry: resolve(import.meta.dirname, entry), formats: ["iife"], name: `__${name}`, fileName: () => `${name}.js` },
     },
   };
