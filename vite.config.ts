@@ -43,7 +43,8 @@ export default defineConfig(({ mode, command }) => ({
       input: { index: resolve(import.meta.dirname, "index.html") },
     },
   },
-  server: { host: "127.0.0.1" },
+  // HOST=0.0.0.0 lets a phone on the same network open the page, as with npm start.
+  server: { host: process.env.HOST || "127.0.0.1" },
   test: {
     include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",

@@ -9,12 +9,15 @@ import { handleSdk, isSdkPath, routePath } from "./sdkRoutes";
 import { handleGame } from "./gameRoutes";
 import { StaticFiles } from "./staticFiles";
 import { sendText } from "./http";
+import { DEFAULT_HOST, serverUrls } from "./addresses";
 
-export const HOST = "127.0.0.1";
+export const HOST = DEFAULT_HOST;
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
   port: number;
+  /** The address to listen on (127.0.0.1 by default; 0.0.0.0 for every network). */
+  host?: string;
   dataDir: string;
   distDir: string;
   sink?: LogSink;
@@ -23,7 +26,10 @@ export interface DevServerOptions {
 }
 
 export interface DevServer {
+  /** The loopback address when there is one, else the listening one; no trailing "/". */
   url: string;
+  /** Every address the server can be opened at, each ending in "/". */
+  urls: string[];
   port: number;
   server: Server;
   store: Store;
@@ -48,6 +54,7 @@ export function requestHandler(ctx: Ctx, files: StaticFiles) {
 }
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
+  const host = opts.host ?? HOST;
   const log = new ServerLog(opts.sink ?? consoleSink);
   const store = new Store(opts.dataDir);
   const ctx: Ctx = { store, log, settings: { ...DEFAULT_SETTINGS, ...opts.settings }, now: opts.now ?? (() => Date.now()) };
@@ -61,7 +68,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   try {
     await new Promise<void>((ok, fail) => {
       server.once("error", fail);
-      server.listen(opts.port, HOST, () => {
+      server.listen(opts.port, host, () => {
         server.off("error", fail);
         ok();
       });
@@ -73,8 +80,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   server.on("error", (e) => log.error("server error: " + e.message));
   const port = (server.address() as AddressInfo).port;
   const closeServer = server.close.bind(server);
+  const urls = serverUrls(host, port);
   return {
-    url: "http://" + HOST + ":" + port,
+    url: urls[0]!.slice(0, -1),
+    urls,
     port,
     server,
     store,
