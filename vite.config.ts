@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { resolve } from "node:path";
+import { useSharedLibs } from "./tools/sharedLibs";
 
 // In the production build the web shell and the SDK are classic scripts of their own
 // (vite.libs.config.ts), loaded before the game bundle; the dev server loads all three as modules.
@@ -25,9 +26,22 @@ function separateScripts(): Plugin {
   };
 }
 
+// Pixi's environment modules (events, accessibility, DOM overlay) are loaded only when the renderer
+// is not told to skip them; ours is (skipExtensionImports), so they are left out of the build.
+const PIXI_ENVIRONMENTS = /[\\/]pixi\.js[\\/]lib[\\/]environment-(browser[\\/]browserAll|webworker[\\/]webworkerAll)\.mjs$/;
+function skipPixiEnvironments(): Plugin {
+  return {
+    name: "skip-pixi-environments",
+    apply: "build",
+    load: (id) => (PIXI_ENVIRONMENTS.test(id)
+      ? 'throw new Error("PixiJS environment extensions are not in this build: init the renderer with skipExtensionImports");'
+      : null),
+  };
+}
+
 // Production build: one page, three scripts in order (web shell, SDK, game bundle).
 export default defineConfig(({ mode, command }) => ({
-  plugins: [separateScripts()],
+  plugins: [separateScripts(), useSharedLibs(), skipPixiEnvironments()],
   base: "./",
   define: {
     __RELEASE__: JSON.stringify(command === "build" && mode === "production"),

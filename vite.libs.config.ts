@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { resolve } from "node:path";
+import { publishSharedLibs } from "./tools/sharedLibs";
 
 // The two scripts the page loads before the game bundle, each one self-contained classic script:
 // LIB=webshell (the phone app's part) or LIB=vosdk (the SDK).
@@ -13,6 +14,7 @@ export default defineConfig(({ mode, command }) => {
   const entry = ENTRIES[name];
   if (!entry) throw new Error(`LIB must be one of ${Object.keys(ENTRIES).join(", ")}: [${name}]`);
   return {
+    plugins: name === "vosdk" ? [publishSharedLibs(resolve(import.meta.dirname, entry))] : [],
     define: { __RELEASE__: JSON.stringify(command === "build" && mode === "production") },
     publicDir: false,
     build: {

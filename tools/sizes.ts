@@ -180,7 +180,7 @@ export function sizeReport(dist: string, maps: string, compressed = compressedRo
     }
   });
   const withTotals = (m: Map<string, number[]>): Row[] => {
-    const rows: Row[] = [...m].map(([k, v]) => [k, ...v, v.reduce((s, n) => s + n, 0)]);
+    const rows: Row[] = [...m].map(([k, v]): Row => [k, ...v, v.reduce((s, n) => s + n, 0)]).filter((r) => r[r.length - 1] !== 0);
     rows.sort((a, b) => (b[b.length - 1] as number) - (a[a.length - 1] as number));
     const totals = scripts.map((_, c) => rows.reduce((s, r) => s + (r[c + 1] as number), 0));
     rows.push(["all", ...totals, totals.reduce((s, n) => s + n, 0)]);
