@@ -32,6 +32,7 @@ describe("picture inventory", () => {
       "skivo/img_background_1.jpg",
       "skivo/img_background_2.jpg",
       "skivo/img_background_3.jpg",
+      "ui/loading_bg.jpg",
     ]);
     expect(inventory.filter((e) => e.grid.length > 0)).toHaveLength(23);
     const paths = inventory.map((e) => e.path);
@@ -42,7 +43,7 @@ describe("picture inventory", () => {
   it.each([
     ["cut/img_button.png", [120, 100], ["38,55,45,52", "43,43,43,43"]],
     ["cut/img_dialog.png", [160, 160], ["52,52,52,52", "48,46,64,46", "45,51,53,49"]],
-    ["ui/loading_bg.png", [750, 1500], []],
+    ["ui/loading_bg.jpg", [750, 1500], []],
     ["bg/bg4.png", [750, 201], []],
     ["effect/coin.png", [480, 60], []],
     ["ui/title_headbox_1002.png", [128, 128], ["67,39,56,73"]],
@@ -56,7 +57,7 @@ describe("picture inventory", () => {
 
   it("marks only the soft pictures as not to be reduced in colours", () => {
     expect(inventory.filter((e) => !e.quantize).map((e) => e.path).sort()).toEqual(
-      ["cut/img_glow.png", "effect/dissolve_noise.png", "skivo/img_background_1.jpg", "skivo/img_background_2.jpg", "skivo/img_background_3.jpg", "ui/loading_bg.png"].sort(),
+      ["cut/img_glow.png", "effect/dissolve_noise.png", "skivo/img_background_1.jpg", "skivo/img_background_2.jpg", "skivo/img_background_3.jpg", "ui/loading_bg.jpg"].sort(),
     );
   });
 });
