@@ -8,12 +8,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { startDevServer, type DevServer } from "../../server/app";
-import { visit, type Visit } from "../e2e/loads";
+import { recordStatuses, visit, type Visit } from "../e2e/loads";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const DIST = resolve(ROOT, process.env.BENCH_DIST || "dist");
 
-function table(title: string, v: Visit): string {
+function table(title: string, v: Visit, sent: Map<string, number>): string {
   const kinds = new Map<string, { requests: number; network: number; bytes: number }>();
   for (const f of v.fetches) {
     const k = kinds.get(f.kind) ?? { requests: 0, network: 0, bytes: 0 };
@@ -24,7 +24,7 @@ function table(title: string, v: Visit): string {
   }
   const total = v.fetches.reduce((s, f) => s + f.bytes, 0);
   const net = v.fetches.filter((f) => f.network).length;
-  const notModified = v.fetches.filter((f) => f.network && f.status === 304).length;
+  const notModified = v.fetches.filter((f) => f.network && sent.get(f.path) === 304).length;
   const lines = [
     `${title}: ${(total / 1024 / 1024).toFixed(2)} MB (${total} B) transferred, ${v.fetches.length} requests, ` +
       `${net} over the network (${notModified} answered 304), ${v.fetches.length - net} from the cache`,
@@ -37,6 +37,7 @@ function table(title: string, v: Visit): string {
 }
 
 let dev: DevServer | undefined;
+let sent = new Map<string, number>();
 let dataDir = "";
 let profile = "";
 const report: string[] = [];
@@ -50,6 +51,7 @@ beforeAll(async () => {
   profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
   const quiet = () => {};
   dev = await startDevServer({ port: 0, dataDir, distDir: DIST, sink: { info: quiet, warn: quiet, error: quiet } });
+  sent = recordStatuses(dev.server);
 }, 300000);
 
 afterAll(async () => {
@@ -63,11 +65,14 @@ describe("page loads", () => {
     "first visit (empty cache), then a second visit (same profile), each to the home screen",
     async () => {
       const url = dev!.url + "/?probe=1";
+      sent.clear();
       const first = await visit(profile, url);
+      const firstTable = table("first load", first, sent);
+      sent.clear();
       const second = await visit(profile, url);
       report.length = 0;
-      report.push(table("first load", first), table("second load", second));
-      const again = second.fetches.filter((f) => f.network).map((f) => `${f.status} ${f.path}`);
+      report.push(firstTable, table("second load", second, sent));
+      const again = second.fetches.filter((f) => f.network).map((f) => `${sent.get(f.path) ?? f.status} ${f.path}`);
       const shown = again.length > 12 ? [...again.slice(0, 12), `and ${again.length - 12} more`] : again;
       report.push("second load over the network: " + shown.join(", "));
     },

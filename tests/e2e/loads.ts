@@ -1,17 +1,21 @@
 // A visit of the game page as a player's browser makes it, with every request it sends: its
 // kind, its status, the bytes on the wire and whether the browser's cache answered it.
+import type { Server } from "node:http";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./browser";
 
 export interface Fetch {
   path: string;
   kind: string;
+  /** The status the page sees (a revalidated answer shows as the cached 200; `wire` may tell the 304). */
   status: number;
   /** Bytes on the wire, headers included; 0 when the browser's cache answered. */
   bytes: number;
   network: boolean;
   /** The Content-Encoding of the answer, "" for none. */
   encoding: string;
+  /** The status on the wire, when the browser reported it. */
+  wire?: number;
 }
 
 export interface Visit {
@@ -61,13 +65,18 @@ export async function visit(profile: string, url: string): Promise<Visit> {
       f.encoding = String(h["content-encoding"] ?? "");
       if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) f.network = false;
     });
+    cdp.on("Network.responseReceivedExtraInfo", (e) => {
+      const f = byId.get(e.requestId);
+      if (f && e.statusCode) f.wire = e.statusCode;
+    });
     cdp.on("Network.requestServedFromCache", (e) => {
       const f = byId.get(e.requestId);
       if (f) f.network = false;
     });
     cdp.on("Network.loadingFinished", (e) => {
       const f = byId.get(e.requestId);
-      if (f) f.bytes = f.network ? e.encodedDataLength : 0;
+      if (!f) return;
+      f.bytes = f.network ? e.encodedDataLength : 0;
     });
     await page.goto(url);
     await page.waitForFunction(() => {
@@ -88,3 +97,16 @@ export async function visit(profile: string, url: string): Promise<Visit> {
   }
 }
 
+
+/** The status each path was last answered with, as the server sent it (a 304 shows there). */
+export function recordStatuses(server: Server): Map<string, number> {
+  const sent = new Map<string, number>();
+  server.prependListener("request", (req, res) => {
+    const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => typeof res;
+    res.writeHead = ((status: number, ...rest: unknown[]) => {
+      sent.set(new URL(req.url ?? "/", "http://x").pathname, status);
+      return writeHead(status, ...rest);
+    }) as typeof res.writeHead;
+  });
+  return sent;
+}

@@ -1,37 +1,48 @@
-// What the browser fetches from the development server: compressed scripts on a first visit, only
-// the page, the manifest and the API on a second, and sounds Chromium decodes to their length.
+// What the browser fetches from the development server: compressed scripts on a first visit; on a
+// second, nothing it already has but the page, the manifest, the API and the content-server routes
+// (which name files without their digest, so they are revalidated); sounds Chromium decodes.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser } from "../browser";
-import { withProbe } from "../probe";
-import { visit } from "../loads";
+import { recordStatuses, visit } from "../loads";
+import { startDevTestServer } from "../server";
 
 const SOUNDS: Array<[string, number]> = [["skivo_1", 4.0], ["skivo_2", 4.0], ["hit_ground_1", 0.35], ["coin_02", 0.22], ["coin_01", 0.2]];
 
 describe("transfer", () => {
-  it("sends the scripts compressed on a first visit and only the page, the manifest and the API on a second", async () => {
+  it("sends the scripts compressed on a first visit and on a second only revalidates what has no digest in its name", async () => {
     const profile = mkdtempSync(join(tmpdir(), "transfer-profile-"));
+    // a server of its own, to hear the status each answer went out with
+    const dev = await startDevTestServer();
+    const sent = recordStatuses(dev.server);
+    const url = dev.url + "/?probe=1";
     try {
-      const first = await visit(profile, withProbe());
+      const first = await visit(profile, url);
       const scripts = first.fetches.filter((f) => f.kind === "scripts");
       expect(scripts.length).toBeGreaterThanOrEqual(3);
       expect(scripts.map((f) => [f.path, f.status, f.encoding])).toEqual(scripts.map((f) => [f.path, 200, "br"]));
       expect(first.fetches.every((f) => f.network)).toBe(true);
-      const second = await visit(profile, withProbe());
-      const fetched = second.fetches.filter((f) => f.network);
-      expect(fetched.filter((f) => !["page", "manifest", "api"].includes(f.kind)).map((f) => f.path)).toEqual([]);
-      // the page and the manifest are revalidated, not sent again
-      expect(fetched.filter((f) => f.kind !== "api").map((f) => [f.kind, f.status]).sort())
-        .toEqual([["manifest", 304], ["page", 304]]);
-      expect(second.fetches.length).toBeGreaterThan(fetched.length + 50);
+      sent.clear();
+      const second = await visit(profile, url);
+      // pictures the town asks for later may be new to the second visit; those of the first are not
+      const seen = new Set(first.fetches.map((f) => f.path));
+      const again = second.fetches.filter((f) => f.network && seen.has(f.path) && f.kind !== "api");
+      const contentRoute = (path: string) => path.startsWith("/file/skivo/");
+      expect(again.filter((f) => !["page", "manifest"].includes(f.kind) && !contentRoute(f.path)).map((f) => f.path)).toEqual([]);
+      // and those are revalidated, not sent again
+      expect(again.map((f) => `${sent.get(f.path)} ${f.path}`).filter((l) => !l.startsWith("304 "))).toEqual([]);
+      expect(again.every((f) => f.bytes < 1000)).toBe(true);
+      expect(again.map((f) => f.kind)).toEqual(expect.arrayContaining(["page", "manifest"]));
+      expect(second.fetches.filter((f) => !f.network).length).toBeGreaterThan(50);
     } finally {
+      await dev.close();
       rmSync(profile, { recursive: true, force: true });
     }
   });
 
-  it("serves every sound as Ogg Vorbis that Chromium decodes to its length, under both names", async () => {
+  it("serves every sound as Ogg Vorbis that Chromium decodes, under both names", async () => {
     const manifest = JSON.parse(readFileSync("dist/version.json", "utf8")) as Record<string, string>;
     const s = await openBrowser();
     try {
@@ -47,12 +58,16 @@ describe("transfer", () => {
         }
         return out;
       }, urls);
-      expect(decoded.map(([, type, ch, rate, length]) => [type, ch, rate, length])).toEqual(
-        SOUNDS.flatMap(([, seconds]) => {
-          const row = ["audio/ogg", 1, 22050, Math.round(seconds * 22050)];
-          return [row, row];
-        }),
-      );
+      SOUNDS.forEach(([name, seconds], i) => {
+        const want = Math.round(seconds * 22050);
+        for (const [url, type, channels, rate, length] of decoded.slice(i * 2, i * 2 + 2)) {
+          expect([type, channels, rate], url).toEqual(["audio/ogg", 1, 22050]);
+          // Chromium keeps a stream of one audio page only to its last whole short block (at most
+          // 256 samples, the end of a fade-out); the themes span many pages and loop at their exact length
+          if (name.startsWith("skivo_")) expect(length, url).toBe(want);
+          else expect(want - length, url).toBeGreaterThanOrEqual(0), expect(want - length, url).toBeLessThan(256);
+        }
+      });
     } finally {
       await s.close();
     }
