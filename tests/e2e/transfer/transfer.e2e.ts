@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser } from "../browser";
 import { recordStatuses, visit } from "../loads";
+import { loadInventory, loadPalette, sourceOf } from "../../../tools/art/main";
+import { prepareSvg, renderRgba } from "../../../tools/art/render";
 import { startDevTestServer } from "../server";
 
 const SOUNDS: Array<[string, number]> = [["skivo_1", 4.0], ["skivo_2", 4.0], ["hit_ground_1", 0.35], ["coin_02", 0.22], ["coin_01", 0.2]];
@@ -67,6 +69,68 @@ describe("transfer", () => {
           if (name.startsWith("skivo_")) expect(length, url).toBe(want);
           else expect(want - length, url).toBeGreaterThanOrEqual(0), expect(want - length, url).toBeLessThan(256);
         }
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("hands Chromium every picture at its size, the JPEGs looking like their sources", async () => {
+    const manifest = JSON.parse(readFileSync("dist/version.json", "utf8")) as Record<string, string>;
+    const inventory = loadInventory(".");
+    const palette = loadPalette(".");
+    const GRID = 8;
+    /** Mean colour of each cell of a GRID x GRID split of straight RGBA pixels. */
+    const cells = (px: Uint8Array, w: number, h: number) => {
+      const out: number[] = [];
+      for (let gy = 0; gy < GRID; gy++) {
+        for (let gx = 0; gx < GRID; gx++) {
+          const sum = [0, 0, 0];
+          let n = 0;
+          for (let y = Math.floor((gy * h) / GRID); y < Math.floor(((gy + 1) * h) / GRID); y++) {
+            for (let x = Math.floor((gx * w) / GRID); x < Math.floor(((gx + 1) * w) / GRID); x++) {
+              for (let k = 0; k < 3; k++) sum[k]! += px[(y * w + x) * 4 + k]!;
+              n++;
+            }
+          }
+          out.push(...sum.map((v) => v / n));
+        }
+      }
+      return out;
+    };
+    const s = await openBrowser();
+    try {
+      await s.page.goto(baseUrl() + "version.json");
+      const list = inventory.map((e) => ({ url: manifest["res/tevra/" + e.path]!, jpeg: e.format === "jpg" }));
+      const seen = await s.page.evaluate(async ([items, grid]) => {
+        return Promise.all(items.map(async ({ url, jpeg }) => {
+          const bmp = await createImageBitmap(await (await fetch(url)).blob());
+          const means: number[] = [];
+          if (jpeg) {
+            const c = new OffscreenCanvas(bmp.width, bmp.height).getContext("2d")!;
+            c.drawImage(bmp, 0, 0);
+            const edge = (i: number, n: number) => Math.floor((i * n) / grid);
+            for (let gy = 0; gy < grid; gy++) {
+              for (let gx = 0; gx < grid; gx++) {
+                const x0 = edge(gx, bmp.width), y0 = edge(gy, bmp.height);
+                const d = c.getImageData(x0, y0, edge(gx + 1, bmp.width) - x0, edge(gy + 1, bmp.height) - y0).data;
+                const sum = [0, 0, 0];
+                for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k]! += d[i + k]!;
+                means.push(...sum.map((v) => v / (d.length / 4)));
+              }
+            }
+          }
+          return { url, size: [bmp.width, bmp.height], means };
+        }));
+      }, [list, GRID] as const);
+      expect(seen.map((p) => p.size)).toEqual(inventory.map((e) => e.size));
+      inventory.forEach((e, i) => {
+        if (e.format !== "jpg") return;
+        const src = renderRgba(prepareSvg(readFileSync("art/" + sourceOf(e.path), "utf8"), palette, e.path));
+        const want = cells(src.pixels, src.width, src.height);
+        const got = seen[i]!.means;
+        const worst = Math.max(...want.map((v, k) => Math.abs(v - got[k]!)));
+        expect(worst, e.path).toBeLessThan(6);
       });
     } finally {
       await s.close();
