@@ -1,6 +1,5 @@
 import { defineConfig, type Plugin } from "vite";
 import { resolve } from "node:path";
-import { useSharedLibs } from "./tools/sharedLibs";
 
 // In the production build the web shell and the SDK are classic scripts of their own
 // (vite.libs.config.ts), loaded before the game bundle; the dev server loads all three as modules.
@@ -22,6 +21,33 @@ function separateScripts(): Plugin {
         }
         return html;
       },
+    },
+  };
+}
+
+// One copy of the libraries the SDK and the game both use: the SDK script (loaded first) hands its
+// copies to the page under one global (vite.libs.config.ts, same list), and the game bundle takes
+// them from there. Each package with the name of its named export (each also has a default one).
+const SHARED_LIBS: Record<string, string> = { "bignumber.js": "BigNumber", "js-md5": "md5" };
+const SHARED_GLOBAL = "__sharedLibs";
+const SHARED_PREFIX = "\0shared-lib:";
+function useSharedLibs(): Plugin {
+  return {
+    name: "use-shared-libs",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source) {
+      return source in SHARED_LIBS ? SHARED_PREFIX + source : null;
+    },
+    load(id) {
+      if (!id.startsWith(SHARED_PREFIX)) return null;
+      const name = id.slice(SHARED_PREFIX.length);
+      return [
+        `const lib = globalThis.${SHARED_GLOBAL}?.[${JSON.stringify(name)}];`,
+        `if (!lib) throw new Error("the SDK script must load before the game: no shared [${name}]");`,
+        `export default lib;`,
+        `export { lib as ${SHARED_LIBS[name]} };`,
+      ].join("\n");
     },
   };
 }
