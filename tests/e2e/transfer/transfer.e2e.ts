@@ -37,7 +37,10 @@ describe("transfer", () => {
       expect(again.map((f) => `${sent.get(f.path)} ${f.path}`).filter((l) => !l.startsWith("304 "))).toEqual([]);
       expect(again.every((f) => f.bytes < 1000)).toBe(true);
       expect(again.map((f) => f.kind)).toEqual(expect.arrayContaining(["page", "manifest"]));
-      expect(second.fetches.filter((f) => !f.network).length).toBeGreaterThan(50);
+      // the scripts, the largest part, come from the cache without a request
+      const cachedScripts = second.fetches.filter((f) => f.kind === "scripts");
+      expect(cachedScripts.length).toBeGreaterThanOrEqual(3);
+      expect(cachedScripts.filter((f) => f.network).map((f) => f.path)).toEqual([]);
     } finally {
       await dev.close();
       rmSync(profile, { recursive: true, force: true });
