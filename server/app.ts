@@ -11,14 +11,15 @@ import { handleStore, isStorePath } from "./orderRoutes";
 import { StaticFiles } from "./staticFiles";
 import { sendText } from "./http";
 import { Gate, OwnAddresses } from "./pipeline";
+import { DEFAULT_HOST, serverUrls } from "./addresses";
 
 /** The address listened on by default: loopback only. */
-export const HOST = "127.0.0.1";
+export const HOST = DEFAULT_HOST;
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
   port: number;
-  /** Address to listen on (default loopback); "0.0.0.0" lets other machines of the network in. */
+  /** The address to listen on (127.0.0.1 by default; 0.0.0.0 for every network). */
   host?: string;
   dataDir: string;
   distDir: string;
@@ -28,7 +29,10 @@ export interface DevServerOptions {
 }
 
 export interface DevServer {
+  /** The loopback address when there is one, else the listening one; no trailing "/". */
   url: string;
+  /** Every address the server can be opened at, each ending in "/". */
+  urls: string[];
   port: number;
   server: Server;
   store: Store;
@@ -65,11 +69,11 @@ export function requestHandler(ctx: Ctx, files: StaticFiles) {
 }
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
+  const host = opts.host ?? HOST;
   const log = new ServerLog(opts.sink ?? consoleSink);
   const store = new Store(opts.dataDir);
   const now = opts.now ?? (() => Date.now());
   const settings = { ...DEFAULT_SETTINGS, ...opts.settings };
-  const listenHost = opts.host ?? HOST;
   const settled = store.settleBackupTimes(now());
   if (settled) log.warn("backup times ahead of the server clock set back to it: " + settled + " players");
   // The gate learns the port once the server listens; until then nothing is served.
@@ -94,7 +98,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   try {
     await new Promise<void>((ok, fail) => {
       server.once("error", fail);
-      server.listen(opts.port, listenHost, () => {
+      server.listen(opts.port, host, () => {
         server.off("error", fail);
         ok();
       });
@@ -105,12 +109,12 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   }
   server.on("error", (e) => log.error("server error: " + e.message));
   const port = (server.address() as AddressInfo).port;
-  gate = new Gate(settings, new OwnAddresses(listenHost, port), now);
+  gate = new Gate(settings, new OwnAddresses(host, port), now);
   const closeServer = server.close.bind(server);
-  // Listening on every interface: the loopback address still reaches it from this machine.
-  const urlHost = listenHost === "0.0.0.0" || listenHost === "::" ? HOST : listenHost.includes(":") ? "[" + listenHost + "]" : listenHost;
+  const urls = serverUrls(host, port);
   return {
-    url: "http://" + urlHost + ":" + port,
+    url: urls[0]!.slice(0, -1),
+    urls,
     port,
     server,
     store,
