@@ -14,6 +14,7 @@ import { CTween } from "../../core/tween/CTween";
 import { view, define } from "../base";
 import { NextLevelUI } from "../layouts/NextLevelUI";
 import { world } from "./FlowWorld";
+import type { TopBarScreen } from "./TopBar";
 
 /** y of the energy gauge's mask for the fraction of a point left, held to [0, 1] (90 full, 180 empty). */
 export function gaugeMaskY(fraction: number): number {
@@ -21,7 +22,7 @@ export function gaugeMaskY(fraction: number): number {
   return 90 + 90 * (1 - f);
 }
 
-export class NextLevel extends NextLevelUI {
+export class NextLevel extends NextLevelUI implements TopBarScreen {
   private static inst: NextLevel | null = null;
   static get Instance(): NextLevel {
     return (NextLevel.inst ??= new NextLevel());
@@ -38,6 +39,9 @@ export class NextLevel extends NextLevelUI {
   }
 
   shownOnce = false;
+  /** The top bar shows with the panel, and a clear's coin burst lands here. */
+  readonly showsTopBar = true;
+  readonly landsCoinBurst = true;
   nextRankLevel: number;
   private oldRank = 0;
   private newRank = 0;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
+import { Engine } from "../../engine";
+import { setMiniGameHost } from "../../host/minigame";
+import { FakeMiniGameHost } from "../../host/minigame/FakeMiniGameHost";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixItemType, PlixRewardType, RewardDisplayType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
@@ -65,7 +68,7 @@ describe("head bar", () => {
     expect(bar.label_diamond.text).toBe("12");
   });
 
-  it("the diamond box offers 125 diamonds granted only on success; the reputation box opens the rank", () => {
+  it("the diamond box offers 125 diamonds granted only on success", () => {
     const t = shown();
     const bar = t.city.headbar;
     const simple = vi.spyOn(PlixRewardManager.Instance, "showSimple");
@@ -74,6 +77,17 @@ describe("head bar", () => {
       type: PlixRewardType.DIAMOND, value: 125, title: "获取钻石", scaleAgree: 1, scaleRefuse: 0,
     });
     expect(t.dialogs.at(-1)!.record.reward![0].scale).toBe(0);
+  });
+
+  it.each([
+    ["the messaging app's host", true, 1],
+    ["a browser", false, 0],
+  ])("on %s a tap on the reputation box opens the friend rank %i time(s)", (_d, host, opened) => {
+    const t = shown();
+    Engine.env.isWeChat = host as boolean;
+    setMiniGameHost(host ? new FakeMiniGameHost() : null);
+    const bar = new CityHeadbar();
+    t.city.addChild(bar);
     let rank = 0;
     const r = {};
     const f = () => rank++;
@@ -81,7 +95,9 @@ describe("head bar", () => {
     const at = t.stagePoint(bar.box_reputation, 120, 20);
     t.core.h.pointer.tap(at.x, at.y);
     GlobalMsg.off(GlobalMsg.OPEN_RANK, r, f);
-    expect(rank).toBe(1);
+    Engine.env.isWeChat = false;
+    setMiniGameHost(null);
+    expect(rank).toBe(opened);
   });
 });
 

@@ -7,6 +7,7 @@ import { PlixRewardObtainType, PlixRewardType, RewardDisplayType } from "../../c
 import { PlixUtils } from "../../core/PlixUtils";
 import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
+import { RankUtil } from "../../core/host/RankUtil";
 import type { UINode } from "../../engine/ui/UINode";
 import type { PlixBuff } from "../../world/items/PlixBuff";
 import type { PlixBuffManager } from "../../world/items/PlixBuff";
@@ -26,7 +27,8 @@ export class CityHeadbar extends CityHeadbarUI {
   constructor() {
     super();
     this.box_diamond.on("click", this, this.onDiamond);
-    this.box_reputation.on("click", this, this.onReputation);
+    // the reputation box leads to the friend rank only where the host draws one
+    if (RankUtil.available()) this.box_reputation.on("click", this, this.onReputation);
   }
 
   set moneyNum(v: BigNumber) {
