@@ -85,6 +85,24 @@ function overlaps(a: LayoutRect, b: LayoutRect): boolean {
   return !!c && c.w >= MIN_OVERLAP && c.h >= MIN_OVERLAP;
 }
 
+function middle(r: LayoutRect): { x: number; y: number } {
+  return { x: r.x + r.w / 2, y: r.y + r.h / 2 };
+}
+
+/** The largest strip of a left uncovered by b, or null when b covers it (strips thinner than a few px do not count). */
+function largestRest(a: LayoutRect, b: LayoutRect): LayoutRect | null {
+  const c = cut(a, b);
+  if (!c) return a;
+  const strips: LayoutRect[] = [
+    { x: a.x, y: a.y, w: a.w, h: c.y - a.y },
+    { x: a.x, y: c.y + c.h, w: a.w, h: a.y + a.h - (c.y + c.h) },
+    { x: a.x, y: c.y, w: c.x - a.x, h: c.h },
+    { x: c.x + c.w, y: c.y, w: a.x + a.w - (c.x + c.w), h: c.h },
+  ].filter((r) => r.w >= 4 && r.h >= 4);
+  strips.sort((p, q) => q.w * q.h - p.w * p.h);
+  return strips[0] ?? null;
+}
+
 function hasTap(n: UINode): boolean {
   return TAPS.some((t) => n.hasListener(t));
 }
@@ -124,7 +142,9 @@ export function layoutReport(o: LayoutOwners): LayoutReport {
     const vis = n.width > 0 && n.height > 0 ? cut(own, clip) : null;
     const item: Seen = { n, rect: a > 0.01 ? vis : null, control: false, blocker: false, label: false, owner };
     if (n !== stage && !o.layers.includes(n)) {
-      item.control = canHit && hasTap(n) && !(n instanceof Dialog) && !!item.rect;
+      // a control of its own: listens for taps and is not switched off itself (a disabled button
+      // takes no taps on purpose); an ancestor that takes no touches makes it one no tap reaches
+      item.control = hasTap(n) && n.mouseEnabled !== false && n.hitEnabled && !(n instanceof Dialog) && !!item.rect;
       item.blocker = canHit && !n.mouseThrough && own.x <= EDGE && own.y <= EDGE && own.x + own.w >= W - EDGE && own.y + own.h >= H - EDGE;
       if (n instanceof Label && a > 0.01 && n.text.trim() !== "") {
         const t = textRect(n);
@@ -161,11 +181,27 @@ export function layoutReport(o: LayoutOwners): LayoutReport {
       labels.push({ name: nodeName(l), owner: s.owner, text: l.text, rect: s.rect, live: live.has(l) });
     }
     if (!s.control || s.blocker || !s.rect || !live.has(s.n)) continue;
-    const at = { x: s.rect.x + s.rect.w / 2, y: s.rect.y + s.rect.h / 2 };
-    const hitNode = hitTest(stage, at.x, at.y);
+    // the middle of what shows: a fixed part of the same screen drawn over scrolled content
+    // (a board over the town's scene) hides what it covers, and the rest must take the taps
+    let shows: LayoutRect | null = s.rect;
+    let at = middle(shows);
+    let hitNode = hitTest(stage, at.x, at.y);
+    for (let tries = 0; tries < 3 && shows && !s.n.contains(hitNode); tries++) {
+      const over = seen.find((q) => q.n === hitNode);
+      if (!over?.rect || over.owner !== s.owner || hitNode.contains(s.n) || seen.indexOf(over) < seen.indexOf(s)) break;
+      // the whole fixed part: the hit's highest ancestor apart from the control's branch
+      let top = hitNode;
+      while (top.parent && !top.parent.contains(s.n)) top = top.parent;
+      const topSeen = seen.find((q) => q.n === top);
+      shows = largestRest(shows, topSeen?.rect ?? over.rect);
+      if (!shows) break;
+      at = middle(shows);
+      hitNode = hitTest(stage, at.x, at.y);
+    }
+    if (!shows) continue;
     const hitSeen = seen.find((q) => q.n === hitNode);
     const c: LayoutControl = {
-      name: nodeName(s.n), owner: s.owner, rect: s.rect, at,
+      name: nodeName(s.n), owner: s.owner, rect: shows, at,
       hit: hitNode === stage ? "stage" : (hitSeen?.owner ?? "?") + " " + nodeName(hitNode),
       ok: s.n.contains(hitNode),
     };

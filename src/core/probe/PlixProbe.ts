@@ -21,6 +21,8 @@ export interface ProbeRect { x: number; y: number; w: number; h: number }
 export interface PlixProbe {
   readonly screen: string;
   readonly dialogs: string[];
+  /** A dialog is still in its opening or closing effect. */
+  readonly busy: boolean;
   readonly state: number;
   readonly level: string;
   readonly money: string;
@@ -149,6 +151,9 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
     },
     get dialogs() {
       return safe(() => Engine.dialogs.dialogs.map((d) => GameViews.nameOf(d)), []);
+    },
+    get busy() {
+      return safe(() => Engine.dialogs.dialogs.some((d) => d.state === "opening" || d.state === "closing"), false);
     },
     get state() {
       return safe(() => Number(battle()?.stateMachine.currentState?.stateId ?? 0), 0);

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
+import { hitTest } from "../../engine/ui/HitTest";
+import { Image } from "../../engine/ui/Image";
+import type { UINode } from "../../engine/ui/UINode";
 import { setMiniGameHost } from "../../host/minigame";
 import { FakeMiniGameHost } from "../../host/minigame/FakeMiniGameHost";
 import { GlobalMsg } from "../../core/GlobalMsg";
@@ -66,6 +69,18 @@ describe("head bar", () => {
     expect(bar.label_diamond.text).toBe("7");
     GlobalMsg.event(GlobalMsg.CHANGE_COIN);
     expect(bar.label_diamond.text).toBe("12");
+  });
+
+  it("takes no taps below its picture, and an empty boost list takes none either", () => {
+    const t = shown();
+    const bar = t.city.headbar;
+    const inBar = (x: number, y: number) => bar.contains(hitTest(Engine.stage, x, y));
+    expect(inBar(375, 80 + 100)).toBe(true);
+    // the bar's box reaches 250 down, its picture 211
+    expect(inBar(375, 80 + 240)).toBe(false);
+    const list = t.city.buffPanel.list_info;
+    t.city.buffPanel.reload();
+    expect(list.contains(hitTest(Engine.stage, 700, 400))).toBe(false);
   });
 
   it("the diamond box offers 125 diamonds granted only on success", () => {
@@ -208,10 +223,39 @@ describe("town effects", () => {
     const glow = new GlowAni();
     expect([glow.mouseEnabled, glow.pivotX, glow.pivotY]).toEqual([false, 100, 100]);
     const tip = new TipAni();
-    expect([tip.visible, tip.box_tip.width, tip.box_tip.height, tip.ani_tip.y, tip.ani_tip.scaleX]).toEqual([false, 150, 150, -20, 0.75]);
+    expect([tip.visible, tip.ani_tip.y, tip.ani_tip.scaleX]).toEqual([false, -20, 0.75]);
     wireTown();
     expect(TownEffects.glow!()).toBeInstanceOf(GlowAni);
     expect(TownEffects.tip!().box_tip).toBeDefined();
+  });
+
+  it("the tip takes taps over all of its bubble, at every frame of its bounce", () => {
+    const t = shown();
+    const tip = new TipAni();
+    tip.visible = true;
+    tip.pos(375, 700);
+    t.city.addChild(tip);
+    tip.ani_tip.play(0, true);
+    // its owner binds the tap, as the town does for its rebirth tip
+    tip.box_tip.on("click", null, () => {});
+    t.run(50);
+    const bubble = () => {
+      const all: UINode[] = [];
+      const walk = (n: UINode) => { for (const c of n.children) { all.push(c); walk(c); } };
+      walk(tip.ani_tip);
+      return all.find((n) => n instanceof Image && n !== tip.box_tip) as Image;
+    };
+    expect(bubble()).toBeDefined();
+    let checked = 0;
+    for (let ms = 0; ms < 1000; ms += 50) {
+      const b = bubble();
+      const top = b.localToGlobal({ x: b.width / 2, y: 2 }, true);
+      const corner = b.localToGlobal({ x: 4, y: b.height - 4 }, true);
+      for (const p of [top, corner]) expect([ms, hitTest(Engine.stage, p.x, p.y) === tip.box_tip]).toEqual([ms, true]);
+      checked++;
+      t.run(50);
+    }
+    expect(checked).toBe(20);
   });
 
   it("the picture tip shows the new skin and text each time, centred on its point", () => {

@@ -118,7 +118,10 @@ export class BuffStatePanel extends BuffStatePanelUI {
 
   reload(): void {
     const buffs = EconomyWorld.battle?.buffs as PlixBuffManager | undefined;
-    this.list_info.array = buffs ? buffs.shownBuffs() : [];
+    const shown = buffs ? buffs.shownBuffs() : [];
+    this.list_info.array = shown;
+    // an empty list draws nothing and so takes no taps away from the town under it
+    this.list_info.mouseEnabled = shown.length > 0;
   }
 }
 

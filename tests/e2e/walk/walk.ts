@@ -17,7 +17,7 @@ export interface WalkSize {
   height: number;
   /** A phone: its browser says "Mobile" in its user agent. */
   phone: boolean;
-  /** Screenshots of every step go to test-results/walk/<name>. */
+  /** With WALK_SHOTS set, screenshots of every step go to test-results/walk/<name>. */
   shots?: boolean;
 }
 
@@ -25,7 +25,7 @@ const PHONE_UA = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (K
 
 // Reward kinds (RewardDisplayType) and reward types (PlixRewardType) the set-ups open dialogs with.
 const EXTRA_REWARD = 1, OFFLINE_REWARD = 3;
-const MONEY = 1;
+const MONEY = 2;
 
 function pageUrl(): string {
   const u = new URL(baseUrl());
@@ -69,13 +69,22 @@ export class Walk {
 
   /** Checks what is on show now as the step. */
   async check(step: Step): Promise<LayoutReport> {
+    // no dialog mid-effect, and what the step must see is on show (reported below if it never comes)
+    await this.s.page.waitForFunction((want) => {
+      const p = window.plixProbe;
+      if (p.busy) return false;
+      const r = p.layout();
+      const names = new Set([...r.controls, ...r.labels].map((c) => c.owner + " " + c.name));
+      return want.every((w) => names.has(w));
+    }, step.expect, { timeout: 6000, polling: 200 }).catch(() => undefined);
+    await this.wait(250);
     const r = await this.s.page.evaluate(() => window.plixProbe.layout());
     const at = this.size.name + " " + step.name + ": ";
     for (const f of r.faults) this.faults.push(at + f);
     const checked = [...r.controls, ...r.labels].map((c) => c.owner + " " + c.name);
     this.seen.set(step.name, checked);
     for (const e of step.expect) if (!checked.includes(e)) this.faults.push(at + "no control [" + e + "] on show (seen: " + checked.join(", ") + ")");
-    if (this.size.shots) {
+    if (this.size.shots && process.env.WALK_SHOTS) {
       const dir = join(process.cwd(), "test-results/walk", this.size.name);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, String(this.seen.size).padStart(2, "0") + "-" + step.name.replace(/\W+/g, "-") + ".png"), await this.s.page.screenshot());
@@ -89,16 +98,19 @@ export class Walk {
     await this.s.page.mouse.click(c.x, c.y);
   }
 
-  /** Taps an empty spot of the town's tap catcher (where the hit test finds it). */
+  /** Taps an empty spot of the town's tap catcher (where the hit test finds it), when it is up. */
   private async tapCatcher(): Promise<void> {
     const spot = await this.s.page.evaluate(() => {
       const p = window.plixProbe;
+      if (!p.find("clickCatcher")) return "none";
       const h = p.layout().stage.h;
       for (let y = 300; y < h - 250; y += 50) for (const x of [40, 710, 375]) if (p.hitAt(x, y).endsWith("/clickCatcher")) return { x, y };
       return null;
     });
+    if (spot === "none") return;
     if (!spot) throw new Error("no spot of the town's tap catcher is free");
     await this.clickStage(spot.x, spot.y);
+    await until(this.s, "the town's panels closed", () => !window.plixProbe.find("clickCatcher"), 5000);
   }
 
   async run(): Promise<void> {
@@ -111,7 +123,6 @@ export class Walk {
     // the energy dialog from the head bar's energy box; its close label shows after 2 s
     await tap(s, "img_energy_bg");
     await until(s, "the energy dialog", () => window.plixProbe.dialogs.includes("Energy"), 5000);
-    await this.wait(2300);
     await this.check({ name: "energy", expect: ["dialog Energy btn_get_energy", "dialog Energy label_close"] });
     await this.act("a.closeDialogs()");
 
@@ -141,6 +152,11 @@ export class Walk {
     await until(s, "the next-level panel", () => window.plixProbe.screen === "Next" && window.plixProbe.state === 2, 10000);
     await this.wait(700);
     await this.check({ name: "next panel", expect: ["screen Next btn_start", "screen Next btn_town", "TopBar img_energy_bg"] });
+    // one more level, so that the skip button comes later (from level 3 on)
+    await tap(s, "btn_start");
+    await until(s, "level 2", () => window.plixProbe.screen === "Play" && window.plixProbe.state === 3, 10000);
+    await this.act("a.endLevel(true)");
+    await until(s, "the panel after level 2", () => window.plixProbe.screen === "Next" && window.plixProbe.state === 2 && window.plixProbe.level === "3", 10000);
 
     // the town with the trip's result
     await tap(s, "btn_town");
@@ -157,6 +173,9 @@ export class Walk {
     await until(s, "the building panel", () => !!window.plixProbe.find("btn_upgrade"), 5000);
     await this.wait(400);
     await this.check({ name: "building panel", expect: ["screen Town btn_upgrade"] });
+    // the first building is free: the town earns from here on
+    await tap(s, "btn_upgrade");
+    await until(s, "the first building", () => !!window.plixProbe.find("img_building_02"), 5000);
     await this.tapCatcher();
     await until(s, "the panel closed", () => !window.plixProbe.find("btn_upgrade"), 5000);
 
@@ -200,11 +219,15 @@ export class Walk {
     await tap(s, "rebirth_tip/box_tip");
     await until(s, "the rebirth dialog", () => window.plixProbe.dialogs.includes("Reborn"), 5000);
     await this.wait(600);
-    await this.check({ name: "rebirth", expect: ["dialog Reborn box_free", "dialog Reborn btn_close"] });
+    await this.check({ name: "rebirth", expect: ["dialog Reborn btn_close", "dialog Reborn label_item"] });
     await this.act("a.closeDialogs()");
 
-    // a timed level that runs out: the revive screen, then the retry screen
-    await this.act("a.startGroup(12, 1)");
+    // a timed level: its skip button after 8 s of play, then the time runs out: the revive
+    // screen, then the retry screen
+    await this.act("a.startGroup(12, 10)");
+    await until(s, "the timed level", () => window.plixProbe.screen === "Play" && window.plixProbe.state === 3, 10000);
+    await until(s, "the skip button", () => !!window.plixProbe.find("img_skip"), 15000);
+    await this.check({ name: "play with skip", expect: ["screen Play img_skip", "screen Play level_text"] });
     await until(s, "the revive screen", () => window.plixProbe.screen === "Revive" && window.plixProbe.state === 5, 15000);
     await this.wait(600);
     await this.check({ name: "revive", expect: ["screen Revive revive_btn", "screen Revive skip_text"] });
