@@ -13,6 +13,14 @@ export interface ShareRequest {
 
 const Z = "2147483000";
 
+const PACKAGE = "assets://";
+
+/** Where the sheet loads a picture from: package paths ("assets://…") from the page's package folder. */
+export function pictureAddress(url: string, base: string): string {
+  const path = url.startsWith(PACKAGE) ? url.slice(PACKAGE.length) : url;
+  return new URL(path, base).toString();
+}
+
 /** The address a share hands out: the page itself, without its settings. */
 export function shareLink(loc: { origin: string; pathname: string }): string {
   return loc.origin + loc.pathname;
@@ -62,7 +70,7 @@ function showSheet(win: Window, req: ShareRequest, link: string): Promise<boolea
       const img = el(doc, "img", "max-width:60%;max-height:160px;border-radius:12px;margin-bottom:12px;");
       img.alt = req.title;
       img.setAttribute("data-role", "picture");
-      img.src = new URL(req.imageUrl, doc.baseURI).toString();
+      img.src = pictureAddress(req.imageUrl, doc.baseURI);
       box.appendChild(img);
     }
     box.appendChild(el(doc, "div", "font-size:15px;color:#333;margin-bottom:8px;word-break:break-word;", req.title || req.text));
