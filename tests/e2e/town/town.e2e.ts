@@ -42,10 +42,11 @@ describe("the town", () => {
       expect(await find(s, "img_building_01")).not.toBeNull();
       expect(await find(s, "img_building_02")).toBeNull();
 
-      // pull the scene up to its end: the last slot's place is on screen
+      // pull the scene up to its end: the town's bottom meets the screen's, the last slot's place on screen
       for (let i = 0; i < 3; i++) await sceneDrag(s, 1250, -900);
       await s.page.waitForTimeout(1500);
-      expect(await sceneY(s)).toBe(-(3201 - 1350));
+      const stageH = await s.page.evaluate(() => window.plixProbe.layout().stage.h);
+      expect(await sceneY(s)).toBe(-(3201 - stageH));
       await shot("2-town-bottom");
       for (let i = 0; i < 3; i++) await sceneDrag(s, 450, 800);
       await s.page.waitForTimeout(1500);
