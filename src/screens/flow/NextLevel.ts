@@ -175,6 +175,8 @@ export class NextLevel extends NextLevelUI implements TopBarScreen {
     this.oldRank = world().fakeRank();
     this.newRank = world().fakeRankFor(level);
     this.rankProgress = 0;
+    // the count's start is written before the panel is drawn: the layout's texts are placeholders
+    this.writeRank();
     this.crownTween = CTween.to(this.img_crown, { y: this.img_crown.y - 5 }, 500, CTween.LOOP_PINGPONG, Ease.cubicInOut, null, 0, true);
     this.upTween = CTween.to(this.img_up, { y: this.img_up.y - 10 }, 300, CTween.LOOP_PINGPONG, Ease.cubicInOut);
     Engine.timer.loop(50, this, this.rankStep);
@@ -182,13 +184,17 @@ export class NextLevel extends NextLevelUI implements TopBarScreen {
 
   private rankStep(): void {
     this.rankProgress = Math.min(1, this.rankProgress + 0.04);
-    const p = this.rankProgress;
-    this.txt_rank_all.text = String(Math.ceil(this.oldRank + (this.newRank - this.oldRank) * p));
-    this.txt_rank_up.text = String(Math.ceil(Math.abs(this.oldRank - this.newRank) * p));
-    if (p >= 1) {
+    this.writeRank();
+    if (this.rankProgress >= 1) {
       Engine.timer.clear(this, this.rankStep);
       world().setFakeRank(this.newRank);
     }
+  }
+
+  private writeRank(): void {
+    const p = this.rankProgress;
+    this.txt_rank_all.text = String(Math.ceil(this.oldRank + (this.newRank - this.oldRank) * p));
+    this.txt_rank_up.text = String(Math.ceil(Math.abs(this.oldRank - this.newRank) * p));
   }
 
   private openAhead(): void {

@@ -460,6 +460,8 @@ describe("next-level panel", () => {
     n.nextRankLevel = 40;
     k.show(n);
     expect(n.img_fake_rank.visible).toBe(true);
+    // the count starts from the stored rank at once, the layout's "11111" never drawn
+    expect([n.txt_rank_all.text, n.txt_rank_up.text]).toEqual(["1000", "0"]);
     expect(n.nextRankLevel).toBeGreaterThanOrEqual(48);
     expect(n.nextRankLevel).toBeLessThanOrEqual(51);
     k.advance(2600);
