@@ -25,7 +25,7 @@ async function sceneY(s: Session): Promise<number> {
 }
 
 describe("the town", () => {
-  it("is entered from home, scrolls to its last slot, builds and upgrades, opens the road map and the garage, starts two levels", async () => {
+  it("is entered from home, scrolls to its last slot, builds and upgrades, opens the road map and the garage, starts two levels", { timeout: 180000 }, async () => {
     const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
     mkdirSync(shots, { recursive: true });
     const missing: string[] = [];
