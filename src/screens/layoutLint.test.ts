@@ -78,6 +78,11 @@ function bundleModules(entry: string): Set<string> {
 /** Animation targets that name no node on purpose: the loading layout's first animation is never played. */
 const BY_DESIGN_DANGLING: Record<string, Record<string, number[]>> = { LoadingUI: { ani1: [91] } };
 
+/** Close crosses: drawn only on close controls, or on never-shown nodes. */
+const CLOSE_PICTURES = new Set(["cut/img_close.png", "ui/tc_tips_close1001.png"]);
+/** Picture fields whose layout picture is a stand-in that the controller replaces before it shows. */
+const REPLACED_PICTURES: Record<string, string[]> = { GiftRewardUI: ["img_item"] };
+
 /** The kinds the engine registers itself; every other class name is a layout's run-time class. */
 const ENGINE_KINDS = new Set(["View", "Dialog", "Box", "Image", "Label", "Text", "List", "HBox", "VBox", "Sprite", "Animation", "Button"]);
 const DRAWINGS = new Set(["Rect", "Poly"]);
@@ -242,6 +247,13 @@ describe.each(LAYOUTS)("layout %s", (name, cls) => {
       return ok ? [] : [`${label(f)}: ${pic.path} ${pic.size.join(" x ")} with grid ${grid}`];
     });
     expect(tooSmall).toEqual([]);
+  });
+
+  it("draws a close cross only where a tap closes something", () => {
+    const replaced = REPLACED_PICTURES[short] ?? [];
+    const crosses = nodes.filter((f) => CLOSE_PICTURES.has(String(f.node.props?.skin ?? "")) && f.node.props?.visible !== false);
+    const misplaced = crosses.filter((f) => !/close|back/i.test(String(f.node.props?.var ?? "")) && !replaced.includes(String(f.node.props?.var)));
+    expect(misplaced.map(label)).toEqual([]);
   });
 
   it.skipIf(!packaged)("names only pictures and animation files that the package stores", () => {

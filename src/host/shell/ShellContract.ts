@@ -16,6 +16,9 @@ export interface ShellBridge {
 export const DIALOG_CONFIRM = 1;
 export const DIALOG_CANCEL = 0;
 
+/** The share sheet of a shell that has one: parameters {title, text, imageUrl}, answer {shared}. */
+export const SHARE_SHEET_ACTION = "share:sheet";
+
 /** The global shell object. Every field may be missing; reading a missing one never throws. */
 export interface Durede {
   nativeVersion?: number;

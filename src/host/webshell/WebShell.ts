@@ -1,7 +1,7 @@
 // The web implementation of the native app shell: it makes the SDK's and the engine's native
 // roads run in a page. Packaged reads by fetch, dialogs as DOM modals, vibration and device
-// facts from the browser, the safe area from CSS, login screens as a guest login, local
-// notifications and attribution events recorded.
+// facts from the browser, the safe area from CSS, login screens as a guest login, shares through a
+// share sheet, local notifications and attribution events recorded.
 import {
   installShell,
   type Durede,
@@ -14,6 +14,7 @@ import {
 } from "../shell/ShellContract";
 import { WebShellBridge, type WebShellAction } from "./WebShellBridge";
 import { showModal, showNotice } from "./dialogs";
+import { registerShareSheet } from "./shareSheet";
 
 const DEVICE_ID_KEY = "webshell_device_id";
 const INSTALL_KEY = "webshell_install_time";
@@ -323,6 +324,7 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
     console.info("[webshell] attribution", name, p);
     reply({});
   });
+  registerShareSheet(bridge, win);
   // Adverts ("ironsrc:", "advertPlatformSelect") and store purchases ("paywrapper:") are
   // simulated by their own modules, which register their handlers through registerAction.
 

@@ -226,6 +226,23 @@ describe("share flow in the native app", () => {
     expect(s.vosdk.share.getShareLog("revive", ShareType.NORMAL) !== undefined).toBe(state === 1);
   });
 
+  it.each([
+    ["shared", { shared: true }, { ok: true, isGroup: false }, 1],
+    ["closed", { shared: false }, { ok: false }, 2],
+  ])("through the shell's share sheet where it has one: %s", async (_n, answer, result, state) => {
+    const s = await start();
+    s.vosdk.setDefaultShareConfig(CONFIG);
+    const asked: unknown[] = [];
+    shell.onAction("share:sheet", (p) => { asked.push(p); return answer; });
+    const r = await share(s, "revive", ShareType.NORMAL, { logKey: "LK" });
+    expect(r).toMatchObject(result);
+    expect(asked).toEqual([{ title: "Come back!", text: "Come back!", imageUrl: "p11.png" }]);
+    // no confirm dialog of raw share data
+    expect(shell.calls.filter((c) => c.kind === "confirm")).toEqual([]);
+    await settle();
+    expect(states()).toEqual([[state, "LK"]]);
+  });
+
   it("a rejected share call fails through onFail and reports state 2", async () => {
     const s = await start();
     s.vosdk.setDefaultShareConfig(CONFIG);

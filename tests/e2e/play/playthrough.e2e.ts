@@ -268,9 +268,7 @@ describe("a player's road through the game", () => {
 
       // home from the retry screen: the same level waits behind the panel
       const level = await probe(s, (p) => p.level);
-      // the head bar's energy box lies over the button's right part: tap its uncovered left edge
-      const home = (await s.page.evaluate(() => (window as unknown as PW).plixProbe.find("home_btn")))!;
-      await s.page.mouse.click(home.x + home.w * 0.12, home.y + home.h / 2);
+      await tap(s, "home_btn");
       await until(s, "the panel after the challenge", "(p.screen === 'Next' || p.screen === 'Start') && p.state === 2 && p.dialogs.length === 0", 10000);
       await s.page.waitForTimeout(600);
       await shot("20-home-again");
