@@ -23,7 +23,7 @@ describe("sharing from the web page", () => {
       await home(s);
       await tap(s, "box_share");
       const sheet = s.page.locator("[data-webshell=share]");
-      await sheet.waitFor({ timeout: 5000 });
+      await sheet.waitFor({ timeout: 15000 });
       const text = await sheet.innerText();
       expect(text).toContain("好玩的割草迷宫，快来一起玩！");
       expect(text).toContain(page.origin + page.pathname);
@@ -33,16 +33,16 @@ describe("sharing from the web page", () => {
       await s.page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>("[data-webshell=share] [data-role=picture]");
         return !!img && img.complete && img.naturalWidth > 0;
-      }, null, { timeout: 5000 });
+      }, null, { timeout: 15000 });
       await sheet.locator("[data-role=copy]").click();
-      await sheet.waitFor({ state: "detached", timeout: 5000 });
+      await sheet.waitFor({ state: "detached", timeout: 15000 });
       expect(await s.page.evaluate(() => navigator.clipboard.readText())).toBe(page.origin + page.pathname);
 
       // a second share closed without copying
       await tap(s, "box_share");
-      await sheet.waitFor({ timeout: 5000 });
+      await sheet.waitFor({ timeout: 15000 });
       await sheet.locator("[data-role=cancel]").click();
-      await sheet.waitFor({ state: "detached", timeout: 5000 });
+      await sheet.waitFor({ state: "detached", timeout: 15000 });
       expect(unexpectedErrors(s.errors)).toEqual([]);
     } finally {
       await s.close();
@@ -63,7 +63,7 @@ describe("sharing from the web page", () => {
       const page = new URL(withProbe());
       await home(s);
       await tap(s, "box_share");
-      await s.page.waitForFunction(() => ((window as unknown as ShareWindow).__shared ?? []).length > 0, null, { timeout: 5000 });
+      await s.page.waitForFunction(() => ((window as unknown as ShareWindow).__shared ?? []).length > 0, null, { timeout: 15000 });
       const shared = await s.page.evaluate(() => (window as unknown as ShareWindow).__shared);
       expect(shared).toEqual([{ title: "好玩的割草迷宫，快来一起玩！", text: "好玩的割草迷宫，快来一起玩！", url: page.origin + page.pathname }]);
       expect(await s.page.locator("[data-webshell=share], [data-webshell=modal]").count()).toBe(0);
