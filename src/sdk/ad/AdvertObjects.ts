@@ -24,7 +24,11 @@ export const failureRecord = (d: unknown): RewardedVideoAdOnErrorParam => {
   return { errCode: r?.errorCode as number, errMsg: r?.errorMsg as string };
 };
 
-const availableOf = (a: AvailabilityAnswer | null | undefined): boolean => !!(a && a.available === true);
+/** Whether an availability answer says available. */
+const availableOf = (a: unknown): boolean => {
+  const r: AvailabilityAnswer | null = isRecord(a) ? a : null;
+  return !!r && r.available === true;
+};
 /** The flag of an availability event's data. */
 const availableIn = (d: unknown): boolean => isRecord(d) && !!d.available;
 
@@ -75,12 +79,12 @@ abstract class VideoObjectBase {
     }, 0);
   }
 
-  protected abstract askAvailable(): Promise<AvailabilityAnswer | null>;
+  protected abstract askAvailable(): Promise<unknown>;
   protected abstract availabilityChange(flag: boolean): void;
 }
 
 interface VideoKind {
-  available(b: NativeAdvert): Promise<AvailabilityAnswer | null>;
+  available(b: NativeAdvert): Promise<unknown>;
   load(b: NativeAdvert): Promise<unknown>;
   show(b: NativeAdvert): Promise<unknown>;
   subscribe(o: StreamVideoAd, b: NativeAdvert): void;
@@ -104,7 +108,7 @@ abstract class StreamVideoAd extends VideoObjectBase {
     return this.available;
   }
 
-  protected askAvailable(): Promise<AvailabilityAnswer | null> {
+  protected askAvailable(): Promise<unknown> {
     return this.kind.available(nativeAdvert);
   }
 
@@ -282,7 +286,7 @@ export class InterstitialAd extends VideoObjectBase {
     }
   }
 
-  protected askAvailable(): Promise<AvailabilityAnswer | null> {
+  protected askAvailable(): Promise<unknown> {
     return nativeAdvert.isInterstitialReady();
   }
 

@@ -1,6 +1,5 @@
 // The ad network bridge: one operation per "ironsrc:" action and event of the native shell.
 import { nativeHelper } from "../platform/app/NativeHelper";
-import { isRecord } from "../base/outside";
 
 /** Build settings of the ad network: the application key it issued for the app. */
 export const advertSettings = {
@@ -27,12 +26,8 @@ export namespace IronSrc {
 const P = "ironsrc:";
 type DoneCb = () => void;
 
-/** An answer or event record of the network: the record itself, or null for other values. */
-const recordOf = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
-
 const call = (name: string, params: unknown = {}) => nativeHelper.callAction(P + name, params);
 const gated = (name: string, params: unknown = {}) => nativeHelper.safeCallAction(P + name, params);
-const available = (name: string): Promise<AvailabilityAnswer | null> => call(name, {}).then(recordOf);
 /** An event with data: the payload's `params` as the shell sent it. */
 const data = (name: string) => (cb: (data: unknown) => void) => nativeHelper.onEvent(P + name, cb);
 const done = (name: string) => (cb: DoneCb) => nativeHelper.onDoneEvent(P + name, cb);
@@ -44,11 +39,12 @@ export class NativeAdvert {
   shouldTrackNetworkState(p: { track: boolean }): Promise<unknown> { return call("IronSource.shouldTrackNetworkState", p); }
   setRewardedVideoListener(): Promise<unknown> { return call("IronSource.setRewardedVideoListener", {}); }
   loadRewardVideoAd(): Promise<unknown> { return gated("IronSource.loadRewardVideoAd", {}); }
-  isRewardedVideoAvailable(): Promise<AvailabilityAnswer | null> { return available("IronSource.isRewardedVideoAvailable"); }
+  /** The availability questions answer an `AvailabilityAnswer` record. */
+  isRewardedVideoAvailable(): Promise<unknown> { return call("IronSource.isRewardedVideoAvailable", {}); }
   showRewardedVideo(p: PlacementRecord): Promise<unknown> { return call("IronSource.showRewardedVideo", p); }
   setFullScreenVideoListener(): Promise<unknown> { return call("IronSource.setFullScreenVideoListener", {}); }
   loadFullScreenVideoAd(): Promise<unknown> { return gated("IronSource.loadFullScreenVideoAd", {}); }
-  isFullScreenVideoAvailable(): Promise<AvailabilityAnswer | null> { return available("IronSource.isFullScreenVideoAvailable"); }
+  isFullScreenVideoAvailable(): Promise<unknown> { return call("IronSource.isFullScreenVideoAvailable", {}); }
   showFullScreenVideo(p: PlacementRecord): Promise<unknown> { return call("IronSource.showFullScreenVideo", p); }
   createBanner(p: unknown): Promise<unknown> { return call("IronSource.createBanner", p); }
   setBannerListener(): Promise<unknown> { return call("banner.setBannerListener", {}); }
@@ -59,7 +55,7 @@ export class NativeAdvert {
   destroyBanner(): Promise<unknown> { return call("IronSource.destroyBanner", {}); }
   setInterstitialListener(): Promise<unknown> { return call("IronSource.setInterstitialListener", {}); }
   loadInterstitial(): Promise<unknown> { return call("IronSource.loadInterstitial", {}); }
-  isInterstitialReady(): Promise<AvailabilityAnswer | null> { return available("IronSource.isInterstitialReady"); }
+  isInterstitialReady(): Promise<unknown> { return call("IronSource.isInterstitialReady", {}); }
   showInterstitial(p: PlacementRecord): Promise<unknown> { return call("IronSource.showInterstitial", p); }
   advertPlatformSelect(p: { message: string }): Promise<unknown> { return nativeHelper.safeCallAction("advertPlatformSelect", p); }
 

@@ -6,7 +6,7 @@ import type { HttpResult } from "../net/HttpClient";
 import { pluginName, startedFacade } from "../platform";
 import type { PayItemInfo, PayOptions } from "../platform/base";
 import type { GameInfo } from "../platform/app/small";
-import type { NativePayResult } from "../platform/app/Pay";
+import type { PayResult } from "../platform/app/Pay";
 import { Info } from "../service/Info";
 import { Login } from "../service/LoginChain";
 import { ServerProxy } from "../service/ServerProxy";
@@ -301,7 +301,7 @@ export class APayBase {
       log.error("ApiPay充值期间异常:" + text);
       onFail({ errCode: -101, state: OrderState.unknown });
     };
-    let p: Promise<{ extra?: NativePayResult } | undefined>;
+    let p: Promise<PayResult>;
     try {
       const api = facade();
       if (!api) throw new Error("platform not started");

@@ -36,7 +36,7 @@ export class ModuleClassMap {
 type Kind = "value" | "promise" | "plain";
 
 /** The facade's fixed members: module -> values, promise operations, plain operations. */
-export const FACADE_MEMBERS: Record<string, { values?: string[]; promise?: string[]; plain?: string[] }> = {
+const FACADE_TABLE = {
   userData: {
     values: ["openId", "openKey", "password", "nickName", "userId", "isNewUser", "avatarUrl", "backupTime", "followGzh", "channelId", "createTime", "sex", "isWhiteUser", "isMaster", "roomId"],
   },
@@ -78,7 +78,16 @@ export const FACADE_MEMBERS: Record<string, { values?: string[]; promise?: strin
   hardware: { values: ["vibration", "performance", "screen", "gyroscope", "compass", "battery", "accelerometer", "gravity", "screenTouch"] },
   log: { promise: ["commitLog", "commitChannelsLog"] },
   localPush: { promise: ["addLocalNotices", "removeLocalNoticeWithID", "removeAllLocalNotices", "requireLocalNoticePermission", "isLocalNoticeEnabled"] },
-};
+} as const;
+
+/** The members of one facade module by kind. */
+export interface FacadeModuleMembers {
+  values?: readonly string[];
+  promise?: readonly string[];
+  plain?: readonly string[];
+}
+
+export const FACADE_MEMBERS: Record<string, FacadeModuleMembers> = FACADE_TABLE;
 
 /** Facade members whose module member has another name. */
 const MEMBER_ALIAS: Record<string, string> = { updateUser: "update" };
@@ -107,32 +116,22 @@ export interface AppModules {
 /** Facade module name -> module instance. */
 export type ModuleMap = Partial<AppModules> & Record<string, object>;
 
-type Members<M extends keyof AppModules, K extends keyof AppModules[M]> = Pick<AppModules[M], K>;
-
-/** The forwarding members that the app plugin's modules carry, typed as those modules declare them. */
-type ModuleMembers = Members<"userData", "openId" | "openKey" | "password" | "nickName" | "userId" | "isNewUser" | "avatarUrl" | "backupTime" | "followGzh" | "channelId" | "createTime" | "sex" | "isWhiteUser" | "isMaster" | "roomId"> &
-  Members<"gameInfo", "mode" | "appId" | "gameChannelId" | "isPayInSandbox" | "payAppEnvVersion" | "offerId" | "miniAppOfferId" | "shareProxyUrl" | "launchOptions" | "gameVersion" | "gameId" | "gameType" | "requireCustomServicePay" | "requireMiniAppPay"> &
-  Members<"systemInfo", "brand" | "model" | "pixelRatio" | "screenWidth" | "screenHeight" | "windowWidth" | "windowHeight" | "statusBarHeight" | "language" | "version" | "system" | "platform" | "fontSizeSetting" | "SDKVersion" | "benchmarkLevel" | "networkType" | "networkClass" | "isFirstInstall" | "devPlatform" | "deviceId" | "uuid" | "gameDeviceId" | "versionCode" | "versionName" | "channel" | "country" | "installTime" | "imei" | "packageName" | "fetchNetworkInfo" | "clone"> &
-  Members<"user", "login" | "showUserCenter" | "showBindDialog" | "checkSession" | "getFriendCloudStorage" | "setUserCloudStorage" | "setBindCallback" | "setRebootCallback" | "checkIsUserBind" | "setLoginSupport"> &
-  Members<"apiSystem", "clipboard" | "nativeVersion" | "navigateToApp" | "exitProgram" | "updateProgramForce" | "setEnableDebug" | "onShow" | "offShow" | "onHide" | "offHide" | "getSafeArea" | "openURL"> &
-  Members<"share", "share" | "socialShare" | "shareUrl" | "showShareMenu" | "hideShareMenu" | "setShareMenuData" | "getShareTicket"> &
-  Members<"pay", "payPurchase" | "consumePurchase" | "queryItemInfo"> &
-  Members<"advert", "supportInterstitialAd" | "supportFullscreenAd" | "selectAdvertPlatform" | "createRewardedVideoAd" | "createBannerAd" | "createInterstitialVideoAd" | "createFullscreenVideoAd"> &
-  Members<"customer", "openCustomerServiceConversation"> &
-  Members<"widgets", "keyboard" | "showLoading" | "hideLoading" | "showToast" | "hideToast" | "showConfirm" | "showPrompt" | "showAlert" | "hideLaunchingView"> &
-  Members<"subContext", "onMessage" | "getOpenDataContext"> &
-  Members<"support", "apiPlatform" | "pluginName" | "supportShareTickets" | "requireSubDomainRank" | "requireAuthorize" | "apiNameLocale"> &
-  Members<"except", "setErrorCallback"> &
-  Members<"auth", "isUserInfoAuthAlready" | "createUserInfoButton"> &
-  Members<"hardware", "vibration" | "performance"> &
-  Members<"log", "commitLog" | "commitChannelsLog"> &
-  Members<"localPush", "addLocalNotices" | "removeLocalNoticeWithID" | "removeAllLocalNotices" | "requireLocalNoticePermission" | "isLocalNoticeEnabled">;
+type Table = typeof FACADE_TABLE;
+type Listed<E, Kind extends string> = E extends { readonly [k in Kind]: readonly (infer N)[] } ? N : never;
+/** The member names the table gives a module. */
+type TableNames<M extends keyof Table> = Listed<Table[M], "values"> | Listed<Table[M], "promise"> | Listed<Table[M], "plain">;
+/** Per module: the listed members that its app class carries, with the types that class declares. */
+type Carried = { [M in keyof AppModules]: Pick<AppModules[M], Extract<TableNames<M>, keyof AppModules[M]>> };
+type AllOf<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+/** Every listed member that an app module carries (the share parameters are declared for every host below). */
+type ModuleMembers = Omit<AllOf<Carried[keyof AppModules]>, "getShareParam" | "getShareInfo">;
 
 const isThenable = (v: unknown): v is Promise<unknown> => !!v && typeof (v as { then?: unknown }).then === "function";
 
 /**
  * The facade's forwarding members (FACADE_MEMBERS), defined on the class's prototype when this
- * module loads. Those that no app module carries answer as missing ones do.
+ * module loads, typed as the app plugin's modules declare them. Those that no app module carries
+ * answer as missing ones do (no value, nothing, or the unsupported-call promise).
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are defined on the prototype below
 export interface UserAPI extends ModuleMembers {

@@ -1,6 +1,6 @@
 // Small modules of the native-app plugin.
 import { getShellBindings } from "../../../host/shell/ShellContract";
-import { GameInfoBase, HardwareBase, ModuleBase, SubContextBase } from "../base";
+import { GameInfoBase, HardwareBase, ModuleBase, SubContextBase, type VibrationOptions } from "../base";
 import { Common } from "./Common";
 import { LogBridge } from "./LocalPush";
 
@@ -54,7 +54,7 @@ export class Hardware extends HardwareBase {
   override vibration = {
     vibrateShort: (): Promise<void> => { Common.devlog.info("vibrateShort"); shellVibrate(0.015); return Promise.resolve(); },
     vibrateLong: (): Promise<void> => { Common.devlog.info("vibrateLong"); shellVibrate(0.4); return Promise.resolve(); },
-    vibrate: (options?: { duration?: number }): Promise<void> => {
+    vibrate: (options?: VibrationOptions): Promise<void> => {
       Common.devlog.info("vibrate", options);
       shellVibrate(options?.duration as number);
       return Promise.resolve();
