@@ -13,7 +13,9 @@ import { APIServer, UserBase, type LoginParams, type LoginResult, type UserDataU
 import { QNKErrorCode, QNKResultTemplates, RPromise } from "../QNKError";
 import { Common } from "./Common";
 import { fireAction } from "./NativeHelper";
-import { LogBridge } from "./LocalPush";
+import { LogBridge, type NativeLocalPush } from "./LocalPush";
+import type { NativePay } from "./Pay";
+import type { NativeAdvert } from "../../ad/NativeAdvert";
 
 /** One account used on this device. A field the server's login reply lacks is left unset. */
 export interface UserRecord {
@@ -39,9 +41,9 @@ type Handler = (payload: ShellLoginEvent) => void;
 /** Keeper of the user-record list and sender of the shell's login-screen actions. */
 export class SDKProxy {
   /** Bridge instances of the plugin's advert, pay and local-notification services, set by their modules. */
-  static nativeAdvert: unknown = null;
-  static nativePay: unknown = null;
-  static nativeLocalPush: unknown = null;
+  static nativeAdvert: NativeAdvert | null = null;
+  static nativePay: NativePay | null = null;
+  static nativeLocalPush: NativeLocalPush | null = null;
 
   private static listenerIds = new Map<string, number>();
 
