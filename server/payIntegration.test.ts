@@ -76,7 +76,7 @@ async function start(store: MemoryStore, channelId: string | undefined, wrap?: (
   await s.vosdk.login({ silent: true, autoLogin: true });
   const applied: [string, boolean][] = [];
   s.vosdk.payEvent.on("onApplyOrder", (e: any) => applied.push([e.orderInfo.outTradeNo, e.isDelayedApply]));
-  const payflow = s.vosdk.payflow;
+  const payflow = s.vosdk.payflow!;
   payflow.initConfig({ chargeconfig: DEV_GOODS.map((g) => ({ ...g })), ...(channelId ? { channelId } : {}) });
   payflow.initListener();
   return { s, payflow, applied, userId: s.vosdk.loginData.roleId as number };

@@ -1,9 +1,12 @@
 // The base pay flow: one payment from the goods entry to the granted goods (order, local record,
 // platform pay, server verdict, merge), and the reconciliation of the server's order history.
 import { storage } from "../base/Storage";
+import { isRecord } from "../base/outside";
 import type { HttpResult } from "../net/HttpClient";
-import { pluginName, qnkManager } from "../platform";
-import { UserAPI } from "../platform/QNK";
+import { pluginName, startedFacade } from "../platform";
+import type { PayItemInfo, PayOptions } from "../platform/base";
+import type { GameInfo } from "../platform/app/small";
+import type { PayResult } from "../platform/app/Pay";
 import { Info } from "../service/Info";
 import { Login } from "../service/LoginChain";
 import { ServerProxy } from "../service/ServerProxy";
@@ -32,11 +35,29 @@ export class PayFlowStatus {
   }
 }
 
-/** What the pay call hands on in both outcomes. */
+/** What the pay call hands on in both outcomes: `extra` is the shell's pay answer on success. */
 export interface PayApiResult {
-  errCode: number;
+  /** The shell's code of a failed pay (missing when its answer has none). */
+  errCode: number | undefined;
   state: number;
-  extra?: any;
+  extra?: PayAnswer;
+}
+
+/** A pay answer as the order check reads it: its `data` holds the purchase record. */
+export interface PayAnswer {
+  purchaseToken?: string;
+  data?: unknown;
+}
+
+/** The purchase record of a pay answer, as the order check sends it on. */
+interface PurchaseRecordFields {
+  purchaseData?: unknown;
+  dataSignature?: unknown;
+}
+
+/** A failed pay's error: the shell's answer in `data.extra`. */
+interface PayFailure {
+  data?: { extra?: { errCode?: number; errMsg?: string } };
 }
 
 export interface PaySuccessInfo {
@@ -70,7 +91,7 @@ export const PAY_ERROR_HINTS: Record<number, string> = {
 /** The debug switch as it stood when the SDK loaded. */
 const DEBUG_AT_LOAD = !!(globalThis as { wdebug?: unknown }).wdebug;
 
-export const facade = (): UserAPI | null => (qnkManager.current instanceof UserAPI ? qnkManager.current : null);
+export const facade = startedFacade;
 
 /** Runs a caller's callback; an exception is logged, never passed on. */
 export function guarded(call: () => void, level: "warn" | "error", text: string): void {
@@ -246,10 +267,10 @@ export class APayBase {
     };
     ServerProxy.orderGenOrder(
       data,
-      (r: HttpResult) => {
+      (r) => {
         if (r && r.succeed && r.data && typeof r.data === "object" && r.data.outTradeNo) {
           log.info("订单获取成功", r);
-          onOk(r.data as ServerOrder);
+          onOk(r.data);
           return;
         }
         onFail();
@@ -269,7 +290,7 @@ export class APayBase {
     );
   }
 
-  payAPICall(config: ChargeConfigItem, order: Partial<ServerOrder> & Record<string, any>, onOk: (r: PayApiResult) => void, onFail: (r: PayApiResult) => void): void {
+  payAPICall(config: ChargeConfigItem, order: Partial<ServerOrder>, onOk: (r: PayApiResult) => void, onFail: (r: PayApiResult) => void): void {
     const exception = (e: unknown) => {
       let text: string;
       try {
@@ -280,13 +301,13 @@ export class APayBase {
       log.error("ApiPay充值期间异常:" + text);
       onFail({ errCode: -101, state: OrderState.unknown });
     };
-    let p: Promise<any>;
+    let p: Promise<PayResult>;
     try {
       const api = facade();
       if (!api) throw new Error("platform not started");
       const o = order ?? {};
-      const options = (config.options ?? {}) as Record<string, any>;
-      const item: Record<string, unknown> = {
+      const options = config.options ?? {};
+      const item: PayItemInfo = {
         goodsId: config.id,
         coinId: config.coinId,
         productId: config.productId,
@@ -302,8 +323,8 @@ export class APayBase {
         partnerId: o.mch_id,
         nonceStr: o.nonce_str,
       };
-      const gi = api.gameInfo ?? {};
-      const payOptions = {
+      const gi: Partial<GameInfo> = api.gameInfo ?? {};
+      const payOptions: PayOptions = {
         gameOrientation: options.gameOrientation ?? 1,
         channelType: gi.requireCustomServicePay ? "customer_service" : gi.requireMiniAppPay ? "miniapp" : "origion",
         vamoZoneId: options.vamoZoneId,
@@ -324,10 +345,12 @@ export class APayBase {
         log.info("ApiPay充值成功");
         onOk({ errCode: 0, state: OrderState.ok, extra: result?.extra });
       },
-      (err) => {
-        if (err && typeof err === "object" && err.data) {
-          const code = err.data?.extra?.errCode;
-          const msg = err.data?.extra?.errMsg;
+      (err: unknown) => {
+        if (isRecord(err) && err.data) {
+          const failure: PayFailure = err;
+          const extra = failure.data?.extra;
+          const code = extra?.errCode;
+          const msg = extra?.errMsg;
           log.warn("ApiPay充值失败", code, msg, config);
           this.hintPayAPIErrorCode(code);
           onFail({ errCode: code, state: OrderState.unknown });
@@ -338,14 +361,14 @@ export class APayBase {
     ).catch((e) => log.error("payApiPay result handling failed", e));
   }
 
-  checkOrderState(req: { orderno: string; extra: PayApiResult | any; config: ChargeConfigItem }, onOk: (state: number) => void, onFail: () => void): void {
+  checkOrderState(req: { orderno: string; extra: PayApiResult; config: ChargeConfigItem }, onOk: (state: number) => void, onFail: () => void): void {
     const { orderno, extra, config } = req;
-    let proof: Record<string, any> | null = null;
+    let proof: PurchaseRecordFields | null = null;
     if (pluginName() === "app") {
       try {
-        let d = extra?.extra?.data;
+        let d: unknown = extra?.extra?.data;
         if (typeof d === "string") d = JSON.parse(d);
-        if (!d || typeof d !== "object") throw new Error("no purchase record");
+        if (!isRecord(d)) throw new Error("no purchase record");
         proof = d;
         log.info("原生支付订单验证信息:", d.purchaseData, d.dataSignature);
       } catch {
@@ -365,7 +388,7 @@ export class APayBase {
         signature: proof?.dataSignature,
         channelId: this._parent?.channelId,
       },
-      (r: HttpResult) => (r && r.succeed ? onOk(r.data) : onFail()),
+      (r: HttpResult<number>) => (r && r.succeed ? onOk(r.data) : onFail()),
       false,
       () => onFail(),
     );
@@ -375,7 +398,7 @@ export class APayBase {
     const api = facade();
     ServerProxy.orderReqDiffOrderList(
       { time: req.time, gameId: api?.gameInfo?.gameId, openKey: api?.userData?.openKey },
-      (r: HttpResult) => (r && r.succeed && Array.isArray(r.data) ? onOk(r.data) : onFail()),
+      (r) => (r && r.succeed && Array.isArray(r.data) ? onOk(r.data) : onFail()),
       false,
       () => onFail(),
     );
@@ -595,7 +618,7 @@ export class APayBase {
   /** The flow's own make-up listener (the facade sets up its own). */
   initListener(register?: (trigger: () => void) => void): void {
     const flags = () => {
-      const gi = facade()?.gameInfo ?? {};
+      const gi: Partial<GameInfo> = facade()?.gameInfo ?? {};
       return [gi.requireMiniAppPay, gi.requireCustomServicePay];
     };
     if (register) {

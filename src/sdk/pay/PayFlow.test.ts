@@ -47,8 +47,8 @@ describe("choice of the pay flow", () => {
       const s = await loadSdk(new MemoryStore());
       s.sdk.slib.Log.sink = { info: () => {}, warn: () => {}, error: () => {} };
       s.vosdk.init(gameConfig("http://sdk.test"));
-      expect(() => s.vosdk.payflow.payment(TEST_GOODS[0])).toThrow("initConfig");
-      expect(() => s.vosdk.payflow.payFlowName).toThrow("initConfig");
+      expect(() => s.vosdk.payflow!.payment(TEST_GOODS[0])).toThrow("initConfig");
+      expect(() => s.vosdk.payflow!.payFlowName).toThrow("initConfig");
     } finally {
       shell.remove();
     }
@@ -116,7 +116,7 @@ describe("the make-up check", () => {
       const sent: string[] = [];
       s.http.HttpClient.transport = (req) => { sent.push(new URL(req.url).pathname); };
       s.vosdk.init(gameConfig("http://sdk.test"));
-      const payflow = s.vosdk.payflow;
+      const payflow = s.vosdk.payflow!;
       payflow.initConfig({ chargeconfig: TEST_GOODS });
       expect(payflow.payFlowName).toBe("PayInApp");
       let trigger: () => void = () => {};

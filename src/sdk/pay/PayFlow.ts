@@ -1,6 +1,7 @@
 // The pay facade the game addresses (`vosdk.payflow`): the choice of the flow for the running
 // platform, the status shared with it, and the make-up check for paid but ungranted orders.
 import { pluginName } from "../platform";
+import type { GameInfo } from "../platform/app/small";
 import { loginState } from "../service/LoginChain";
 import { APayBase, PayFlowStatus, facade, type PaySuccessInfo, type PullDiffResult } from "./APayBase";
 import { PayInApp, PayInsideLocalV1, PayInsideLocalV2, PayOutside, PayOutsideWithOrder } from "./flows";
@@ -42,7 +43,7 @@ export class PayFlow {
   initConfig(config: PayConfig): void {
     this.status._parent = config;
     const api = facade();
-    const gi = api?.gameInfo ?? {};
+    const gi: Partial<GameInfo> = api?.gameInfo ?? {};
     const Flow = chooseFlow({
       plugin: pluginName(),
       nativeVersion: Number(api?.nativeVersion ?? 0) || 0,
@@ -70,7 +71,7 @@ export class PayFlow {
     } else {
       log.info("设置补单监听");
       facade()?.onShow(() => {
-        const gi = facade()?.gameInfo ?? {};
+        const gi: Partial<GameInfo> = facade()?.gameInfo ?? {};
         log.info("程序切回前台 payflow", gi.requireMiniAppPay, gi.requireCustomServicePay);
         check();
       });
@@ -94,7 +95,8 @@ export class PayFlow {
     f.pullDiffOrders(() => {});
   }
 
-  payment(config: ChargeConfigItem, onSuccess?: (info: PaySuccessInfo) => void, onFail?: (arg?: any) => void): void {
+  /** `onFail` gets the wait status on the flows whose pay answer is not trusted, nothing on the others. */
+  payment(config: ChargeConfigItem, onSuccess?: (info: PaySuccessInfo) => void, onFail?: (status?: { status: 0 | 1 }) => void): void {
     this.flow.payment(config, onSuccess, onFail);
   }
 

@@ -2,6 +2,11 @@
 // and consumes purchases, two serve platforms whose pay callback cannot be trusted.
 import { APayBase, facade, guarded, type PaySuccessInfo, type PullDiffResult } from "./APayBase";
 import { OrderState, payLog as log, type ChargeConfigItem, type ServerOrder } from "./records";
+import { isRecord } from "../base/outside";
+import type { NativePayResult } from "../platform/app/Pay";
+
+/** A shell answer of the store: its record, or null for other values. */
+const payAnswer = (a: unknown): NativePayResult | null => (isRecord(a) ? a : null);
 
 export class PayInApp extends APayBase {
   override get payFlowName(): string { return "PayInApp"; }
@@ -69,7 +74,8 @@ export class PayInsideLocalV2 extends APayBase {
     return r ? { goodsId: r.Id, outTradeNo: r.orderno, purchaseToken: r.purchaseToken, state: r.state, time: r.time } : undefined;
   }
 
-  private query(productId: string): Promise<any> {
+  /** The shell's answer as it came. */
+  private query(productId: string): Promise<unknown> {
     const api = facade();
     if (!api) return Promise.reject(new Error("platform not started"));
     return Promise.resolve(api.queryItemInfo({ productId }));
@@ -80,7 +86,10 @@ export class PayInsideLocalV2 extends APayBase {
     const api = facade();
     if (!api) return Promise.resolve(false);
     return Promise.resolve(api.consumePurchase({ purchaseToken: token })).then(
-      (answer) => !!answer && CONSUMED_CODES.includes(answer.code),
+      (reply) => {
+        const code = payAnswer(reply)?.code;
+        return code !== undefined && CONSUMED_CODES.includes(code);
+      },
       (e) => {
         log.warn("消耗订单失败", order ?? token, e);
         return false;
@@ -133,8 +142,9 @@ export class PayInsideLocalV2 extends APayBase {
       });
     };
     this.query(config.productId).then(
-      (answer) => {
-        if (!answer || typeof answer !== "object") {
+      (reply) => {
+        const answer = payAnswer(reply);
+        if (!answer) {
           log.warn("查询未消耗的购买没有应答");
           fail();
           return;
@@ -243,7 +253,7 @@ export class PayInsideLocalV2 extends APayBase {
 
     // 1. unconsumed purchases that no order knows get one
     await whenAllSettled(entries.map(async (entry) => {
-      const answer = await this.query(entry.productId);
+      const answer = payAnswer(await this.query(entry.productId));
       if (!answer || answer.code !== 0) return;
       const proof = proofOf(answer.data);
       if (!proof || knownToken(proof.purchaseToken)) return;
@@ -262,7 +272,7 @@ export class PayInsideLocalV2 extends APayBase {
       if (bound && bound.state !== OrderState.unknown) return;
       const entry = this.configOf(o.goodsId);
       if (!entry) return;
-      const answer = await this.query(entry.productId);
+      const answer = payAnswer(await this.query(entry.productId));
       if (!answer || answer.code !== 0) return;
       const proof = proofOf(answer.data);
       if (!proof || proof.purchaseToken !== o.purchaseToken) {

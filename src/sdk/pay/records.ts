@@ -3,9 +3,8 @@
 import { Log } from "../base/Log";
 import { SafeClass } from "../base/Protected";
 import { storage } from "../base/Storage";
-import { qnkManager } from "../platform";
+import { startedFacade as facade } from "../platform";
 import { OrderState } from "../platform/base";
-import { UserAPI } from "../platform/QNK";
 import { gevent } from "../service/Info";
 
 export { OrderState };
@@ -41,15 +40,30 @@ export interface PayConfig {
 }
 
 /** An order as the order endpoints give it. */
-export interface ServerOrder {
+export interface ServerOrder extends OrderPayFields {
   outTradeNo: string;
   time: number;
   state: number;
   goodsId: number;
   purchaseToken?: string;
   extra?: unknown;
+  createTime?: number;
   [k: string]: unknown;
 }
+
+/** The fields a created order carries for a pay in the shell (the WeChat app pay). */
+export interface OrderPayFields {
+  sign?: string;
+  platOrderNo?: string;
+  timeStamp?: string | number;
+  prepayId?: string;
+  appid?: string;
+  mch_id?: string;
+  nonce_str?: string;
+}
+
+/** An order as the order endpoints send it; `time` is set from `createTime` when it arrives. */
+export type OrderReply = ServerOrder & { createTime: number };
 
 export interface MergeOptions {
   isMakingUpOrder: boolean;
@@ -81,8 +95,6 @@ export interface OrderRecordView {
   itemName: string;
   userId: string;
 }
-
-const facade = (): UserAPI | null => (qnkManager.current instanceof UserAPI ? qnkManager.current : null);
 
 class OrderRecordBase {
   orderno = "invalid";
@@ -116,15 +128,16 @@ export type OrderRecord = OrderRecordBase;
 /** Sends the pay statistic events through the platform's event log. */
 export class PayStatistic {
   commitLog(name: string, config?: Partial<ChargeConfigItem> | null, order?: Partial<ServerOrder> | null): void {
-    const c = (config ?? {}) as Record<string, unknown>;
-    const o = (order ?? {}) as Record<string, unknown>;
+    const c: Partial<ChargeConfigItem> = config ?? {};
+    const o: Partial<ServerOrder> = order ?? {};
     const fields: Record<string, string> = {};
-    for (const k of ["id", "money", "amount", "title", "coinId", "productId"]) fields[k] = String(c[k]);
-    for (const k of ["outTradeNo", "state", "goodsId", "time", "purchaseToken"]) fields[k] = String(o[k]);
+    for (const k of ["id", "money", "amount", "title", "coinId", "productId"] as const) fields[k] = String(c[k]);
+    for (const k of ["outTradeNo", "state", "goodsId", "time", "purchaseToken"] as const) fields[k] = String(o[k]);
     const api = facade();
     if (!api) throw new Error("platform not started");
     const r = api.commitLog(name, fields);
-    if (r && typeof (r as Promise<void>).catch === "function") (r as Promise<void>).catch((e) => payLog.error("提交支付统计信息失败", e));
+    // A replaced log module may answer with nothing.
+    if (r && typeof r.catch === "function") r.catch((e) => payLog.error("提交支付统计信息失败", e));
   }
 }
 export const payStatistic = new PayStatistic();

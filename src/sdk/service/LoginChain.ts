@@ -10,6 +10,8 @@ import { LOGIN_REFUSED_CODE, maskSecrets } from "../protocol/envelope";
 import { TABLE_FILE_PATH, type LoginReplyData } from "../protocol/endpoints";
 import { QNKErrorCode, QNKResultTemplates } from "../platform/QNKError";
 import { pluginName, qnkApi } from "../platform";
+import type { LoginResult } from "../platform/base";
+import { isRecord } from "../base/outside";
 import { sdkSettings } from "../settings";
 import { FeatureSwitch, Info, ServerTime, info } from "./Info";
 import { LoginData } from "./LoginData";
@@ -82,17 +84,18 @@ export class CheckUpdate extends LogicChainItem {
             return;
           }
           const update = info().updateCallback;
-          if (!r.data || !update) {
+          const offer = r.data;
+          if (!offer || !update) {
             log.info("checkUpdate 不需要弹框提示");
             resolve(new LogicResult());
             return;
           }
           update({
-            data: r.data,
+            data: offer,
             callback: (answer: unknown) => {
               if (answer && (answer as { ok?: unknown }).ok === true) {
                 log.info("checkUpdate 选择更新,开始跳转页面");
-                api.openURL(r.data.downloadUrl);
+                api.openURL(offer.downloadUrl);
                 setTimeout(() => { void api.exitProgram(); }, 200);
                 return;
               }
@@ -108,8 +111,8 @@ export class CheckUpdate extends LogicChainItem {
   }
 }
 
-/** Applies a successful login reply to the SDK's shared state. */
-export function applyLoginReply(reply: LoginReplyData): void {
+/** Applies a successful login reply (with the fields the server sent) to the SDK's shared state. */
+export function applyLoginReply(reply: Partial<LoginReplyData>): void {
   const plugin = pluginName();
   if (plugin === "oppo" || plugin === "app" || plugin === "develop" || plugin === "qqminiapp") {
     storage.gameIsolation = String(info().appId);
@@ -138,7 +141,7 @@ export class Login extends LogicChainItem {
     return new Promise((resolve, reject) => {
       reportProgress(30);
       const attempt = () => {
-        let p: Promise<any>;
+        let p: Promise<LoginResult>;
         try {
           p = qnkApi().login(this.params ?? {});
         } catch (e) {
@@ -148,7 +151,7 @@ export class Login extends LogicChainItem {
         p.then(
           (result) => {
             try {
-              const reply = result?.extra as LoginReplyData;
+              const reply = result?.extra;
               if (!reply || typeof reply !== "object") throw QNKResultTemplates.make(QNKErrorCode.UNKNOWN, { message: "login reply missing" });
               applyLoginReply(reply);
               resolve(new LogicResult());
@@ -156,9 +159,10 @@ export class Login extends LogicChainItem {
               reject(e);
             }
           },
-          (err) => {
-            const extra = err?.data?.extra;
-            if (extra && typeof extra === "object" && extra.code === LOGIN_REFUSED_CODE) {
+          (err: unknown) => {
+            // A refused login carries the server's reply in its error's data.
+            const extra = isRecord(err) && isRecord(err.data) ? err.data.extra : undefined;
+            if (isRecord(extra) && extra.code === LOGIN_REFUSED_CODE) {
               reject(extra);
               return;
             }

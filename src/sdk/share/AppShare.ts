@@ -19,7 +19,7 @@ export class AppShare extends ModuleBase {
     }
     const data = params?.data;
     const content = "请点击一下按钮决定是否分享成功。" + (data ? JSON.stringify(data) : "");
-    const r = await this.api.showConfirm({ content, title: TITLE });
+    const r = await this.api!.showConfirm({ content, title: TITLE });
     return { isGroup: false, result: r && r.confirm ? 0 : 2 };
   }
 
@@ -28,7 +28,7 @@ export class AppShare extends ModuleBase {
   }
 
   async shareUrl(params?: ShareUrlData): Promise<ShareResult> {
-    await this.api.showAlert({ content: "分享了一个url：" + params?.url, title: TITLE });
+    await this.api!.showAlert({ content: "分享了一个url：" + params?.url, title: TITLE });
     return { isGroup: false, result: 0 };
   }
 

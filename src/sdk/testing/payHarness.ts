@@ -126,11 +126,11 @@ export async function payHarness(o: HarnessOptions = {}): Promise<PayHarness> {
   s.vosdk.showModalCallback = (_i: number, page: string) => { if (page === "payflow://index.html") block.push("show"); };
   s.vosdk.closeModalCallback = (_i: number, page: string) => { if (page === "payflow://index.html") block.push("close"); };
   const events: PayHarness["events"] = [];
-  for (const name of ["onBeforeApplyOrder", "onApplyOrder", "onAfterApplyOrder", "refreshPay"]) {
+  for (const name of ["onBeforeApplyOrder", "onApplyOrder", "onAfterApplyOrder", "refreshPay"] as const) {
     s.vosdk.payEvent.on(name, (e: any) => events.push([name, e.orderInfo.outTradeNo, e.isDelayedApply]));
   }
   const config = { chargeconfig: TEST_GOODS, ...(o.channelId ? { channelId: o.channelId } : {}) };
-  const payflow = s.vosdk.payflow;
+  const payflow = s.vosdk.payflow!;
   payflow.initConfig(config);
   return Object.assign(h, s, {
     shell,

@@ -1,6 +1,8 @@
 // The native-app pay module and its bridge to the shell's "paywrapper:" actions.
-import { PayBase } from "../base";
+import { PayBase, type PayItemInfo, type PayOptions } from "../base";
 import { QNKErrorCode, QNKResultTemplates } from "../QNKError";
+import { isRecord } from "../../base/outside";
+import { dropUndefined } from "../../base/helpers";
 import { Common } from "./Common";
 import { nativeHelper } from "./NativeHelper";
 
@@ -18,8 +20,8 @@ export enum PayErrorCode {
 
 /** What "paywrapper:requestPay" carries. */
 export interface NativePayRequest {
-  sku: string;
-  price: number;
+  sku?: string;
+  price?: number;
   count: 1;
   currency: "dollar";
   channelAppId?: string;
@@ -39,9 +41,10 @@ export interface PurchaseProof {
   [k: string]: unknown;
 }
 
-/** The shell's answer to any "paywrapper:" action. */
+/** The shell's answer to a "paywrapper:" action. */
 export interface NativePayResult {
-  code: number;
+  /** 0 when the action succeeded (a `PayErrorCode` otherwise). */
+  code?: number;
   errCode?: number;
   errMsg?: string;
   purchaseToken?: string;
@@ -55,21 +58,22 @@ export interface PayResult {
 }
 
 const P = "paywrapper:";
-const send = (name: string, params: unknown): Promise<NativePayResult | null> => nativeHelper.callAction(P + name, params);
+const send = (name: string, params: unknown): Promise<unknown> => nativeHelper.callAction(P + name, params);
 
 export class NativePay {
-  initPay(params: unknown): Promise<NativePayResult | null> { return send("initPay", params); }
-  requestPay(request: NativePayRequest): Promise<NativePayResult | null> { return send("requestPay", request); }
-  consumePurchase(params: { purchaseToken?: string }): Promise<NativePayResult | null> { return send("consumePurchase", params); }
-  queryItemInfo(params: { sku: string }): Promise<NativePayResult | null> { return send("queryItemInfo", params); }
+  /** Each answers with the shell's answer as it came (a `NativePayResult` record from a working shell). */
+  initPay(params: unknown): Promise<unknown> { return send("initPay", params); }
+  requestPay(request: NativePayRequest): Promise<unknown> { return send("requestPay", request); }
+  consumePurchase(params: { purchaseToken?: string }): Promise<unknown> { return send("consumePurchase", params); }
+  queryItemInfo(params: { sku: string }): Promise<unknown> { return send("queryItemInfo", params); }
 }
 
 /** The one bridge instance of the plugin (kept by SDKProxy as `nativePay`). */
 export const nativePay = new NativePay();
 
 /** The request for a pay item; fields the item lacks stay out. */
-export function nativePayRequest(item: Record<string, any>): NativePayRequest {
-  const r: Record<string, unknown> = {
+export function nativePayRequest(item: PayItemInfo): NativePayRequest {
+  return dropUndefined({
     sku: item.productId,
     price: item.money,
     count: 1,
@@ -81,27 +85,26 @@ export function nativePayRequest(item: Record<string, any>): NativePayRequest {
     paySign: item.paySign,
     prepayId: item.prepayId,
     timestamp: item.timestamp,
-  };
-  for (const k of Object.keys(r)) if (r[k] === undefined) delete r[k];
-  return r as unknown as NativePayRequest;
+  } satisfies NativePayRequest);
 }
 
 const NO_PRODUCT_PAY = "payPurchase: productId 为空， 原生app需要传入productId";
 const NO_PRODUCT_QUERY = "queryItemInfo: productId 为空， 原生app需要传入productId";
 
 export class Pay extends PayBase {
-  payPurchase(item: Record<string, any>, _options?: unknown): Promise<PayResult> {
+  payPurchase(item: PayItemInfo, _options?: PayOptions): Promise<PayResult> {
     const log = Common.paylog;
     if (!item || !item.productId) {
       log.error(NO_PRODUCT_PAY);
       return Promise.reject(QNKResultTemplates.make(QNKErrorCode.API_PAY_FAILED, { message: NO_PRODUCT_PAY }));
     }
-    return nativePay.requestPay(nativePayRequest(item)).then((answer) => {
+    return nativePay.requestPay(nativePayRequest(item)).then((reply) => {
       // An empty answer fails at once: no code to read, and waiting would hold the payment forever.
-      if (!answer || typeof answer !== "object") {
+      if (!isRecord(reply)) {
         log.warn("原生充值无应答", item);
         throw QNKResultTemplates.make(QNKErrorCode.API_PAY_FAILED, { message: "原生充值无应答" });
       }
+      const answer: NativePayResult = reply;
       if (answer.code === 0) {
         log.info("原生充值成功", item);
         return { result: { errCode: 0 as const }, extra: answer };
@@ -115,7 +118,7 @@ export class Pay extends PayBase {
     });
   }
 
-  override queryItemInfo(params?: { productId?: string }): Promise<any> {
+  override queryItemInfo(params?: { productId?: string }): Promise<unknown> {
     const productId = params?.productId;
     if (!productId) {
       Common.paylog.error(NO_PRODUCT_QUERY);
@@ -124,7 +127,7 @@ export class Pay extends PayBase {
     return nativePay.queryItemInfo({ sku: productId });
   }
 
-  override consumePurchase(params?: { purchaseToken?: string }): Promise<any> {
+  override consumePurchase(params?: { purchaseToken?: string }): Promise<unknown> {
     return nativePay.consumePurchase(params ?? {});
   }
 }

@@ -1,12 +1,10 @@
 // The native-app plugin "app": its module class map and its registration.
-import { ModuleClassMap, type QNKManager } from "../QNK";
+import { ModuleClassMap, type ModuleClass, type QNKManager } from "../QNK";
 import { PayBase } from "../base";
 import { APISystem, SystemInfo, Widgets } from "./system";
 import { AppLog, Auth, Customer, Except, GameInfo, Hardware, Support, SubContext, UserData } from "./small";
 import { User } from "./User";
 import { LocalPush } from "./LocalPush";
-
-type ModuleClass = new () => object;
 
 /**
  * Module classes kept in their own folders (adverts, payment, sharing) are put in these

@@ -209,7 +209,7 @@ describe("base modules for a plain page", () => {
     vi.spyOn(Date, "now").mockReturnValue(1234);
     expect(new HardwareBase().performance.getMicroTime()).toBe(1234000);
     const si = new SystemInfoBase();
-    si.api = { x: 1 };
+    si.api = { x: 1 } as never;
     expect(si.clone()).not.toHaveProperty("api");
     expect(si.clone().pixelRatio).toBe(-1);
   });
