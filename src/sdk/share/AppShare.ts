@@ -4,6 +4,7 @@ import { ModuleBase, type ShareData, type ShareResult, type ShareUrlData } from 
 import { Common } from "../platform/app/Common";
 import { nativeHelper } from "../platform/app/NativeHelper";
 import { SHARE_SHEET_ACTION } from "../../host/shell/ShellContract";
+import { isRecord } from "../base/outside";
 
 const TITLE = "分享测试";
 
@@ -15,7 +16,7 @@ export class AppShare extends ModuleBase {
         text: params?.summary ?? "",
         imageUrl: params?.imageUrl ?? "",
       });
-      return { isGroup: false, result: answer && answer.shared === true ? 0 : 2 };
+      return { isGroup: false, result: isRecord(answer) && answer.shared === true ? 0 : 2 };
     }
     const data = params?.data;
     const content = "请点击一下按钮决定是否分享成功。" + (data ? JSON.stringify(data) : "");
