@@ -1,0 +1,26 @@
+// npm run lint: ESLint over the tree (layers, rules), then the import-graph checks (cycles while
+// modules load, unused exports). Prints what it finds; exits 1 if anything was found.
+import { ESLint } from "eslint";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { analyseImports, formatImports } from "./imports.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const started = performance.now();
+
+const eslint = new ESLint({
+  cwd: root,
+  cache: true,
+  cacheLocation: join(root, "node_modules/.cache/eslint/"),
+  cacheStrategy: "content",
+});
+const results = await eslint.lintFiles(["."]);
+const graph = formatImports(analyseImports(root));
+
+const report = (await eslint.loadFormatter("stylish")).format(results);
+if (report) console.log(report);
+for (const line of graph) console.log(line);
+const problems = results.reduce((n, r) => n + r.errorCount + r.warningCount, 0) + graph.length;
+const ms = Math.round(performance.now() - started);
+console.log(problems ? `lint: ${problems} problems (${ms} ms)` : `lint: clean (${ms} ms)`);
+process.exit(problems ? 1 : 0);
