@@ -248,6 +248,7 @@ export function analyseImports(root, files = listFiles(root)) {
     const edges = part.flatMap((f) => loadEdges.get(f).filter((e) => inPart.has(e.to)).map((e) => ({ from: f, line: e.line, to: e.to })));
     return { files: part, loop: shortestLoop(part[0], next, inPart), edges };
   });
+  found.sort((x, y) => x.files[0].localeCompare(y.files[0]));
 
   // exports: follow every use through barrels to the module that declares the name
   const used = new Map(); // "file#name" -> { product, test }
