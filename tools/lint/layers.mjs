@@ -16,14 +16,19 @@ export const LAYER_ORDER = LAYERS.map((l) => l.name).join(" <- ");
 /** Test files proper: they use other modules and nobody imports them. */
 export const SPEC_FILES = ["**/*.test.ts", "**/*.bench.ts", "**/*.e2e.ts"];
 
-/** Tests and their support, wherever it sits: these may import anything. */
+/** Tests and their support (harnesses, fixtures, test doubles), wherever it sits: these may import anything. */
 export const TEST_FILES = [
   ...SPEC_FILES,
   "tests/**",
-  "src/**/testing/**",
-  "src/**/testkit.ts",
-  "src/**/*Testkit.ts",
-  "src/engine_adapt/testShell.ts",
+  "**/testing/**",
+  "**/testing.ts",
+  "**/fixtures/**",
+  "**/testkit.ts",
+  "**/*Testkit.ts",
+  "**/testShell.ts",
+  "**/testFixtures.ts",
+  "**/Fake*.ts",
+  "**/fake*.ts",
 ];
 
 /** What the development server may take from src: the wire protocols and record definitions it shares with the client. */
