@@ -16,7 +16,7 @@ if (tc.status !== 0) { console.error("typecheck failed"); bad = true; }
 // the lint (layers, load-time import cycles, unused exports, rules); off until the tree keeps to it
 const LINT_IN_NPM_TEST = false;
 if (LINT_IN_NPM_TEST) {
-  const lint = spawnSync(process.execPath, ["tools/lint/run.mjs"], { stdio: "inherit" });
+  const lint = spawnSync("npm", ["run", "--silent", "lint"], { stdio: "inherit" });
   if (lint.status !== 0) { console.error("lint failed"); bad = true; }
 }
 // the generated pictures, scene and sounds, which some unit tests check

@@ -7,6 +7,7 @@ import ts from "typescript";
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isMainThread, parentPort, workerData } from "node:worker_threads";
 import { ENTRY_FILES, IGNORED, SPEC_FILES, TEST_FILES, anyGlob, globTest } from "./layers.mjs";
 
 const ROOTS = ["src", "server", "tools", "tests"];
@@ -317,6 +318,9 @@ export function formatImports({ cycles: cyc, unused }) {
   }
   return lines;
 }
+
+// as a worker beside ESLint: analyse workerData.analyseRoot and post the lines back
+if (!isMainThread && workerData?.analyseRoot) parentPort.postMessage(formatImports(analyseImports(workerData.analyseRoot)));
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");

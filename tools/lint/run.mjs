@@ -3,10 +3,18 @@
 import { ESLint } from "eslint";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { analyseImports, formatImports } from "./imports.mjs";
+import { Worker } from "node:worker_threads";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const started = performance.now();
+
+// the import-graph checks run in a worker while ESLint works
+const graphLines = new Promise((done, fail) => {
+  const worker = new Worker(new URL("./imports.mjs", import.meta.url), { workerData: { analyseRoot: root } });
+  worker.once("message", done);
+  worker.once("error", fail);
+  worker.once("exit", (code) => fail(new Error(`import-graph check stopped (exit ${code})`)));
+});
 
 const eslint = new ESLint({
   cwd: root,
@@ -15,7 +23,7 @@ const eslint = new ESLint({
   cacheStrategy: "content",
 });
 const results = await eslint.lintFiles(["."]);
-const graph = formatImports(analyseImports(root));
+const graph = await graphLines;
 
 const report = (await eslint.loadFormatter("stylish")).format(results);
 if (report) console.log(report);
