@@ -24,7 +24,7 @@ export function lintConfig(root) {
       files: ["**/*.ts", "**/*.mjs"],
       extends: [js.configs.recommended, tseslint.configs.recommended],
       plugins: { "import-x": importX },
-      languageOptions: { globals: { ...globals.node, ...globals.browser } },
+      languageOptions: { globals: globals.node },
       settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".mjs", ".js", ".json"] })] },
       linterOptions: { reportUnusedDisableDirectives: "error" },
       rules: {
