@@ -46,6 +46,8 @@ export function lintConfig(root) {
         "@typescript-eslint/no-unsafe-function-type": "off",
       },
     },
+    // plain scripts have no type check to catch a misspelt name
+    { files: ["**/*.mjs"], rules: { "no-undef": "error" } },
     {
       files: ["src/**/*.ts"],
       ignores: TEST_FILES,
