@@ -1,5 +1,6 @@
 // The lint rules of the repository, for a root folder (the repository, or a test's small tree).
 import js from "@eslint/js";
+import { defineConfig, globalIgnores } from "eslint/config";
 import tseslint from "typescript-eslint";
 import { importX, createNodeResolver } from "eslint-plugin-import-x";
 import globals from "globals";
@@ -18,8 +19,8 @@ function layerZones() {
 }
 
 export function lintConfig(root) {
-  return tseslint.config(
-    { ignores: [...IGNORED.map((d) => `${d}/**`), "**/*.d.ts"] },
+  return defineConfig(
+    globalIgnores([...IGNORED.map((d) => `${d}/**`), "**/*.d.ts"]),
     {
       files: ["**/*.ts", "**/*.mjs"],
       extends: [js.configs.recommended, tseslint.configs.recommended],
