@@ -192,19 +192,24 @@ describe("PlixGameData money, diamonds, reputation", () => {
 });
 
 describe("PlixGameData marking and saving", () => {
-  it("uploadAll queues every saved field and stores level and money", () => {
+  it("uploadAll marks every saved field and writes the changed ones at once, the coins with their clock", () => {
     const { d } = started();
     const w = world();
     d.onLoginSucc(role());
     readyMoney(d);
     w.b = "[3,3]";
+    d.setLevel(6);
+    d.money.plus(B(5));
+    const written: string[] = [];
+    const set = LocalStorage.setItem.bind(LocalStorage);
+    vi.spyOn(LocalStorage, "setItem").mockImplementation((k, v) => (written.push(k), set(k, v)));
     d.uploadAll();
-    expect(d.uploader.uploaderQueue).toEqual({
-      level: 5, money: "1000", money_accumulate: "3000", last_update_time: d.money.lastUpdate,
-      diamond: "20", reputation: 3, building_info: "[3,3]", item_info: "{}", task_index: 1, last_reborn_time: 50,
-    });
-    expect(LocalStorage.getItem("level")).toBe("5");
-    expect(LocalStorage.getItem("money")).toBe("1000");
+    expect(d.uploader.uploaderQueue).toEqual({});
+    // unchanged fields (diamonds, reputation, bag) are not written again
+    expect(written).toEqual(["level", "money", "money_accumulate", "building_info", "task_index", "last_reborn_time", "last_update_time"]);
+    expect(["level", "money", "money_accumulate", "last_update_time"].map((k) => LocalStorage.getItem(k))).toEqual([
+      "6", "1005", "3005", String(d.money.lastUpdate),
+    ]);
   });
 
   it("before the money is ready, no money is queued or stored (the saved coins stay)", () => {
@@ -221,14 +226,21 @@ describe("PlixGameData marking and saving", () => {
     expect(LocalStorage.getItem("task_index")).toBe("1"); // the other fields did go out
   });
 
-  it("GAME_CLEAR marks money then level and stores both; bag, upgrade and task messages mark their field", () => {
+  it("GAME_CLEAR marks money then level and writes both at once; bag, upgrade and task messages mark their field", () => {
     const { kit, d } = started();
     const w = world();
     d.onLoginSucc(role());
     readyMoney(d);
     d.nextLevel();
+    d.money.plus(B(1));
+    const written: string[] = [];
+    const set = LocalStorage.setItem.bind(LocalStorage);
+    const spy = vi.spyOn(LocalStorage, "setItem").mockImplementation((k, v) => (written.push(k), set(k, v)));
     GlobalMsg.event(GlobalMsg.GAME_CLEAR);
-    expect(Object.keys(d.uploader.uploaderQueue)).toEqual(["money", "money_accumulate", "last_update_time", "level"]);
+    spy.mockRestore();
+    // written at once, in marking order, the coins' clock after the coins
+    expect(written).toEqual(["money", "money_accumulate", "level", "last_update_time"]);
+    expect(d.uploader.uploaderQueue).toEqual({});
     expect(LocalStorage.getItem("level")).toBe("6");
     w.i = '{"bag":[1]}';
     w.b = "[2,2]";

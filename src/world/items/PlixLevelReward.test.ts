@@ -2,7 +2,7 @@ import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocalStorage } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
-import { PlixRewardObtainType as O, PlixRewardType as R, SkivoLevelType } from "../../core/PlixEnums";
+import { PlixRewardObtainType as O, PlixRewardType as R, RewardDisplayType, SkivoLevelType } from "../../core/PlixEnums";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../town/testkit";
 import { PENDING_KEY } from "./PlixLevelReward";
 import { PlixBuffFactory } from "./PlixBuff";
@@ -188,7 +188,12 @@ describe("pending rewards across a reload", () => {
     clear(kit);
     kit.battle.city.showGroupRewards();
     expect(list(kit)).toEqual([[R.MONEY, String(48 + 54 + 60), 2, 1]]);
-    expect(LocalStorage.getItem(PENDING_KEY)).toBeNull();
+    // the group's earnings are now owed by the open result dialog, no longer by the group
+    const owed = JSON.parse(LocalStorage.getItem(PENDING_KEY)!);
+    expect(owed.pending).toBeUndefined();
+    expect(owed.owed.map((d: { display: number; reward: Array<{ value: string }> }) => [d.display, d.reward.map((r) => r.value)])).toEqual([
+      [RewardDisplayType.TASK_REWARD, [String(48 + 54 + 60)]],
+    ]);
     lr2.startGroup(6, 2);
     expect(lr2.pendingRewards).toEqual([]);
   });
