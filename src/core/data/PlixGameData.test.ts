@@ -354,3 +354,62 @@ describe("save and restore through local storage", () => {
     expect(Number(shown[0])).toBeLessThanOrEqual(1210);
   });
 });
+
+describe("saving when the page goes, and the coins with their clock", () => {
+  /** A first run from the (empty) saved record, earning 2 coins a second. */
+  function earning(): { kit: CoreKit; d: PlixGameData; w: ReturnType<typeof world> } {
+    const { kit, d } = started();
+    const w = world();
+    d.onLoginSucc(Auth.nativeRecord());
+    readyMoney(d, "2");
+    return { kit, d, w };
+  }
+
+  /** The game starts again afterMs later from the same storage; the offline incomes it offers. */
+  function restart(kit: CoreKit, afterMs: number): { d: PlixGameData; offline: number[] } {
+    const storage = kit.h.storage;
+    PlixGameData.resetForTests();
+    GamePorts.world = null;
+    const again = setupCore({ wallMs: Date.now() + afterMs });
+    (again.h.engine as typeof Engine).init({ ...again.h.engine.options, storage });
+    const offline: number[] = [];
+    GamePorts.rewards = { showSimple: (_t, cfg) => offline.push(Number((cfg.value as BigNumber).toString())) };
+    world();
+    const d = PlixGameData.Instance;
+    d.init();
+    d.onLoginSucc(Auth.nativeRecord());
+    readyMoney(d, "2");
+    return { d, offline };
+  }
+
+  it.each(["hide", "pagehide"])("on %s everything unsaved is written before the event returns", (event) => {
+    const { kit, d, w } = earning();
+    d.addMoney(B(100));
+    w.b = "[1,3]";
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{}, B(1)]);
+    kit.advance(1500); // inside the write-behind's quiet time: nothing written yet
+    expect(LocalStorage.getItem("building_info")).toBeNull();
+    Engine.events.event(event);
+    expect(d.uploader.uploaderQueue).toEqual({});
+    expect([LocalStorage.getItem("money"), LocalStorage.getItem("last_update_time"), LocalStorage.getItem("building_info")]).toEqual([
+      d.getMoney().integerValue(BigNumber.ROUND_FLOOR).toFixed(), String(d.money.lastUpdate), "[1,3]",
+    ]);
+    // closed right after: the next start pays no income twice
+    expect(restart(kit, 0).offline.every((v) => v <= 2)).toBe(true);
+  });
+
+  it("a level cleared 50 s after a save writes the coins and their clock together; a restart pays those 50 s once", () => {
+    const { kit, d } = earning();
+    d.addMoney(B(10));
+    kit.advance(3000); // saved
+    kit.advance(50_000); // the town earns; nothing is saved meanwhile
+    d.nextLevel();
+    GlobalMsg.event(GlobalMsg.GAME_CLEAR);
+    expect(LocalStorage.getItem("last_update_time")).toBe(String(d.money.lastUpdate));
+    expect(LocalStorage.getItem("money")).toBe(d.getMoney().integerValue(BigNumber.ROUND_FLOOR).toFixed());
+    const money = Number(LocalStorage.getItem("money"));
+    const { d: d2, offline } = restart(kit, 0);
+    expect(d2.getMoney().toNumber()).toBe(money);
+    expect(offline.every((v) => v <= 2)).toBe(true);
+  });
+});

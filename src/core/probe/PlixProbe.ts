@@ -8,6 +8,7 @@ import { GameEntry } from "../ui/GameEntry";
 import { GameViews } from "../ui/GameViews";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import type { RouterBattle } from "../ui/RouterPorts";
+import { probeRewards, type ProbeRewards } from "./rewardView";
 
 export interface ProbeRect { x: number; y: number; w: number; h: number }
 
@@ -27,6 +28,8 @@ export interface PlixProbe {
   readonly uncut: number;
   find(name: string): ProbeRect | null;
   toClient(x: number, y: number): { x: number; y: number };
+  /** The rewards open dialogs hold, and the income. */
+  readonly rewards: ProbeRewards;
 }
 
 export interface ProbeOptions {
@@ -163,6 +166,9 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
       return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
     },
     toClient,
+    get rewards() {
+      return safe(() => probeRewards(), { dialogs: [], income: "" });
+    },
   };
   return Object.freeze(probe);
 }

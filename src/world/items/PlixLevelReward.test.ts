@@ -170,6 +170,15 @@ describe("crediting cleared levels", () => {
   });
 });
 
+describe("the boosts start-up puts in force", () => {
+  it("a start at the highest level holds every earlier tenth level's boost, once each", () => {
+    const kit = kitWith({ level: 100000 });
+    // levels 10 to 99990: 8000 boosts of 5 % and 1999 fiftieth-level boosts of 20 %
+    expect(kit.battle.data.buffSpeedScale).toBeCloseTo(1 + 8000 * 0.05 + 1999 * 0.2, 6);
+    expect(kit.battle.buffs.hiddenBuffs()).toHaveLength(9999);
+  });
+});
+
 describe("pending rewards across a reload", () => {
   it("are saved as they change and paid at the next group end of the next run", () => {
     const first = kitWith({ level: 3 });
