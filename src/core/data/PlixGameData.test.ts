@@ -398,6 +398,23 @@ describe("saving when the page goes, and the coins with their clock", () => {
     expect(restart(kit, 0).offline.every((v) => v <= 2)).toBe(true);
   });
 
+  it("a page hidden while the world still loads saves nothing of the town, bag or task over the stored ones", () => {
+    const { d, w } = earning();
+    let loaded = false;
+    GamePorts.world = { ...w, buildingInfo: () => "[]", itemInfo: () => "{}", taskIndex: () => 1, savedLoaded: () => loaded };
+    for (const [k, v] of [["building_info", "[1,9]"], ["item_info", '{"equippedCar":201,"items":[201]}'], ["task_index", "7"]]) {
+      LocalStorage.setItem(k, v);
+    }
+    Engine.events.event("hide");
+    expect([LocalStorage.getItem("building_info"), LocalStorage.getItem("item_info"), LocalStorage.getItem("task_index")]).toEqual([
+      "[1,9]", '{"equippedCar":201,"items":[201]}', "7",
+    ]);
+    loaded = true;
+    Engine.events.event("hide");
+    expect(LocalStorage.getItem("building_info")).toBe("[]");
+    void d;
+  });
+
   it("a level cleared 50 s after a save writes the coins and their clock together; a restart pays those 50 s once", () => {
     const { kit, d } = earning();
     d.addMoney(B(10));

@@ -268,6 +268,8 @@ export class PlixGameData {
           PlixLog.warn("no world to read the field [" + PlixUploadDataType[t] + "] from");
           return;
         }
+        // not read back yet (a save while loading): the stored value stands
+        if (world.savedLoaded && !world.savedLoaded()) return;
         try {
           value =
             t === PlixUploadDataType.BUILDING

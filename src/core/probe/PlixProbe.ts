@@ -8,7 +8,7 @@ import { GameEntry } from "../ui/GameEntry";
 import { GameViews } from "../ui/GameViews";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import type { RouterBattle } from "../ui/RouterPorts";
-import { probeRewards, type ProbeRewards } from "./rewardView";
+import { probeProgress, type ProbeProgress } from "./progressView";
 
 export interface ProbeRect { x: number; y: number; w: number; h: number }
 
@@ -28,8 +28,8 @@ export interface PlixProbe {
   readonly uncut: number;
   find(name: string): ProbeRect | null;
   toClient(x: number, y: number): { x: number; y: number };
-  /** The rewards open dialogs hold, and the income. */
-  readonly rewards: ProbeRewards;
+  /** The rewards open dialogs hold, the income and the building levels. */
+  readonly progress: ProbeProgress;
 }
 
 export interface ProbeOptions {
@@ -166,8 +166,8 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
       return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
     },
     toClient,
-    get rewards() {
-      return safe(() => probeRewards(), { dialogs: [], income: "" });
+    get progress() {
+      return safe(() => probeProgress(), { dialogs: [], income: "", buildings: "" });
     },
   };
   return Object.freeze(probe);

@@ -72,18 +72,30 @@ export class PlixBattleStateEnter extends FlowState {
   }
 
   override update(): void {
-    const f = this.flow;
-    if (!f.loadFinished) {
+    if (!this.flow.loadFinished) {
       res().update();
-      if (this.battle.isLogined && res().isReady()) {
-        f.loadFinished = true;
-        GlobalMsg.event(GlobalMsg.LOAD_FINISH);
-        const audio = PlixBattleAudioMgr.Instance();
-        audio.startBgm();
-        audio.firstPlayBgm = false;
-      }
+      this.finishLoad();
     }
     this.tickWorld();
+  }
+
+  /**
+   * Leaving the state before one of its ticks saw the load done (the loading screen's hand-over
+   * came within one long frame) still finishes it, so the world never runs without its record.
+   */
+  override exit(): void {
+    this.finishLoad();
+  }
+
+  /** LOAD_FINISH once login and loaders are done; a group started from here calls it first. */
+  finishLoad(): void {
+    const f = this.flow;
+    if (f.loadFinished || !this.battle.isLogined || !res().isReady()) return;
+    f.loadFinished = true;
+    GlobalMsg.event(GlobalMsg.LOAD_FINISH);
+    const audio = PlixBattleAudioMgr.Instance();
+    audio.startBgm();
+    audio.firstPlayBgm = false;
   }
 }
 

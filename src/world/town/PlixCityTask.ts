@@ -46,6 +46,7 @@ export function taskSpec(k: number): TaskSpec {
 export class PlixCityTask extends EventDispatcher {
   readonly owner: Partial<BattleOwner>;
   private k = 1;
+  private _inited = false;
   private _kind: PlixCityTaskType = PlixCityTaskType.NONE;
   private _building: PlixBuilding | null = null;
   private _target = 0;
@@ -63,6 +64,12 @@ export class PlixCityTask extends EventDispatcher {
     this.setup(k);
     GlobalMsg.on(GlobalMsg.UPGRADE_BUILDING, this, this.recheck);
     GlobalMsg.on(GlobalMsg.GAME_CLEAR, this, this.recheck);
+    this._inited = true;
+  }
+
+  /** The saved task number has been read back. */
+  get inited(): boolean {
+    return this._inited;
   }
 
   dispose(): void {

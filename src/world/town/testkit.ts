@@ -190,6 +190,7 @@ export function setupEconomy(
     taskIndex: () => battle.cityTask.index,
     battleData: () => battle.data,
     buildingsReady: () => battle.buildings.inited,
+    savedLoaded: () => battle.buildings.inited && battle.cityTask.inited,
   };
   const role = opts.savedRole ? Auth.nativeRecord() : roleRecord(opts.role);
   if (opts.login !== false) record.onLoginSucc(role);

@@ -1,7 +1,9 @@
-// What the probe tells of the player's rewards: the rewards each open reward dialog holds (what
-// it shows and will grant), and the town's income per second. Read-only.
+// What the probe tells of the player's progress beyond the top bar: the rewards each open reward
+// dialog holds (what it shows and will grant), the town's income per second and building levels.
+// Read-only.
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine/index";
+import { GamePorts } from "../data/GamePorts";
 import { PlixGameData } from "../data/PlixGameData";
 import { GameViews } from "../ui/GameViews";
 
@@ -13,11 +15,13 @@ export interface ProbeReward {
   scale: number;
 }
 
-export interface ProbeRewards {
+export interface ProbeProgress {
   /** Open dialogs that hold rewards, bottom to top, with their rewards. */
   dialogs: Array<{ name: string; rewards: ProbeReward[] }>;
   /** Coins per second. */
   income: string;
+  /** The building levels as saved (the building manager's text). */
+  buildings: string;
 }
 
 interface HeldReward {
@@ -31,8 +35,8 @@ function valueText(v: unknown): string {
   return typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
-export function probeRewards(): ProbeRewards {
-  const dialogs: ProbeRewards["dialogs"] = [];
+export function probeProgress(): ProbeProgress {
+  const dialogs: ProbeProgress["dialogs"] = [];
   for (const d of Engine.dialogs.dialogs) {
     const record = (d as { record?: { reward?: HeldReward[] } | null }).record;
     if (!record || !Array.isArray(record.reward)) continue;
@@ -41,5 +45,11 @@ export function probeRewards(): ProbeRewards {
       rewards: record.reward.map((r) => ({ type: r.type, value: valueText(r.value), scale: r.scale })),
     });
   }
-  return { dialogs, income: PlixGameData.Instance.money.speed.toFixed() };
+  let buildings = "";
+  try {
+    buildings = GamePorts.world?.buildingInfo() ?? "";
+  } catch {
+    buildings = "";
+  }
+  return { dialogs, income: PlixGameData.Instance.money.speed.toFixed(), buildings };
 }
