@@ -41,6 +41,16 @@ const wealth = (k: DialogKit) => ({ money: new BigNumber(k.money()), diamonds: n
 /** A town that earns: the base building and the first shop at level 5. */
 const EARNING = { building_info: "[1,5]" };
 
+/** Clears n levels of the running group, then the group ends and its result opens. */
+function clearAndShowResult(k: DialogKit, n: number): void {
+  for (let i = 0; i < n; i++) {
+    k.record.nextLevel();
+    GlobalMsg.event(GlobalMsg.GAME_CLEAR);
+  }
+  k.battle.city.showGroupRewards();
+  k.run(400);
+}
+
 /** A run on a saved record (as the game logs in), the real dialogs in place from the start. */
 function saved(role: Record<string, string | number>): DialogKit {
   const storage: Record<string, string> = {};
@@ -64,12 +74,7 @@ const CASES: Array<[string, OwedCase]> = [
       const k = saved({ level: 9 });
       k.levelData.levelType = SkivoLevelType.NORMAL;
       k.battle.data.levelReward.startGroup(9, 100000);
-      for (let i = 0; i < 2; i++) {
-        k.record.nextLevel();
-        GlobalMsg.event(GlobalMsg.GAME_CLEAR);
-      }
-      k.battle.city.showGroupRewards();
-      k.run(400);
+      clearAndShowResult(k, 2);
       k.tap((named(k, "TaskReward")[0] as TaskReward).close_btn);
       k.ad.end(true);
       // levels 9 and 10: 84 + 90 coins and level 10's 25 diamonds, all doubled
@@ -178,8 +183,7 @@ describe("owed rewards across a reload", () => {
     expect(k2.battle.data.buffSpeedScale).toBeCloseTo(1.05);
     k2.levelData.levelType = SkivoLevelType.NORMAL;
     k2.battle.data.levelReward.startGroup(11, 100000);
-    k2.battle.city.showGroupRewards();
-    k2.run(400);
+    clearAndShowResult(k2, 0);
     const [d] = named(k2, "TaskReward");
     expect(held(d).map((r) => r[0])).toEqual([T.MONEY, T.DIAMOND, T.BUFFS]);
     d.close();
@@ -189,12 +193,7 @@ describe("owed rewards across a reload", () => {
     const k3 = reloadDialogs(1000);
     expect(k3.battle.data.buffSpeedScale).toBeCloseTo(1.05);
     k3.battle.data.levelReward.startGroup(11, 100000);
-    for (let i = 0; i < 10; i++) {
-      k3.record.nextLevel();
-      GlobalMsg.event(GlobalMsg.GAME_CLEAR);
-    }
-    k3.battle.city.showGroupRewards();
-    k3.run(400);
+    clearAndShowResult(k3, 10);
     named(k3, "TaskReward")[0].close();
     k3.run(400);
     expect(k3.battle.data.buffSpeedScale).toBeCloseTo(1.1);

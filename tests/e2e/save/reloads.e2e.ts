@@ -9,23 +9,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openBrowser, unexpectedErrors, type Session } from "../browser";
 import { find, tap, until, withProbe } from "../probe";
+import { mulberry32 } from "../../../tools/random";
 
 const BASE_SEED = Number(process.env.RELOAD_SEED ?? 2101);
 /** Reloads per session; two sessions run side by side. */
 const RELOADS = 15;
 const shots = join(process.cwd(), "test-results/save");
-
-/** A small seeded source (mulberry32): the same seed gives the same moments. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Reward { type: number; value: string; scale: number }
 interface Shown {
@@ -86,7 +75,7 @@ class Session15 {
   readonly notes: string[] = [];
 
   constructor(readonly s: Session, readonly seed: number) {
-    this.rnd = seeded(seed);
+    this.rnd = mulberry32(seed);
   }
 
   int(a: number, b: number): number {
@@ -228,61 +217,54 @@ class Session15 {
 }
 
 /** A saved player: level 21 (a tenth level's boost owed by the running group), an earning town, diamonds to spend. */
-function seedStorage(): void {
-  if (sessionStorage.getItem("seeded")) return;
-  sessionStorage.setItem("seeded", "1");
-  localStorage.setItem("level", "21");
-  localStorage.setItem("building_info", "[1,5,3]");
-  localStorage.setItem("diamond", "2000");
-  localStorage.setItem("money", "3000");
-  localStorage.setItem("task_index", "1");
-  localStorage.setItem("newbieGiftTimes", "3");
-  localStorage.setItem("levelRewardPending", JSON.stringify({
+const SAVED: Record<string, string> = {
+  level: "21",
+  building_info: "[1,5,3]",
+  diamond: "2000",
+  money: "3000",
+  task_index: "1",
+  newbieGiftTimes: "3",
+  levelRewardPending: JSON.stringify({
     start: 19, cleared: 2, extra: [], pending: [
       { type: 2, value: "2400", agree: 2, refuse: 1, obtain: 1 },
       { type: 6, value: "25", agree: 2, refuse: 1, obtain: 1 },
       { type: 4, value: [101], agree: 1, refuse: 1, obtain: 1, boost: 20 },
     ],
-  }));
-}
+  }),
+};
 
 async function session(seed: number): Promise<void> {
   const s = await openBrowser({ width: 390, height: 844, deviceScaleFactor: 2 });
   mkdirSync(shots, { recursive: true });
   const run = new Session15(s, seed);
   try {
-    await s.page.addInitScript(seedStorage);
+    // the saved player, once per browser session (not again at each reload)
+    await s.page.addInitScript((saved) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v);
+    }, SAVED);
     await s.page.goto(withProbe());
     await run.home();
 
-    // the level group's result, open over the town
-    await run.groupResult();
-    await run.reload("the level group's result open", 400);
-    writeFileSync(join(shots, `${seed}-1-result-offered-again.png`), await s.page.screenshot());
-    await run.settle("the level group's result");
-    // the story task's reward
-    await run.storyTask();
-    await run.reload("the story task's reward open");
-    await run.settle("the story task's reward");
-    // a build, then a payout
-    await run.build();
-    await run.reload("right after a build", 300);
-    await run.settle("after a build");
-    await run.payout();
-    await run.reload("right after a payout", 0);
-    // the offline income of the time away is open now: reload again with it open
-    await run.reload("the offline income open", 600);
-    await run.settle("the offline income");
-    // a purchase: its reward open over the shop
-    await run.purchase();
-    await run.reload("right after a purchase, its reward open", 500);
-    writeFileSync(join(shots, `${seed}-2-purchase-offered-again.png`), await s.page.screenshot());
-    await run.settle("the purchase's reward");
-    // a gift
-    await run.gift();
-    await run.reload("a gift open");
-    writeFileSync(join(shots, `${seed}-3-gift-offered-again.png`), await s.page.screenshot());
-    await run.settle("the gift");
+    // each reward dialog open, a build, a payout, a purchase: [what, action, longest wait before the reload, screenshot]
+    const moments: Array<[string, (() => Promise<void>) | null, number, string?]> = [
+      ["the level group's result open", () => run.groupResult(), 400, "1-result-offered-again"],
+      ["the story task's reward open", () => run.storyTask(), 1200],
+      ["right after a build", () => run.build(), 300],
+      ["right after a payout", () => run.payout(), 0],
+      // no action: the offline income of the time away is open now
+      ["the offline income open", null, 600],
+      ["right after a purchase, its reward open", () => run.purchase(), 500, "2-purchase-offered-again"],
+      ["a gift open", () => run.gift(), 1200, "3-gift-offered-again"],
+    ];
+    for (const [what, act, wait, shot] of moments) {
+      if (act) await act();
+      await run.reload(what, wait);
+      if (shot) writeFileSync(join(shots, `${seed}-${shot}.png`), await s.page.screenshot());
+      // the payout's reload is followed at once by the one with the offline income open
+      if (what !== "right after a payout") await run.settle(what);
+    }
 
     // then random moments of the quicker kinds (a gift carrier takes a while to walk in)
     const actions: Array<[string, () => Promise<void>]> = [
