@@ -8,6 +8,7 @@ import type { Dialog } from "../../engine/ui/Dialog";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixCityMovableEntityType, PlixRewardType as T, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
+import { createProbe } from "../../core/probe/PlixProbe";
 import { GameViews } from "../../core/ui/GameViews";
 import { PlixItemFactory } from "../../world/items/PlixItem";
 import { OWED_KEY } from "../../world/items/PlixOwedRewards";
@@ -205,6 +206,7 @@ describe("owed rewards across a reload", () => {
     expect(k.battle.shop.buy(revive)).toBe(true);
     k.run(400);
     expect([named(k, "ExtraReward").length, k.diamonds()]).toEqual([1, "50"]);
+    k.run(3000); // the diamonds spent are saved however the page goes
     const k2 = reloadDialogs(1000);
     expect([named(k2, "ExtraReward").length, k2.diamonds()]).toEqual([0, "150"]);
     expect(LocalStorage.getItem(OWED_KEY)).toBeNull();
@@ -253,3 +255,18 @@ describe("the owed list's writes", () => {
     expect(Engine.dialogs.dialogs).toHaveLength(0);
   });
 });
+
+describe("the test probe's view of owed rewards", () => {
+  it("lists each open reward dialog's rewards at the scale they grant now, the income and the buildings", () => {
+    const k = saved({ diamond: "300", ...EARNING });
+    const probe = createProbe({ clientOrigin: () => ({ x: 0, y: 0 }) });
+    k.battle.shop.buy(k.battle.shop.items().find((i) => i.templateId === 101)!);
+    k.run(400);
+    expect(probe.progress).toEqual({
+      dialogs: [{ name: "ExtraReward", rewards: [{ type: T.MONEY_TIME, value: "10800", scale: 1 }] }],
+      income: k.record.money.speed.toFixed(),
+      buildings: k.battle.buildings.serialize(),
+    });
+  });
+});
+
