@@ -214,28 +214,53 @@ describe("owed rewards across a reload", () => {
     expect(k3.diamonds()).toBe("150");
   });
 
-  it("a gift left for later is not owed; bought with diamonds, the purchase's dialog owes it instead", () => {
+  it("a free gift left for later is not owed; an advert's gift is owed once taken; bought with diamonds, the purchase owes it", () => {
     const k = saved({ level: 30, diamond: "200" });
-    // past level 20 the car's gift is drawn: the last of its list, 30 to 89 minutes of income for 75 diamonds
-    k.draws(0.99, 0.5);
+    const owed = () => (JSON.parse(LocalStorage.getItem(OWED_KEY) ?? "{}").owed ?? []).map((d: { display: number }) => d.display);
+    // past level 20 the gift is drawn: the car's first kind, a few coins for free
+    k.draws(0, 0.5);
     k.battle.city.giftSpawner.onCarrierClick(PlixCityMovableEntityType.CAR);
     k.run(400);
-    const owed = () => (JSON.parse(LocalStorage.getItem(OWED_KEY) ?? "{}").owed ?? []).map((d: { display: number }) => d.display);
     expect(owed()).toEqual([4]);
     k.tap((named(k, "GiftReward")[0] as GiftReward).label_later);
     k.run(400);
     expect(owed()).toEqual([]);
-    k.battle.city.giftSpawner.onCarrierClick(PlixCityMovableEntityType.CAR);
+    // the walker's third kind: a boost for an advert or 50 diamonds, worth nothing until taken
+    k.draws(0.5, 0.1);
+    k.battle.city.giftSpawner.onCarrierClick(PlixCityMovableEntityType.PERSON);
     k.run(400);
     const gift = named(k, "GiftReward")[0] as GiftReward;
     const rewards = held(gift);
+    expect(rewards.map((r) => r[2])).toEqual([0]);
+    expect(owed()).toEqual([]);
     k.tap(gift.btn_diamond);
     k.run(400);
     expect(owed()).toEqual([1]);
     const k2 = reloadDialogs(1000);
     expect(k2.openDialogs().map((d) => GameViews.nameOf(d))).toEqual(["ExtraReward"]);
     expect(held(named(k2, "ExtraReward")[0]).map((r) => r.slice(0, 2))).toEqual(rewards.map((r) => r.slice(0, 2)));
-    expect(k2.diamonds()).toBe("125");
+    expect(k2.diamonds()).toBe("150");
+  });
+
+  it("an advert's gift taken by a successful advert is owed while its dialog closes, and granted once", () => {
+    const k = saved({ level: 30 });
+    k.draws(0.5, 0.1);
+    k.battle.city.giftSpawner.onCarrierClick(PlixCityMovableEntityType.PERSON);
+    k.run(400);
+    const gift = named(k, "GiftReward")[0] as GiftReward;
+    k.tap(gift.btn_start);
+    k.ad.end(true);
+    // closing: the advert was watched, the boost is owed until the dialog is gone
+    const owed = JSON.parse(LocalStorage.getItem(OWED_KEY)!).owed;
+    expect(owed.map((d: { reward: Array<{ agreed?: boolean }> }) => d.reward[0].agreed)).toEqual([true]);
+    const k2 = reloadDialogs(1000);
+    const again = named(k2, "GiftReward");
+    expect(again.map((d) => held(d)[0][2])).toEqual([1]);
+    const speed = k2.battle.data.buffSpeedScale;
+    again[0].close();
+    k2.run(400);
+    expect(k2.battle.data.buffSpeedScale).toBeGreaterThan(speed);
+    expect(LocalStorage.getItem(OWED_KEY)).toBeNull();
   });
 });
 

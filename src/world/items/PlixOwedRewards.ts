@@ -44,6 +44,11 @@ interface Saved extends Partial<SavedGroup> {
   owed?: SavedDialog[];
 }
 
+/** Whether closing the dialog now would grant anything. */
+function worth(record: RewardDialogData): boolean {
+  return Array.isArray(record.reward) && record.reward.some((r) => r && r.scale > 0);
+}
+
 export interface OwedDialog {
   display: RewardDisplayType;
   record: RewardDialogData;
@@ -111,6 +116,8 @@ export class PlixOwedRewards {
   private restored: OwedDialog[] = [];
   /** Records whose rewards were granted: a second grant of one of them gives nothing. */
   private granted = new WeakSet<RewardDialogData>();
+  /** The dialog kind of every record opened, owed or not yet. */
+  private displays = new WeakMap<RewardDialogData, RewardDisplayType>();
   private holdDepth = 0;
   private dirty = false;
 
@@ -167,18 +174,31 @@ export class PlixOwedRewards {
     return list;
   }
 
-  /** A reward dialog opens with the record: its rewards are owed until it grants them. */
+  /**
+   * A reward dialog opens with the record: what its close would grant is owed until it does. An
+   * offer worth nothing unless it is taken (an advert's gift) is owed from the moment it is taken.
+   */
   open(display: RewardDisplayType, record: RewardDialogData): void {
     this.load();
     if (this.granted.has(record) || this.dialogs.some((d) => d.record === record)) return;
+    this.displays.set(record, display);
+    if (!worth(record)) return;
     this.dialogs.push({ display, record });
     this.save();
   }
 
-  /** The record changed (its rewards were agreed): saved again. */
+  /** The record changed (its rewards were agreed): saved again, owed now if it was not. */
   changed(record: RewardDialogData): void {
     this.load();
-    if (this.dialogs.some((d) => d.record === record)) this.save();
+    if (this.dialogs.some((d) => d.record === record)) {
+      this.save();
+      return;
+    }
+    const display = this.displays.get(record);
+    if (display !== undefined && !this.granted.has(record) && worth(record)) {
+      this.dialogs.push({ display, record });
+      this.save();
+    }
   }
 
   /**

@@ -80,14 +80,10 @@ export class PlixBattleStateEnter extends FlowState {
   }
 
   /**
-   * Leaving the state before one of its ticks saw the load done (the loading screen's hand-over
-   * came within one long frame) still finishes it, so the world never runs without its record.
+   * LOAD_FINISH once login and loaders are done. A level group asked for before one of this
+   * state's ticks saw the load done (the loading screen's hand-over can come within one long
+   * frame) calls it first, so the world never runs without its record.
    */
-  override exit(): void {
-    this.finishLoad();
-  }
-
-  /** LOAD_FINISH once login and loaders are done; a group started from here calls it first. */
   finishLoad(): void {
     const f = this.flow;
     if (f.loadFinished || !this.battle.isLogined || !res().isReady()) return;

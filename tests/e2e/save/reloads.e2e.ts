@@ -126,10 +126,11 @@ class Session15 {
     this.check(after.energy >= before.energy, why, "energy " + before.energy + " -> " + after.energy);
     this.check(after.money >= Math.floor(before.money), why, "coins lost: " + before.money + " -> " + after.money);
     this.check(after.money <= before.money + before.income * away, why, "coins gained: " + before.money + " -> " + after.money);
-    // every reward dialog that was open is offered again as it was; besides, at most the offline
-    // income of the time away
+    // every reward dialog that was open and would grant something is offered again as it was
+    // (an advert's offer not taken is worth nothing yet); besides, at most the offline income of
+    // the time away
     const left = after.dialogs.map(key);
-    for (const d of before.dialogs) {
+    for (const d of before.dialogs.filter((x) => x.rewards.some((r) => r.scale > 0))) {
       const i = left.indexOf(key(d));
       this.check(i >= 0, why, "not offered again: " + key(d) + " in " + JSON.stringify(after.dialogs));
       left.splice(i, 1);
