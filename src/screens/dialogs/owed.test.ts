@@ -172,6 +172,19 @@ describe("owed rewards across a reload", () => {
     expect(wealth(k3).money.gte(paid.money)).toBe(true);
   });
 
+  it.each([
+    ["after the load", false],
+    ["before the load has finished", true],
+  ])("the home screen coming %s offers the owed dialogs once", (_n, homeBeforeLoad) => {
+    const k = saved({ diamond: "300", ...EARNING });
+    k.battle.shop.buy(k.battle.shop.items().find((i) => i.templateId === 101)!);
+    const k2 = reloadDialogs(1000, { homeBeforeLoad });
+    expect(named(k2, "ExtraReward")).toHaveLength(1);
+    GlobalMsg.event(GlobalMsg.GAME_HOME); // home again (the retry screen's home button)
+    k2.run(400);
+    expect(named(k2, "ExtraReward")).toHaveLength(1);
+  });
+
   it("a level group's boost counted by start-up is not applied again by its owed reward", () => {
     const k = saved({ level: 10 });
     k.levelData.levelType = SkivoLevelType.NORMAL;

@@ -85,6 +85,8 @@ export interface DialogKitOptions {
   wallMs?: number;
   /** The real dialogs are in place before loading finishes (the offline income's dialog is real). */
   dialogsAtLoad?: boolean;
+  /** The home screen comes before the load finishes (both within one long frame). */
+  homeBeforeLoad?: boolean;
 }
 
 export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
@@ -112,6 +114,7 @@ export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
   vi.spyOn(PlixBattleAudioMgr.Instance(), "playSfx").mockImplementation((id: number) => void sounds.push(id));
   // the real dialogs in place of the economy kit's recorders
   if (o.dialogsAtLoad) wireDialogs();
+  if (o.homeBeforeLoad) GlobalMsg.event(GlobalMsg.GAME_HOME);
   GlobalMsg.event(GlobalMsg.LOAD_FINISH);
   kit.loadFinish();
   wireDialogs();
@@ -156,7 +159,7 @@ export function reloadDialogs(afterMs = 1000, o: DialogKitOptions = {}): DialogK
   const wallMs = Date.now() + afterMs;
   teardownDialogs();
   const k = setupDialogs({ ...o, storage, wallMs, savedRole: true, dialogsAtLoad: true });
-  GlobalMsg.event(GlobalMsg.GAME_HOME);
+  if (!o.homeBeforeLoad) GlobalMsg.event(GlobalMsg.GAME_HOME);
   k.run(400);
   return k;
 }

@@ -38,15 +38,18 @@ export class PlixLevelReward {
   private restored = false;
   /** The level at start-up: the boosts of the levels below it were put in force by init. */
   private startUpLevel = 0;
+  private homeReached = false;
+  private owedOffered = false;
 
   constructor(owner: Partial<BattleOwner>, levelData: LevelGroupState) {
     this.owner = owner;
     this.levelData = levelData;
+    GlobalMsg.on(GlobalMsg.GAME_HOME, this, this.onHome);
   }
 
   dispose(): void {
     GlobalMsg.off(GlobalMsg.GAME_CLEAR, this, this.creditClears);
-    GlobalMsg.off(GlobalMsg.GAME_HOME, this, this.offerOwed);
+    GlobalMsg.off(GlobalMsg.GAME_HOME, this, this.onHome);
   }
 
   get curExtraReward(): PlixReward[] {
@@ -86,9 +89,8 @@ export class PlixLevelReward {
     }
     this.restore();
     GlobalMsg.on(GlobalMsg.GAME_CLEAR, this, this.creditClears);
-    // the reward dialogs owed when the game was left open again over the home screen
-    GlobalMsg.once(GlobalMsg.GAME_HOME, this, this.offerOwed);
     this.inited = true;
+    this.offerOwed();
   }
 
   /** Whether start-up put the permanent boost of that level in force. */
@@ -96,7 +98,19 @@ export class PlixLevelReward {
     return this.inited && level < this.startUpLevel;
   }
 
+  private onHome(): void {
+    this.homeReached = true;
+    this.offerOwed();
+  }
+
+  /**
+   * The reward dialogs owed when the game was left open again, once, over the home screen: when
+   * both the home screen and the load have come (in either order; the load may finish inside the
+   * home screen's own hand-over).
+   */
   private offerOwed(): void {
+    if (!this.inited || !this.homeReached || this.owedOffered) return;
+    this.owedOffered = true;
     PlixRewardManager.Instance.offerOwed();
   }
 

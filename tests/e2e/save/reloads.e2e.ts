@@ -12,7 +12,7 @@ import { find, tap, until, withProbe } from "../probe";
 import { mulberry32 } from "../../../tools/random";
 
 const BASE_SEED = Number(process.env.RELOAD_SEED ?? 2101);
-/** Reloads per session; two sessions run side by side. */
+/** Reloads per session; two sessions, one after the other. */
 const RELOADS = 15;
 const shots = join(process.cwd(), "test-results/save");
 
@@ -291,7 +291,8 @@ async function session(seed: number): Promise<void> {
 }
 
 describe("reloads at random moments of a town session", () => {
-  it.concurrent.each([BASE_SEED, BASE_SEED + 1])("seed %i: nothing shown is lost, nothing is granted twice", async (seed) => {
+  // one browser at a time: the other browser tests run beside this file
+  it.each([BASE_SEED, BASE_SEED + 1])("seed %i: nothing shown is lost, nothing is granted twice", async (seed) => {
     await session(seed);
   }, 360000);
 });
