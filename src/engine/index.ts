@@ -133,7 +133,7 @@ class EngineFacade {
   get clock(): Clock { return this.p.clock; }
   get timer(): Timer { return this.p.timer; }
   get frameLoop(): FrameLoop { return this.p.frameLoop; }
-  /** "hide", "show", "blur", "focus", "resize". */
+  /** "hide", "show" (page visibility), "pagehide" (the page is being left), "blur", "focus", "resize". */
   get events(): EventDispatcher { return this.p.events; }
   get stage(): Stage { return this.p.stage; }
   get dialogs(): DialogManager { return this.p.dialogs; }

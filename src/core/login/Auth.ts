@@ -46,6 +46,9 @@ const NATIVE_FIELDS: ReadonlyArray<[keyof RoleData, "decimal" | "number" | "text
   ["last_reborn_time", "number"],
 ];
 
+/** The longest installation id the game server takes. */
+export const MAX_UID_LENGTH = 128;
+
 function isDecimalText(text: string): boolean {
   try {
     return text.trim() !== "" && new BigNumber(text).isFinite();
@@ -94,9 +97,14 @@ export class Auth {
   private static hostEventsOn = false;
   private static retryPending = false;
 
-  /** The installation's id, kept under "_uid" (a fresh one when missing). */
+  /** The installation's id, kept under "_uid" (a fresh one when missing or longer than the server takes). */
   static get uid(): string {
-    return String(LocalCache.getItem("_uid", PlixUtils.uuid()));
+    const id = String(LocalCache.getItem("_uid", PlixUtils.uuid()));
+    if (id.length <= MAX_UID_LENGTH) return id;
+    PlixLog.warn("saved value of [_uid] out of range: [" + id.length + " characters], using a new id");
+    const fresh = PlixUtils.uuid();
+    if (!Engine.env.isPC) LocalCache.setItem("_uid", fresh);
+    return fresh;
   }
 
   /** Back to the start values (tests). */

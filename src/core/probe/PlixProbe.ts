@@ -15,6 +15,7 @@ import { GameEntry } from "../ui/GameEntry";
 import { GameViews } from "../ui/GameViews";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import type { RouterBattle } from "../ui/RouterPorts";
+import { probeProgress, type ProbeProgress } from "./progressView";
 
 export interface ProbeRect { x: number; y: number; w: number; h: number }
 
@@ -37,6 +38,8 @@ export interface PlixProbe {
   /** Client rectangle of the first visible node of that field or name ("a/b": b inside a). */
   find(name: string): ProbeRect | null;
   toClient(x: number, y: number): { x: number; y: number };
+  /** The rewards open dialogs hold, the income and the building levels. */
+  readonly progress: ProbeProgress;
   /** The visible controls and labels of the stage with their hit tests and faults. */
   layout(): LayoutReport;
   /** Name and owner of the node the engine's hit test finds at a stage point. */
@@ -237,6 +240,9 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
       closeDialogs: () => Engine.dialogs.closeAll(),
       rebornAgo: (seconds: number) => { PlixGameData.Instance.lastRebornTime = Math.floor(PlixTime.getTime() - seconds); },
     }),
+    get progress() {
+      return safe(() => probeProgress(), { dialogs: [], income: "", buildings: "" });
+    },
   };
   return Object.freeze(probe);
 }

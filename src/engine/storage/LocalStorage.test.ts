@@ -55,6 +55,28 @@ describe("local storage facade", () => {
     log.restore();
   });
 
+  it("a refused write is logged once however often it is retried, and a retry writes the kept value", () => {
+    const log = captureEngineLog();
+    const q = new QuotaStorage();
+    LocalStorage.backend = q;
+    q.full = true;
+    expect(LocalStorage.setItem("a", "1")).toBe(false);
+    expect(LocalStorage.setItem("a", "2")).toBe(false);
+    expect(LocalStorage.setItem("b", "x")).toBe(false);
+    expect(LocalStorage.retryRefused()).toBe(false);
+    expect(LocalStorage.refusedKeys.sort()).toEqual(["a", "b"]);
+    const lines = () => log.lines.filter((l) => l.level === "error").map((l) => l.text);
+    expect(lines()).toEqual([expect.stringContaining("[a]"), expect.stringContaining("[b]")]);
+    q.full = false;
+    expect(LocalStorage.retryRefused()).toBe(true);
+    expect([q.getItem("a"), q.getItem("b"), LocalStorage.refusedKeys]).toEqual(["2", "x", []]);
+    // refused again after it got through: a new line
+    q.full = true;
+    LocalStorage.setItem("a", "3");
+    expect(lines().length).toBe(3);
+    log.restore();
+  });
+
   it("read and remove failures are logged, never thrown", () => {
     const log = captureEngineLog();
     const q = new QuotaStorage();

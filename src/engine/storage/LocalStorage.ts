@@ -1,4 +1,5 @@
-// Local storage facade: synchronous, never throws; failed writes are kept in memory for the run.
+// Local storage facade: synchronous, never throws; refused writes are kept in memory for the run
+// (read back from there) until a retry or a later write of the key gets through.
 import { EngineLog } from "../core/EngineLog";
 
 export interface StorageBackend {
@@ -58,6 +59,19 @@ function errText(e: unknown): string {
 const fallback = new MemoryStorage();
 let backend: StorageBackend = new MemoryStorage();
 
+function tryWrite(key: string, text: string): boolean {
+  try {
+    backend.setItem(key, text);
+    fallback.removeItem(key);
+    return true;
+  } catch (e) {
+    // one line per key until a write of it gets through, however often it is retried
+    if (!fallback.has(key)) EngineLog.error(`storage write failed: [${key}]`, errText(e));
+    fallback.setItem(key, text);
+    return false;
+  }
+}
+
 export const LocalStorage = {
   get backend(): StorageBackend {
     return backend;
@@ -79,18 +93,23 @@ export const LocalStorage = {
     }
   },
 
-  /** false (and an error line) when the back end refuses; the value is then kept in memory. */
+  /**
+   * false when the back end refuses; the value is then kept in memory until a retry or a later
+   * write of the key gets through (an error line at the first refusal of the key).
+   */
   setItem(key: string, value: string): boolean {
-    const text = String(value);
-    try {
-      backend.setItem(key, text);
-      fallback.removeItem(key);
-      return true;
-    } catch (e) {
-      EngineLog.error(`storage write failed: [${key}]`, errText(e));
-      fallback.setItem(key, text);
-      return false;
-    }
+    return tryWrite(key, String(value));
+  },
+
+  /** Keys whose last write was refused and is kept for a retry. */
+  get refusedKeys(): string[] {
+    return fallback.keys();
+  },
+
+  /** Writes every kept refused value again; true when none is left. */
+  retryRefused(): boolean {
+    for (const key of fallback.keys()) tryWrite(key, fallback.getItem(key)!);
+    return fallback.length === 0;
   },
 
   removeItem(key: string): void {

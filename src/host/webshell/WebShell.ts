@@ -17,6 +17,8 @@ import { showModal, showNotice } from "./dialogs";
 import { registerShareSheet } from "./shareSheet";
 
 const DEVICE_ID_KEY = "webshell_device_id";
+/** The longest device id the servers take. */
+export const MAX_DEVICE_ID_LENGTH = 128;
 const INSTALL_KEY = "webshell_install_time";
 
 export interface WebShellOptions {
@@ -79,7 +81,9 @@ export function browserFacts(win: Window): Partial<Durede> {
   const language = win.navigator.language || "zh-CN";
   const country = (language.split("-")[1] ?? "").toUpperCase();
   let id = storageGet(win, DEVICE_ID_KEY);
-  if (!id) {
+  if (!id || id.length > MAX_DEVICE_ID_LENGTH) {
+    // an id the servers would refuse (every login would fail) is replaced by a new one
+    if (id) console.warn("[webshell] device id longer than " + MAX_DEVICE_ID_LENGTH + " characters replaced");
     id = randomId(win);
     storageSet(win, DEVICE_ID_KEY, id);
   }
