@@ -13,7 +13,10 @@ export interface GameSettingsShape {
   sdkAccountServer: string;
   sdkTestAccountServer: string;
   sdkLogUrl: string;
-  /** How long the native login waits for the SDK's login before going on with the saved record. */
+  /**
+   * How long start-up waits for the SDK's login, counted from the start-up, before the game goes on
+   * with the saved record (the login then ends in the background).
+   */
   sdkLoginTimeoutMs: number;
   /** Advert units of the mini-game host. */
   bannerAdUnitIds: string[];
@@ -31,7 +34,7 @@ const defaults: GameSettingsShape = {
   sdkAccountServer: "",
   sdkTestAccountServer: "",
   sdkLogUrl: "",
-  sdkLoginTimeoutMs: 15000,
+  sdkLoginTimeoutMs: 5000,
   bannerAdUnitIds: [
     "adunit-0000000000000001",
     "adunit-0000000000000002",

@@ -1,4 +1,5 @@
 import { Engine } from "../../engine";
+import { saveWritesAllowed } from "../../host/SaveLock";
 import { PlixGameConst } from "../PlixConst";
 import { PlixLog } from "../PlixLog";
 import { Auth } from "../login/Auth";
@@ -105,7 +106,8 @@ export class PlixUploader {
 
   private send(): void {
     const keys = Object.keys(this.pending);
-    if (keys.length === 0) return;
+    // Another window of the game holds the save: the fields stay pending, nothing is written.
+    if (keys.length === 0 || !saveWritesAllowed()) return;
     this.firstChange = Engine.clock.now();
     this.sending = true;
     const fields: UploadFields = { ...this.pending };

@@ -171,7 +171,7 @@ describe("native login and the SDK", () => {
   it.each([
     { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline" },
     { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom" },
-    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 15000, log: "timeout" },
+    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 5000, log: "5000 ms" },
   ])("goes on with the saved record after $name, once", async ({ login, wait, log }) => {
     start();
     LocalStorage.setItem("level", "9");
@@ -193,17 +193,44 @@ describe("native login and the SDK", () => {
     expect(records).toHaveLength(1);
   });
 
-  it("a late SDK answer after the time-out sends nothing more", async () => {
+  it.each([
+    { loadingMs: 3000, waitMs: 2000 },
+    { loadingMs: 4900, waitMs: 100 },
+    { loadingMs: 7000, waitMs: 0 },
+  ])("start-up waits 5 s in all for a hanging SDK login: after $loadingMs ms of loading, $waitMs ms", async ({ loadingMs, waitMs }) => {
     start();
-    applyGameSettings({ sdkLoginTimeoutMs: 1000 });
+    setVosdk(fakeSdk(() => new Promise(() => {})));
+    Auth.open();
+    h.pump.run(loadingMs, 50);
+    Auth.init();
+    await settle();
+    if (waitMs > 0) {
+      h.pump.run(waitMs - 60, 20);
+      await settle();
+      expect(records).toHaveLength(0);
+    }
+    h.pump.run(120, 20);
+    await settle();
+    expect(records).toEqual([DEFAULT_RECORD]);
+  });
+
+  it("a late SDK answer changes nothing: no second record, the progress made meanwhile stands", async () => {
+    start();
+    LocalStorage.setItem("level", "4");
+    const info = vi.spyOn(PlixLog, "info");
     let resolve!: () => void;
     setVosdk(fakeSdk(() => new Promise<void>((r) => (resolve = r))));
+    Auth.open();
     Auth.init();
-    h.pump.run(1100, 100);
-    expect(records).toHaveLength(1);
+    h.pump.run(5100, 100);
+    expect(records).toEqual([{ ...DEFAULT_RECORD, level: 4 }]);
+    // the player plays on: a cleared level is saved before the login comes back
+    LocalStorage.setItem("level", "5");
     resolve();
     await settle();
     expect(records).toHaveLength(1);
+    expect(LocalStorage.getItem("level")).toBe("5");
+    expect(info.mock.calls.some((c) => String(c[0]).startsWith("sdk login ended after the game went on: [ok]"))).toBe(true);
   });
 
   it("without an SDK the saved record goes out at once", () => {

@@ -82,6 +82,8 @@ export class Auth {
   static showTime = 0;
   static oltime = 0;
   static userInfoButton: MiniGameUserInfoButton | null = null;
+  /** Engine time of the start-up report: the SDK login's wait is counted from here. */
+  static startMark: number | null = null;
   /** The stage size the button rectangle is given in. */
   static stageSize: () => { width: number; height: number } = () => {
     const st = Engine.stage as { width?: unknown; height?: unknown } | undefined;
@@ -109,6 +111,7 @@ export class Auth {
     Auth.showTime = 0;
     Auth.oltime = 0;
     Auth.userInfoButton = null;
+    Auth.startMark = null;
     Auth.loginSent = false;
     Auth.hostEventsOn = false;
     Auth.retryPending = false;
@@ -117,6 +120,7 @@ export class Auth {
 
   /** The start-up report. */
   static open(): void {
+    Auth.startMark = Engine.timer.now;
     Auth.loginUuid = PlixUtils.uuid();
     Auth.loginTime = nowSeconds();
     Auth.showTime = Auth.loginTime;
@@ -175,6 +179,11 @@ export class Auth {
     return rec;
   }
 
+  /**
+   * The record from local storage, then the SDK's login. Start-up waits for that login at most
+   * `sdkLoginTimeoutMs` counted from the start-up report; after that the game plays with the saved
+   * record and the login ends in the background (its late answer changes nothing).
+   */
   private static nativeLogin(): void {
     const rec = Auth.nativeRecord();
     const sdk = getVosdk();
@@ -185,13 +194,18 @@ export class Auth {
     }
     let settled = false;
     const finish = (err: unknown) => {
-      if (settled) return;
+      if (settled) {
+        PlixLog.info("sdk login ended after the game went on: [" + (err === null ? "ok" : errText(err)) + "]");
+        return;
+      }
       settled = true;
       Engine.timer.clear(Auth, Auth.onSdkTimeout);
       if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
       Auth.sendLogin(rec);
     };
-    Engine.timer.once(GameSettings.sdkLoginTimeoutMs, Auth, Auth.onSdkTimeout, [finish]);
+    const now = Engine.timer.now;
+    const wait = Math.max(0, (Auth.startMark ?? now) + GameSettings.sdkLoginTimeoutMs - now);
+    Engine.timer.once(wait, Auth, Auth.onSdkTimeout, [finish]);
     let p: Promise<unknown>;
     try {
       p = Promise.resolve(sdk.login({ silent: true, autoLogin: true }));
@@ -206,7 +220,7 @@ export class Auth {
   }
 
   private static onSdkTimeout(finish: (err: unknown) => void): void {
-    finish(new Error("timeout after " + GameSettings.sdkLoginTimeoutMs + " ms"));
+    finish(new Error("no answer within " + GameSettings.sdkLoginTimeoutMs + " ms of start-up"));
   }
 
   private static sendLogin(rec: RoleData): void {
