@@ -24,6 +24,7 @@ for (const [cmd, args, needs, env] of steps) {
   }
 }
 versionLibs();
+if (spawnSync("npx", ["tsx", "tools/offline/main.ts", "--dist", "dist"], { cwd: root, stdio: "inherit" }).status !== 0) process.exit(1);
 console.log("build: dist/ ready");
 
 // The classic scripts get a digest in their names, so a new build is never served from a stale cache.

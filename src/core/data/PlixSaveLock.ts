@@ -25,6 +25,24 @@ export class PlixSaveLock {
     return PlixSaveLock.noticeNode;
   }
 
+  /**
+   * Runs `fn` once this window may write the save: at once, or when the lock is taken; never in a
+   * window that is refused (its login would only disturb the one that plays).
+   */
+  static whenHeld(fn: () => void): void {
+    const lock = getSaveLock();
+    if (!lock || lock.state === "held") {
+      fn();
+      return;
+    }
+    if (lock.state === "refused") return;
+    const undo = lock.onChange((s) => {
+      if (s === "pending") return;
+      undo();
+      if (s === "held") fn();
+    });
+  }
+
   /** Puts storage behind the lock and follows it; called at start-up before anything is saved. */
   static start(): void {
     PlixSaveLock.stop();

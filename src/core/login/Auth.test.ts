@@ -13,6 +13,7 @@ import { PlixHttp } from "../net/PlixHttp";
 import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { Auth } from "./Auth";
 import { setVosdk, type Vosdk } from "./SdkContract";
+import { SettableSaveLock, installSaveLock } from "../../host/SaveLock";
 
 const WX_UA = "Mozilla/5.0 (iPhone) Mobile MicroMessenger/8.0";
 
@@ -231,6 +232,31 @@ describe("native login and the SDK", () => {
     expect(records).toHaveLength(1);
     expect(LocalStorage.getItem("level")).toBe("5");
     expect(info.mock.calls.some((c) => String(c[0]).startsWith("sdk login ended after the game went on: [ok]"))).toBe(true);
+  });
+
+  it.each([
+    ["held", 1, 1],
+    ["refused", 0, 0],
+  ] as const)("a window whose save lock is undecided logs in only once it is %s", async (final, logins, sent) => {
+    start();
+    LocalStorage.setItem("level", "2");
+    const lock = new SettableSaveLock("pending");
+    const undo = installSaveLock(lock);
+    try {
+      const sdk = fakeSdk(() => Promise.resolve());
+      setVosdk(sdk);
+      Auth.init();
+      await settle();
+      expect([sdk.logins.length, records.length]).toEqual([0, 0]);
+      // the other window saved meanwhile: the record is read when the lock is taken
+      LocalStorage.setItem("level", "6");
+      lock.set(final);
+      await settle();
+      expect([sdk.logins.length, records.length]).toEqual([logins, sent]);
+      if (sent) expect(records[0].level).toBe(6);
+    } finally {
+      undo();
+    }
   });
 
   it("without an SDK the saved record goes out at once", () => {

@@ -13,6 +13,7 @@ import { PlixLog } from "../PlixLog";
 import { PlixUtils } from "../PlixUtils";
 import { GameSettings } from "../config/GameSettings";
 import { LocalCache } from "../data/LocalCache";
+import { PlixSaveLock } from "../data/PlixSaveLock";
 import type { RoleData, UploadFields } from "../data/RoleData";
 import { OpenData } from "../host/OpenData";
 import { NetEngine, PLAIN_HEADER, isAcceptedReply, messageTip, miniGameHost, onMiniGame } from "../net/NetEngine";
@@ -139,7 +140,8 @@ export class Auth {
 
   /** Starts the login of the host. */
   static init(): void {
-    if (PlixGameConst.isNativeApp) Auth.nativeLogin();
+    // the saved record is read, and the SDK logs in, once this window holds the save
+    if (PlixGameConst.isNativeApp) PlixSaveLock.whenHeld(() => Auth.nativeLogin());
     else if (Engine.env.isPC) Auth.pcLogin();
     else if (onMiniGame()) Auth.wxLogin();
     else PlixLog.error("[Login Failed]: unsupported platform");
