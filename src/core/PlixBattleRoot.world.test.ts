@@ -56,7 +56,7 @@ describe("start-up with the level world", () => {
     expect(probe.state).toBe(S.BALL_RUNNING);
   });
 
-  it("never waits more than 5 s from start-up for an SDK login that hangs: the saved record goes out, the login goes on", () => {
+  it("waits for an SDK login that hangs until 4 s after the page began: the saved record goes out, the login goes on", () => {
     const kit = setupRoutedWorld();
     WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
     Engine.storage.setItem("level", "7");
@@ -64,20 +64,20 @@ describe("start-up with the level world", () => {
     setVosdk({ init: () => {}, login: () => { logins++; return new Promise(() => {}); } });
     const seen: number[] = [];
     const owner = {};
-    const heard = () => seen.push(Engine.timer.now);
+    const heard = () => seen.push(Engine.clock.now());
     GlobalMsg.on(GlobalMsg.LOGIN_SUCC, owner, heard);
-    const t0 = Engine.timer.now;
+    expect(Engine.clock.now()).toBe(0);
     new PlixBattleRoot();
     // the loading reaches its login step (the fixture world has no loaders of its own)
     kit.frames(1800, 50);
     Auth.init();
-    kit.frames(3100, 50);
+    kit.frames(2100, 50);
     expect(logins).toBe(1);
     expect(seen).toEqual([]);
     kit.frames(200, 50);
     expect(seen).toHaveLength(1);
-    expect(seen[0] - t0).toBeGreaterThanOrEqual(5000);
-    expect(seen[0] - t0).toBeLessThanOrEqual(5050);
+    expect(seen[0]).toBeGreaterThanOrEqual(4000);
+    expect(seen[0]).toBeLessThanOrEqual(4050);
     expect(PlixBattle.Instance.isLogined).toBe(true);
     kit.frames(300);
     expect(createProbe({ clientOrigin: () => ({ x: 0, y: 0 }) }).level).toBe("7");

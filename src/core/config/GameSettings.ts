@@ -14,8 +14,9 @@ export interface GameSettingsShape {
   sdkTestAccountServer: string;
   sdkLogUrl: string;
   /**
-   * How long start-up waits for the SDK's login, counted from the start-up, before the game goes on
-   * with the saved record (the login then ends in the background).
+   * Until when start-up waits for the SDK's login, in ms after the page began to load: then the game
+   * goes on with the saved record and the login ends in the background. The loading's last steps
+   * after it keep the home screen within about a second more.
    */
   sdkLoginTimeoutMs: number;
   /** Advert units of the mini-game host. */
@@ -34,7 +35,7 @@ const defaults: GameSettingsShape = {
   sdkAccountServer: "",
   sdkTestAccountServer: "",
   sdkLogUrl: "",
-  sdkLoginTimeoutMs: 5000,
+  sdkLoginTimeoutMs: 4000,
   bannerAdUnitIds: [
     "adunit-0000000000000001",
     "adunit-0000000000000002",

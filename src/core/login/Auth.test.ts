@@ -172,7 +172,7 @@ describe("native login and the SDK", () => {
   it.each([
     { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline" },
     { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom" },
-    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 5000, log: "5000 ms" },
+    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 4000, log: "4000 ms" },
   ])("goes on with the saved record after $name, once", async ({ login, wait, log }) => {
     start();
     LocalStorage.setItem("level", "9");
@@ -195,13 +195,12 @@ describe("native login and the SDK", () => {
   });
 
   it.each([
-    { loadingMs: 3000, waitMs: 2000 },
-    { loadingMs: 4900, waitMs: 100 },
+    { loadingMs: 1800, waitMs: 2200 },
+    { loadingMs: 3900, waitMs: 100 },
     { loadingMs: 7000, waitMs: 0 },
-  ])("start-up waits 5 s in all for a hanging SDK login: after $loadingMs ms of loading, $waitMs ms", async ({ loadingMs, waitMs }) => {
+  ])("a hanging SDK login holds start-up until 4 s after the page began: after $loadingMs ms of loading, $waitMs ms", async ({ loadingMs, waitMs }) => {
     start();
     setVosdk(fakeSdk(() => new Promise(() => {})));
-    Auth.open();
     h.pump.run(loadingMs, 50);
     Auth.init();
     await settle();
@@ -221,9 +220,8 @@ describe("native login and the SDK", () => {
     const info = vi.spyOn(PlixLog, "info");
     let resolve!: () => void;
     setVosdk(fakeSdk(() => new Promise<void>((r) => (resolve = r))));
-    Auth.open();
     Auth.init();
-    h.pump.run(5100, 100);
+    h.pump.run(4100, 100);
     expect(records).toEqual([{ ...DEFAULT_RECORD, level: 4 }]);
     // the player plays on: a cleared level is saved before the login comes back
     LocalStorage.setItem("level", "5");

@@ -83,8 +83,6 @@ export class Auth {
   static showTime = 0;
   static oltime = 0;
   static userInfoButton: MiniGameUserInfoButton | null = null;
-  /** Engine time of the start-up report: the SDK login's wait is counted from here. */
-  static startMark: number | null = null;
   /** The stage size the button rectangle is given in. */
   static stageSize: () => { width: number; height: number } = () => {
     const st = Engine.stage as { width?: unknown; height?: unknown } | undefined;
@@ -112,7 +110,6 @@ export class Auth {
     Auth.showTime = 0;
     Auth.oltime = 0;
     Auth.userInfoButton = null;
-    Auth.startMark = null;
     Auth.loginSent = false;
     Auth.hostEventsOn = false;
     Auth.retryPending = false;
@@ -121,7 +118,6 @@ export class Auth {
 
   /** The start-up report. */
   static open(): void {
-    Auth.startMark = Engine.timer.now;
     Auth.loginUuid = PlixUtils.uuid();
     Auth.loginTime = nowSeconds();
     Auth.showTime = Auth.loginTime;
@@ -182,9 +178,9 @@ export class Auth {
   }
 
   /**
-   * The record from local storage, then the SDK's login. Start-up waits for that login at most
-   * `sdkLoginTimeoutMs` counted from the start-up report; after that the game plays with the saved
-   * record and the login ends in the background (its late answer changes nothing).
+   * The record from local storage, then the SDK's login. Start-up waits for that login until
+   * `sdkLoginTimeoutMs` after the page began (the engine clock's origin) at the latest; then the game
+   * plays with the saved record and the login ends in the background (its late answer changes nothing).
    */
   private static nativeLogin(): void {
     const rec = Auth.nativeRecord();
@@ -205,8 +201,7 @@ export class Auth {
       if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
       Auth.sendLogin(rec);
     };
-    const now = Engine.timer.now;
-    const wait = Math.max(0, (Auth.startMark ?? now) + GameSettings.sdkLoginTimeoutMs - now);
+    const wait = Math.max(0, GameSettings.sdkLoginTimeoutMs - Engine.clock.now());
     Engine.timer.once(wait, Auth, Auth.onSdkTimeout, [finish]);
     let p: Promise<unknown>;
     try {
@@ -222,7 +217,7 @@ export class Auth {
   }
 
   private static onSdkTimeout(finish: (err: unknown) => void): void {
-    finish(new Error("no answer within " + GameSettings.sdkLoginTimeoutMs + " ms of start-up"));
+    finish(new Error("no answer " + GameSettings.sdkLoginTimeoutMs + " ms after the page began"));
   }
 
   private static sendLogin(rec: RoleData): void {
