@@ -25,7 +25,7 @@ function applyEngineAdaptation(): void {
 
 const settings = new URLSearchParams(location.search);
 // The production page keeps its packaged files for a start without the server.
-if (import.meta.env.PROD) registerOfflineWorker(window);
+if (__RELEASE__) registerOfflineWorker(window);
 const container = document.getElementById("game");
 applyEngineAdaptation();
 installBrowserRenderer();

@@ -63,10 +63,10 @@ describe("the game when its servers let it down", () => {
       await s.page.addInitScript(() => {
         if (localStorage.getItem("level") === null) localStorage.setItem("level", "3");
       });
-      const t0 = Date.now();
       await s.page.goto(server.url + "/?probe=1");
-      await until(s, "the home screen", () => window.plixProbe?.screen === "Start", 6000);
-      expect(Date.now() - t0).toBeLessThan(6000);
+      // the moment the home screen shows, in ms since the page began (the page's own clock)
+      const shown = await s.page.waitForFunction(() => (window.plixProbe?.screen === "Start" ? performance.now() : 0), null, { timeout: 20000, polling: 50 });
+      expect(await shown.jsonValue()).toBeLessThan(6000);
       expect(server.hung()).toBeGreaterThan(0);
       expect(await s.page.evaluate(() => window.plixProbe.level)).toBe("3");
       expect(gameErrors(s)).toEqual([]);
@@ -83,7 +83,13 @@ describe("the game when its servers let it down", () => {
       await s.page.goto(origin + "/?probe=1");
       await until(s, "the first visit's home screen", () => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, 30000);
       // the page keeps its files once its worker has taken them in
-      await s.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60000 });
+      await s.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60000 }).catch(async (e) => {
+        const reg = await s.page.evaluate(async () => {
+          const r = await navigator.serviceWorker.getRegistration();
+          return r ? { installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state } : null;
+        });
+        throw new Error("the page's worker took no control: " + JSON.stringify(reg) + ": " + String(e));
+      });
       await dev.close();
       dev = null;
       // (a call the worker leaves alone reaches for the server, and finds nobody)
