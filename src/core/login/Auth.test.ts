@@ -170,13 +170,14 @@ describe("native login and the SDK", () => {
   });
 
   it.each([
-    { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline" },
-    { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom" },
-    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 4000, log: "4000 ms" },
-  ])("goes on with the saved record after $name, once", async ({ login, wait, log }) => {
+    { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline", level: "error" as const },
+    { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom", level: "error" as const },
+    // slow is no failure: a warning, and the login goes on
+    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 4000, log: "4000 ms", level: "warn" as const },
+  ])("goes on with the saved record after $name, once", async ({ login, wait, log, level }) => {
     start();
     LocalStorage.setItem("level", "9");
-    const err = vi.spyOn(PlixLog, "error");
+    const err = vi.spyOn(PlixLog, level);
     setVosdk(fakeSdk(login as () => Promise<unknown>));
     Auth.init();
     await settle();
@@ -230,6 +231,20 @@ describe("native login and the SDK", () => {
     expect(records).toHaveLength(1);
     expect(LocalStorage.getItem("level")).toBe("5");
     expect(info.mock.calls.some((c) => String(c[0]).startsWith("sdk login ended after the game went on: [ok]"))).toBe(true);
+  });
+
+  it("a late SDK failure is reported as one, without a second record", async () => {
+    start();
+    const err = vi.spyOn(PlixLog, "error");
+    let reject!: (e: Error) => void;
+    setVosdk(fakeSdk(() => new Promise<void>((_ok, no) => (reject = no))));
+    Auth.init();
+    h.pump.run(4100, 100);
+    expect(err).not.toHaveBeenCalled();
+    reject(new Error("network error"));
+    await settle();
+    expect(records).toHaveLength(1);
+    expect(err.mock.calls.map((c) => String(c[0]))).toEqual(["sdk login failed: [network error], after the game went on with the saved record"]);
   });
 
   it.each([

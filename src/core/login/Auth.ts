@@ -191,14 +191,17 @@ export class Auth {
       return;
     }
     let settled = false;
-    const finish = (err: unknown) => {
+    const finish = (err: unknown, late = false) => {
       if (settled) {
-        PlixLog.info("sdk login ended after the game went on: [" + (err === null ? "ok" : errText(err)) + "]");
+        if (err === null) PlixLog.info("sdk login ended after the game went on: [ok]");
+        else PlixLog.error("sdk login failed: [" + errText(err) + "], after the game went on with the saved record");
         return;
       }
       settled = true;
       Engine.timer.clear(Auth, Auth.onSdkTimeout);
-      if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
+      // a slow login is no failure: it goes on in the background
+      if (late) PlixLog.warn("sdk login still running: [" + errText(err) + "], playing with the saved record");
+      else if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
       Auth.sendLogin(rec);
     };
     const wait = Math.max(0, GameSettings.sdkLoginTimeoutMs - Engine.clock.now());
@@ -216,8 +219,8 @@ export class Auth {
     );
   }
 
-  private static onSdkTimeout(finish: (err: unknown) => void): void {
-    finish(new Error("no answer " + GameSettings.sdkLoginTimeoutMs + " ms after the page began"));
+  private static onSdkTimeout(finish: (err: unknown, late: boolean) => void): void {
+    finish(new Error("no answer " + GameSettings.sdkLoginTimeoutMs + " ms after the page began"), true);
   }
 
   private static sendLogin(rec: RoleData): void {

@@ -44,6 +44,12 @@ export const SETTLE_MS = 250;
 class ManagedLock extends SettableSaveLock {
   constructor(locks: LockManagerLike, host: SaveLockHost, onUnavailable: () => void) {
     super("pending");
+    let gaveUp = false;
+    const giveUp = () => {
+      if (gaveUp || this.state !== "pending") return;
+      gaveUp = true;
+      onUnavailable();
+    };
     const attempt = (last: boolean): void => {
       let request: Promise<unknown>;
       try {
@@ -58,12 +64,10 @@ class ManagedLock extends SettableSaveLock {
         });
       } catch {
         // after the caller has taken this lock in
-        void Promise.resolve().then(onUnavailable);
+        void Promise.resolve().then(giveUp);
         return;
       }
-      request.then(undefined, () => {
-        if (this.state === "pending") onUnavailable();
-      });
+      request.then(undefined, giveUp);
     };
     attempt(false);
   }
@@ -74,10 +78,10 @@ interface Claim {
   at: number;
 }
 
-function readClaim(storage: StorageLike, key = SAVE_CLAIM_KEY): Claim | null {
+function readClaim(storage: StorageLike): Claim | null {
   let text: string | null;
   try {
-    text = storage.getItem(key);
+    text = storage.getItem(SAVE_CLAIM_KEY);
   } catch {
     return null;
   }
