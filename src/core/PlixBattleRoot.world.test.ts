@@ -56,7 +56,7 @@ describe("start-up with the level world", () => {
     expect(probe.state).toBe(S.BALL_RUNNING);
   });
 
-  it("waits for an SDK login that hangs until 4 s after the page began: the saved record goes out, the login goes on", () => {
+  it("waits for an SDK login that hangs until 3 s after the page began: the saved record goes out, the login goes on", () => {
     const kit = setupRoutedWorld();
     WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
     Engine.storage.setItem("level", "7");
@@ -71,13 +71,13 @@ describe("start-up with the level world", () => {
     // the loading reaches its login step (the fixture world has no loaders of its own)
     kit.frames(1800, 50);
     Auth.init();
-    kit.frames(2100, 50);
+    kit.frames(1100, 50);
     expect(logins).toBe(1);
     expect(seen).toEqual([]);
     kit.frames(200, 50);
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toBeGreaterThanOrEqual(4000);
-    expect(seen[0]).toBeLessThanOrEqual(4050);
+    expect(seen[0]).toBeGreaterThanOrEqual(3000);
+    expect(seen[0]).toBeLessThanOrEqual(3050);
     expect(PlixBattle.Instance.isLogined).toBe(true);
     kit.frames(300);
     expect(createProbe({ clientOrigin: () => ({ x: 0, y: 0 }) }).level).toBe("7");

@@ -35,7 +35,7 @@ const defaults: GameSettingsShape = {
   sdkAccountServer: "",
   sdkTestAccountServer: "",
   sdkLogUrl: "",
-  sdkLoginTimeoutMs: 4000,
+  sdkLoginTimeoutMs: 3000,
   bannerAdUnitIds: [
     "adunit-0000000000000001",
     "adunit-0000000000000002",

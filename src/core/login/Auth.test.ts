@@ -173,7 +173,7 @@ describe("native login and the SDK", () => {
     { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline", level: "error" as const },
     { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom", level: "error" as const },
     // slow is no failure: a warning, and the login goes on
-    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 4000, log: "4000 ms", level: "warn" as const },
+    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 3000, log: "3000 ms", level: "warn" as const },
   ])("goes on with the saved record after $name, once", async ({ login, wait, log, level }) => {
     start();
     LocalStorage.setItem("level", "9");
@@ -196,10 +196,10 @@ describe("native login and the SDK", () => {
   });
 
   it.each([
-    { loadingMs: 1800, waitMs: 2200 },
-    { loadingMs: 3900, waitMs: 100 },
+    { loadingMs: 1800, waitMs: 1200 },
+    { loadingMs: 2900, waitMs: 100 },
     { loadingMs: 7000, waitMs: 0 },
-  ])("a hanging SDK login holds start-up until 4 s after the page began: after $loadingMs ms of loading, $waitMs ms", async ({ loadingMs, waitMs }) => {
+  ])("a hanging SDK login holds start-up until 3 s after the page began: after $loadingMs ms of loading, $waitMs ms", async ({ loadingMs, waitMs }) => {
     start();
     setVosdk(fakeSdk(() => new Promise(() => {})));
     h.pump.run(loadingMs, 50);
@@ -222,7 +222,7 @@ describe("native login and the SDK", () => {
     let resolve!: () => void;
     setVosdk(fakeSdk(() => new Promise<void>((r) => (resolve = r))));
     Auth.init();
-    h.pump.run(4100, 100);
+    h.pump.run(3100, 100);
     expect(records).toEqual([{ ...DEFAULT_RECORD, level: 4 }]);
     // the player plays on: a cleared level is saved before the login comes back
     LocalStorage.setItem("level", "5");
@@ -239,7 +239,7 @@ describe("native login and the SDK", () => {
     let reject!: (e: Error) => void;
     setVosdk(fakeSdk(() => new Promise<void>((_ok, no) => (reject = no))));
     Auth.init();
-    h.pump.run(4100, 100);
+    h.pump.run(3100, 100);
     expect(err).not.toHaveBeenCalled();
     reject(new Error("network error"));
     await settle();
