@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OfflineCache, rangeOf, type CacheLike, type CacheStorageLike, type OfflineConfig } from "./OfflineCache";
+import { INSTALL_AT_ONCE, OfflineCache, rangeOf, type CacheLike, type CacheStorageLike, type OfflineConfig } from "./OfflineCache";
 
 const SCOPE = "http://game.test/";
 
@@ -44,14 +44,19 @@ class FakeServer {
   mode: "up" | "down" | "hanging" = "up";
   files = new Map<string, string>();
   calls: { url: string; cache?: RequestCache }[] = [];
-  fetch = (r: Request | string, init?: RequestInit): Promise<Response> => {
+  inFlight = 0;
+  mostInFlight = 0;
+  fetch = async (r: Request | string, init?: RequestInit): Promise<Response> => {
     const url = typeof r === "string" ? r : r.url;
     this.calls.push({ url, cache: init?.cache });
-    if (this.mode === "down") return Promise.reject(new TypeError("Failed to fetch"));
+    if (this.mode === "down") throw new TypeError("Failed to fetch");
     if (this.mode === "hanging") return new Promise(() => {});
+    this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
+    await new Promise((ok) => setTimeout(ok, 1));
+    this.inFlight--;
     const path = new URL(url).pathname;
     const body = this.files.get(path === "/" ? "/index.html" : path);
-    return Promise.resolve(body === undefined ? new Response("not found", { status: 404 }) : new Response(body, { status: 200 }));
+    return body === undefined ? new Response("not found", { status: 404 }) : new Response(body, { status: 200 });
   };
 }
 
@@ -123,6 +128,15 @@ describe("the page's offline copy", () => {
     ]);
     const broken = setUp({ ...CONFIG, cacheName: "mower-town-b3", keep: [...CONFIG.keep, "res/missing12345678.png"] });
     await expect(broken.offline.install()).rejects.toThrow(/missing12345678/);
+  });
+
+  it("install asks the server for a few files at a time", async () => {
+    const many = Array.from({ length: 40 }, (_, i) => `res/f${String(i).padStart(2, "0")}0a1b2c3d.png`);
+    const big = setUp({ ...CONFIG, keep: many });
+    for (const f of many) big.server.files.set("/" + f, f);
+    await big.offline.install();
+    expect(big.server.calls).toHaveLength(40 + 3);
+    expect(big.server.mostInFlight).toBe(INSTALL_AT_ONCE);
   });
 
   it("digest-named files come from the cache, without asking the server; a file not kept yet is fetched and kept", async () => {

@@ -40,6 +40,9 @@ export interface OfflineDeps {
 
 type Route = { kind: "keep" | "fresh"; key: string };
 
+/** Files fetched at once while the worker installs. */
+export const INSTALL_AT_ONCE = 6;
+
 /** A kept response for a "bytes=a-b" range of it, or null when the range cannot be served. */
 export async function rangeOf(response: Response, header: string): Promise<Response | null> {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -114,15 +117,22 @@ export class OfflineCache {
     const cache = await this.deps.caches.open(this.config.cacheName);
     const all: Array<[string, boolean]> = [...this.keep].map((k): [string, boolean] => [k, true]);
     for (const k of new Set([this.page, ...this.fresh])) all.push([k, false]);
-    await Promise.all(
-      all.map(async ([key, digestNamed]) => {
+    // a few at a time, as a page loads them, not hundreds at once
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < all.length) {
+        const [key, digestNamed] = all[next++];
         const old = digestNamed ? await this.deps.caches.match(key) : undefined;
         // A digest-named file may come from the browser's cache whatever its age.
         const res = old ?? (await this.deps.fetch(key, { cache: digestNamed ? "force-cache" : "no-cache", credentials: "same-origin" }));
-        if (!res.ok) throw new Error("offline copy of [" + key + "] failed: " + res.status);
+        if (!res.ok) {
+          next = all.length;
+          throw new Error("offline copy of [" + key + "] failed: " + res.status);
+        }
         await cache.put(key, res);
-      }),
-    );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(INSTALL_AT_ONCE, all.length) }, worker));
   }
 
   /** Drops the caches of older builds. */
