@@ -8,6 +8,7 @@ import { registerGameShaders } from "./core/shader/index";
 import "./core/ui/GameWiring";
 import { createProbe } from "./core/probe/PlixProbe";
 import { PlixBattleRoot } from "./core/PlixBattleRoot";
+import { GlobalMsg } from "./core/GlobalMsg";
 import { registerOfflineWorker } from "./host/webshell/offline/register";
 
 type AdaptModule = { EngineLibMod?: { apply(): void } };
@@ -24,8 +25,9 @@ function applyEngineAdaptation(): void {
 }
 
 const settings = new URLSearchParams(location.search);
-// The production page keeps its packaged files for a start without the server.
-if (__RELEASE__) registerOfflineWorker(window);
+// The production page keeps its packaged files for a start without the server, once the game has
+// loaded its own.
+if (__RELEASE__) registerOfflineWorker(window, (go) => GlobalMsg.once(GlobalMsg.LOAD_FINISH, null, go));
 const container = document.getElementById("game");
 applyEngineAdaptation();
 installBrowserRenderer();

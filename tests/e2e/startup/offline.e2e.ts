@@ -41,7 +41,10 @@ async function frontServer(files: DevServer): Promise<{ url: string; hang: boole
       req.resume();
       return;
     }
-    const fwd = request({ host: "127.0.0.1", port: files.port, path: req.url, method: req.method, headers: req.headers }, (r) => {
+    // the development server answers only requests that name it
+    const own = "127.0.0.1:" + files.port;
+    const headers = { ...req.headers, host: own, ...(req.headers.origin ? { origin: "http://" + own } : {}) };
+    const fwd = request({ host: "127.0.0.1", port: files.port, path: req.url, method: req.method, headers }, (r) => {
       res.writeHead(r.statusCode ?? 502, r.headers);
       r.pipe(res);
     });
