@@ -43,7 +43,10 @@ describe("transfer", () => {
       const cachedScripts = second.fetches.filter((f) => f.kind === "scripts");
       expect(cachedScripts.length).toBeGreaterThanOrEqual(3);
       expect(cachedScripts.filter((f) => f.network).map((f) => f.path)).toEqual([]);
-      expect([...sent.keys()].filter((p) => kindOf(p) === "scripts")).toEqual([]);
+      // (the browser itself may ask again for the offline worker's script, which names no digest,
+      // to look for an update; that is a revalidation like the page's)
+      expect([...sent.keys()].filter((p) => kindOf(p) === "scripts" && p !== "/sw.js")).toEqual([]);
+      expect([...sent].filter(([p, st]) => p === "/sw.js" && st !== 304 && st !== 200).map(([p, st]) => `${st} ${p}`)).toEqual([]);
     } finally {
       await dev.close();
       rmSync(profile, { recursive: true, force: true });
