@@ -19,12 +19,28 @@ import { BrowserTextMetrics } from "../render2d/BrowserTextMetrics";
 import { parseColor } from "../render2d/color";
 import { attachDomInput } from "./DomInput";
 import { renderStats } from "./RenderStats";
-import { viewportsFor } from "./viewports";
+import { viewportsFor, wantsMsaa } from "./viewports";
+import { Changes3D } from "../three/changes";
 import { setTextEditHost } from "../ui/TextInput";
 import { createDomEditHost } from "./DomEditHost";
 import { setStatsSource } from "../debug/Stats";
 
 let adapterSet = false;
+/** The shared context, answered to the 2D library's own requests for a WebGL 1 context. */
+let sharedContext: WebGL2RenderingContext | null = null;
+
+/**
+ * The 2D library asks a canvas of its own for a WebGL 1 context once, only to read the highest
+ * fragment precision; that would make a second context on the page. Canvases it creates answer
+ * such a request with the shared context, which gives the same answer.
+ */
+function answerWithShared(c: HTMLCanvasElement): HTMLCanvasElement {
+  const own = c.getContext.bind(c) as (type: string, attrs?: unknown) => RenderingContext | null;
+  (c as unknown as { getContext: (type: string, attrs?: unknown) => RenderingContext | null }).getContext = (type, attrs) =>
+    sharedContext && (type === "webgl" || type === "experimental-webgl") ? sharedContext : own(type, attrs);
+  return c;
+}
+
 function installCanvasAdapter(): void {
   if (adapterSet) return;
   adapterSet = true;
@@ -35,11 +51,29 @@ function installCanvasAdapter(): void {
       if (c) {
         if (w !== undefined) c.width = w;
         if (h !== undefined) c.height = h;
-        return c;
+        return answerWithShared(c);
       }
-      return BrowserAdapter.createCanvas(w, h);
+      return answerWithShared(BrowserAdapter.createCanvas(w, h) as HTMLCanvasElement);
     },
   });
+}
+
+/** An idle screen (nothing in 3D moving, nobody touching) is drawn at most this often. */
+export const IDLE_FRAME_MS = 1000 / 30;
+/** However still the screen, a frame is drawn at least this often. */
+export const REDRAW_AT_LEAST_MS = 500;
+/** Input this recent keeps the full frame rate. */
+const INPUT_LIVELY_MS = 500;
+
+/**
+ * Whether a display frame is drawn: always when the 3D content moved or the player touches,
+ * else when something changed and an idle frame's time has passed, and at least every
+ * REDRAW_AT_LEAST_MS.
+ */
+export function shouldDraw(f: { forced: boolean; changed2D: boolean; changed3D: boolean; inputRecent: boolean; sinceDrawMs: number }): boolean {
+  if (f.forced || f.sinceDrawMs >= REDRAW_AT_LEAST_MS) return true;
+  if (f.changed3D || (f.inputRecent && f.changed2D)) return true;
+  return f.changed2D && f.sinceDrawMs >= IDLE_FRAME_MS - 2;
 }
 
 export class Compositor implements StageRenderer {
@@ -57,7 +91,18 @@ export class Compositor implements StageRenderer {
   /** The canvas came from the main-canvas hook: its owner places and sizes it. */
   private readonly hooked: boolean;
   private clearColor = new Color(1, 1, 1);
-  private lastDraw = 0;
+  private lastDraw = -Infinity;
+  /** The next display frame draws whatever changed (resize, 2D renderer ready, a skipped change). */
+  private forceDraw = true;
+  private pending2D = false;
+  private seen3D = -1;
+  private lastInputAt = -Infinity;
+  /** Frames the display asked for and that were not drawn, since the start. */
+  skippedFrames = 0;
+  readonly antialias: boolean;
+  private readonly passList: Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> = [];
+  private readonly runPool: Array<{ kind: "2d"; nodes: UINode[] }> = [];
+  private readonly sceneRuns = new Map<Scene3DLike, { kind: "3d"; scene: Scene3DLike }>();
 
   constructor(readonly stage: Stage, readonly container: HTMLElement, opts: StageInitOptions, readonly loop: FrameLoop | null) {
     this.underShell = EngineHooks.shell !== null && EngineHooks.shell !== undefined;
@@ -78,12 +123,15 @@ export class Compositor implements StageRenderer {
       this.canvas.style.display = "block";
       this.frame.appendChild(this.canvas);
     }
-    const antialias = opts.antialias ?? true;
+    // multisampling is off when the buffer has two or more device pixels per CSS pixel
+    const antialias = wantsMsaa(opts.antialias ?? true, stage.devicePixelRatio);
+    this.antialias = antialias;
     const gl = this.canvas.getContext("webgl2", {
       antialias, stencil: true, alpha: false, depth: true, premultipliedAlpha: true, preserveDrawingBuffer: false,
     });
     if (!gl) throw new Error("WebGL2 is not available");
     this.gl = gl;
+    sharedContext = gl;
     EngineHooks.wrapMainContext?.(gl, {
       stageSize: () => ({ width: stage.width, height: stage.height }),
       canvasSize: () => ({ width: this.canvas.width, height: this.canvas.height }),
@@ -122,6 +170,7 @@ export class Compositor implements StageRenderer {
       .then(() => {
         this.pixiReady = true;
         this.refresh();
+        this.forceDraw = true;
       })
       .catch((e: unknown) => EngineLog.error("2D renderer failed to start:", e));
 
@@ -132,10 +181,13 @@ export class Compositor implements StageRenderer {
     });
     this.canvas.addEventListener("webglcontextrestored", () => {
       this.contextLost = false;
+      this.forceDraw = true;
       (this.pixi as unknown as { context?: { handleContextRestored?: () => void } }).context?.handleContextRestored?.();
     });
 
-    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null);
+    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null, () => {
+      this.lastInputAt = performance.now();
+    });
     setTextEditHost(createDomEditHost(stage, this.frame));
     const win = doc.defaultView;
     const onResize = (): void => this.refresh();
@@ -187,19 +239,39 @@ export class Compositor implements StageRenderer {
       this.binding.invalidateAll();
     }
     if (this.pixiReady) this.pixi.resize(vp.pixi.width, vp.pixi.height, vp.pixi.resolution);
+    this.forceDraw = true;
   }
 
-  /** Consecutive 2D children form one pass; each 3D scene is a pass of its own. */
-  passes(): Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> {
-    const out: Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> = [];
-    for (const l of this.stage.layers()) {
-      if (isScene3D(l)) out.push({ kind: "3d", scene: l });
+  /**
+   * Consecutive 2D children form one pass; each 3D scene is a pass of its own. Layers beneath a
+   * shown stage cover are left out. The list and its runs are the compositor's own, refilled on
+   * every call.
+   */
+  passes(): ReadonlyArray<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> {
+    const out = this.passList;
+    out.length = 0;
+    const layers = this.stage.layers();
+    const from = Math.max(0, this.stage.coveredBelow(layers));
+    let runs = 0;
+    for (let i = from; i < layers.length; i++) {
+      const l = layers[i];
+      if (isScene3D(l)) {
+        let run = this.sceneRuns.get(l);
+        if (!run) this.sceneRuns.set(l, (run = { kind: "3d", scene: l }));
+        out.push(run);
+        continue;
+      }
+      const last = out[out.length - 1];
+      if (last && last.kind === "2d") last.nodes.push(l as UINode);
       else {
-        const last = out[out.length - 1];
-        if (last && last.kind === "2d") last.nodes.push(l as UINode);
-        else out.push({ kind: "2d", nodes: [l as UINode] });
+        const run = (this.runPool[runs] ??= { kind: "2d", nodes: [] });
+        runs++;
+        run.nodes.length = 0;
+        run.nodes.push(l as UINode);
+        out.push(run);
       }
     }
+    if (this.sceneRuns.size > 4) for (const k of this.sceneRuns.keys()) if (!layers.includes(k)) this.sceneRuns.delete(k);
     return out;
   }
 
@@ -208,13 +280,36 @@ export class Compositor implements StageRenderer {
     if (this.contextLost) return;
     const t0 = performance.now();
     this.binding.flush();
+    const changed2D = this.pending2D || this.binding.lastFlushed > 0 || this.binding.drawsEveryFrame;
+    const passes = this.passes();
+    let with3D = false;
+    for (const p of passes) if (p.kind === "3d") with3D = true;
+    const changed3D = with3D && Changes3D.count !== this.seen3D;
+    if (this.loop?.inDisplayFrame) {
+      const draw = shouldDraw({
+        forced: this.forceDraw,
+        changed2D,
+        changed3D,
+        inputRecent: t0 - this.lastInputAt < INPUT_LIVELY_MS,
+        sinceDrawMs: t0 - this.lastDraw,
+      });
+      if (!draw) {
+        // the changes applied to the 2D peers are drawn by the next frame that draws
+        this.pending2D = changed2D;
+        this.skippedFrames++;
+        renderStats.skipFrame(t0);
+        return;
+      }
+    }
+    this.forceDraw = false;
+    this.pending2D = false;
+    this.seen3D = Changes3D.count;
     const three = this.three;
     three.resetState();
     const bg = parseColor(this.stage.bgColor);
     this.clearColor.setHex(bg.rgb, SRGBColorSpace);
     three.setClearColor(this.clearColor, 1);
     three.clear(true, true, true);
-    const passes = this.passes();
     let ri = 0;
     for (const p of passes) {
       if (p.kind === "3d") {
@@ -231,19 +326,26 @@ export class Compositor implements StageRenderer {
       renderStats.begin2D();
       const root = (this.runRoots[ri] ??= new Container());
       ri++;
-      const want = p.nodes.map((n) => this.binding.peerOf(n));
-      const same = root.children.length === want.length && want.every((c, i) => root.children[i] === c);
+      const nodes = p.nodes;
+      let same = root.children.length === nodes.length;
+      for (let i = 0; same && i < nodes.length; i++) same = root.children[i] === this.binding.peerOf(nodes[i]);
       if (!same) {
         root.removeChildren();
-        for (const c of want) root.addChild(c);
+        for (const n of nodes) root.addChild(this.binding.peerOf(n));
       }
       this.pixi.resetState();
       this.syncPixiClearColor();
-      this.pixi.render({ container: root, clear: false, clearColor: [0, 0, 0, 0] });
+      this.pixi.render(this.pixiRenderOptions(root));
     }
     const now = performance.now();
-    renderStats.endFrame(now, now - t0, { triangles: three.info.render.triangles, textures: three.info.memory.textures });
+    renderStats.endFrame(now, now - t0, three.info.render.triangles, three.info.memory.textures);
     this.lastDraw = now;
+  }
+
+  private readonly renderOpts = { container: null as unknown as Container, clear: false, clearColor: [0, 0, 0, 0] as number[] };
+  private pixiRenderOptions(root: Container): { container: Container; clear: boolean; clearColor: number[] } {
+    this.renderOpts.container = root;
+    return this.renderOpts;
   }
 
   /**

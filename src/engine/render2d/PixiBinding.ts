@@ -36,6 +36,8 @@ function isExternal(t: TextureLike | ExternalCanvas): t is ExternalCanvas {
 export class PixiBinding implements DirtySink {
   private peers = new Map<UINode, Peer>();
   private dirty = new Map<UINode, number>();
+  /** The dirty map being applied; swapped with `dirty` so that a flush makes no new map. */
+  private applying = new Map<UINode, number>();
   /** Bitmap caches whose subtree changed this frame. */
   private staleCaches = new Set<UINode>();
   /** Peers that draw outside canvases (re-read every frame). */
@@ -60,6 +62,12 @@ export class PixiBinding implements DirtySink {
     this.withExternals.delete(p);
     p.root.removeFromParent();
     p.root.destroy({ children: false });
+  }
+
+  /** Whether a displayed canvas texture is re-read every frame (its picture may change without notice). */
+  get drawsEveryFrame(): boolean {
+    for (const p of this.withExternals) for (const e of p.externals) if (e.canvas.refreshEveryFrame) return true;
+    return false;
   }
 
   /** Redraws every node's content (the resolution changed: texts and caches are made anew). */
@@ -91,7 +99,8 @@ export class PixiBinding implements DirtySink {
     // a node applied here may mark others (children made); loop until quiet
     for (let guard = 0; guard < 8 && this.dirty.size > 0; guard++) {
       const batch = this.dirty;
-      this.dirty = new Map();
+      this.dirty = this.applying;
+      this.applying = batch;
       for (const [node, flags] of batch) {
         if (node.destroyed) continue;
         const p = this.peers.get(node);
@@ -103,6 +112,7 @@ export class PixiBinding implements DirtySink {
           if (!a.parent && !a._maskOwner) break;
         }
       }
+      batch.clear();
     }
     for (const c of this.staleCaches) {
       const p = this.peers.get(c);

@@ -3,6 +3,7 @@ import * as THREE from "three";
 import { Node3D } from "./Node3D";
 import { Vector3, Vector4, Ray, shallowClone } from "./math";
 import { Engine } from "../index";
+import { Changes3D } from "./changes";
 
 export type ClearFlag = "solid" | "depth" | "none";
 
@@ -66,6 +67,7 @@ export class Camera3D extends Node3D {
     if (!(v > 0)) return;
     this._orthoSize = v;
     this._syncAspect(true);
+    Changes3D.mark();
   }
 
   get fieldOfView(): number {
@@ -75,6 +77,7 @@ export class Camera3D extends Node3D {
     if (this.object3d instanceof THREE.PerspectiveCamera) {
       this.object3d.fov = v;
       this.object3d.updateProjectionMatrix();
+      Changes3D.mark();
     }
   }
 
@@ -84,6 +87,7 @@ export class Camera3D extends Node3D {
   set nearPlane(v: number) {
     this.object3d.near = v;
     this.object3d.updateProjectionMatrix();
+    Changes3D.mark();
   }
 
   get farPlane(): number {
@@ -92,6 +96,7 @@ export class Camera3D extends Node3D {
   set farPlane(v: number) {
     this.object3d.far = v;
     this.object3d.updateProjectionMatrix();
+    Changes3D.mark();
   }
 
   /** Display (sRGB) colour; assign a new value to change it. */
@@ -100,6 +105,7 @@ export class Camera3D extends Node3D {
   }
   set clearColor(v: Vector4) {
     this._clearColor.copy(v);
+    Changes3D.mark();
   }
 
   get three(): THREE.Camera {

@@ -364,19 +364,27 @@ describe("loading through the resource loader, and the culling switch", () => {
     expect(log.lines.map((l) => l.text).join("\n")).toContain("BattleMap/bad.glb");
   });
 
-  it("a camera without culling switches three's culling off for every mesh; particles are never culled", async () => {
+  it("a camera without culling switches three's culling off for every mesh, also for meshes added later; particles are never culled", async () => {
     const { ParticleSystem3D, parseParticleSettings } = await import("./particles/ParticleSystem3D");
-    const { applyCulling } = await import("./Culling");
     const s = await loadMiniScene();
     const ps = s.addChild(new ParticleSystem3D(parseParticleSettings({})));
     const tile = s.findByName("2222_mesh") as MeshSprite3D;
-    expect(applyCulling(s.object3d, false, s.contentVersion)).toBe(true);
+    expect(s.setCulling(false)).toBe(true);
     expect([tile.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([false, false]);
-    expect(applyCulling(s.object3d, false, s.contentVersion)).toBe(false);
-    expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
-    expect([tile.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([true, false]);
-    s.addChild(new Node3D());
-    expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
+    // the same flag again walks nothing
+    expect(s.setCulling(false)).toBe(false);
+    // a mesh that joins takes the flag in force, under a node or on its own
+    const holder = new Node3D();
+    const late = holder.addChild(tile.clone());
+    s.addChild(holder);
+    expect(late.object3d.frustumCulled).toBe(false);
+    expect(s.setCulling(true)).toBe(true);
+    expect([tile.object3d.frustumCulled, late.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([true, true, false]);
+    const later = s.addChild(tile.clone());
+    later.object3d.frustumCulled = false;
+    s.removeChild(later);
+    s.addChild(later);
+    expect(later.object3d.frustumCulled).toBe(true);
   });
 });
 
