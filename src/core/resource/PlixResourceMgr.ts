@@ -2,6 +2,7 @@
 // is still missing, and serves the lookups of tables, the scene, prefabs, effects, raw data and
 // pictures afterwards.
 
+import { Engine } from "../../engine";
 import type { Node3D } from "../../engine/three/Node3D";
 import { PlixLog } from "../PlixLog";
 import { PlixMaterialMgr } from "../shader/PlixMaterialMgr";
@@ -55,6 +56,7 @@ export class PlixResourceMgr {
   private mapId: unknown = undefined;
   private mapCache: Record<string, unknown> = {};
   private allReadyDone = false;
+  private prefetched = false;
   /** The game's materials, made when everything is ready. */
   materialMgr: unknown = null;
 
@@ -106,6 +108,19 @@ export class PlixResourceMgr {
 
   /** One pass over the graph; call once per game tick until everything is ready. */
   update(): void {
+    // once stored names are known, every loader's own files are fetched at once, in parallel
+    if (!this.prefetched && this.version.isReady()) {
+      this.prefetched = true;
+      for (const g of this.graph) {
+        if (g.loader.isStarted()) continue;
+        try {
+          if (g.key === "scene") g.loader.prefetch(PlixResourceMgr.sceneUrl);
+          else g.loader.prefetch();
+        } catch (e) {
+          PlixLog.warn("prefetch failed: [" + g.key + "]", e instanceof Error ? e.message : String(e));
+        }
+      }
+    }
     for (let i = this.pending.length - 1; i >= 0; i--) {
       const key = this.pending[i];
       const entry = this.graph.find((g) => g.key === key)!;
@@ -139,8 +154,20 @@ export class PlixResourceMgr {
       } catch (e) {
         PlixLog.error("materials not made: [" + (e instanceof Error ? e.message : String(e)) + "]");
       }
+      this.precompile();
     }
     return true;
+  }
+
+  /**
+   * The level scene's and the effects' drawing programs are compiled while the loading screen
+   * still shows, so that the first level does not wait for the shader compiler.
+   */
+  private precompile(): void {
+    const root = this.getSceneRoot<{ isScene3D?: boolean }>();
+    if (!Engine.initialised || !root || root.isScene3D !== true) return;
+    const effects = PlixEffectDataLoader.effects.map((f) => this.getEffect(f.name)).filter((e) => e !== null);
+    void Engine.stage.precompile(root as unknown as Parameters<typeof Engine.stage.precompile>[0], effects);
   }
 
   loadingStatusText(): string {

@@ -20,6 +20,10 @@ import { parseColor } from "../render2d/color";
 import { attachDomInput } from "./DomInput";
 import { renderStats } from "./RenderStats";
 import { viewportsFor, wantsMsaa } from "./viewports";
+import { shouldDraw, INPUT_LIVELY_MS } from "./framePacing";
+import { precompile2D, precompile3D } from "./precompile";
+import { Node3D } from "../three/Node3D";
+import { PerspectiveCamera, type Object3D, type Scene as ThreeScene, type Camera as ThreeCamera } from "three";
 import { Changes3D } from "../three/changes";
 import { setTextEditHost } from "../ui/TextInput";
 import { createDomEditHost } from "./DomEditHost";
@@ -58,30 +62,14 @@ function installCanvasAdapter(): void {
   });
 }
 
-/** An idle screen (nothing in 3D moving, nobody touching) is drawn at most this often. */
-export const IDLE_FRAME_MS = 1000 / 30;
-/** However still the screen, a frame is drawn at least this often. */
-export const REDRAW_AT_LEAST_MS = 500;
-/** Input this recent keeps the full frame rate. */
-const INPUT_LIVELY_MS = 500;
-
-/**
- * Whether a display frame is drawn: always when the 3D content moved or the player touches,
- * else when something changed and an idle frame's time has passed, and at least every
- * REDRAW_AT_LEAST_MS.
- */
-export function shouldDraw(f: { forced: boolean; changed2D: boolean; changed3D: boolean; inputRecent: boolean; sinceDrawMs: number }): boolean {
-  if (f.forced || f.sinceDrawMs >= REDRAW_AT_LEAST_MS) return true;
-  if (f.changed3D || (f.inputRecent && f.changed2D)) return true;
-  return f.changed2D && f.sinceDrawMs >= IDLE_FRAME_MS - 2;
-}
-
 export class Compositor implements StageRenderer {
   readonly canvas: HTMLCanvasElement;
   readonly frame: HTMLElement;
-  readonly gl: WebGL2RenderingContext;
-  readonly three: ThreeRenderer;
-  readonly pixi: PixiRenderer;
+  /** The shared context and the two renderers: made by the first frame drawn (`ensureGL`). */
+  gl!: WebGL2RenderingContext;
+  three!: ThreeRenderer;
+  pixi!: PixiRenderer;
+  glReady = false;
   readonly binding: PixiBinding;
   pixiReady = false;
   contextLost = false;
@@ -100,6 +88,12 @@ export class Compositor implements StageRenderer {
   /** Frames the display asked for and that were not drawn, since the start. */
   skippedFrames = 0;
   readonly antialias: boolean;
+  /** The canvas shows: a frame drew the 2D layers (or the 2D renderer could not start). */
+  private shown = false;
+  private pixiFailed = false;
+  private pixiStartedOk: () => void = () => {};
+  /** Settles once the 2D renderer has started (or failed to). */
+  private readonly pixiStarted: Promise<void> = new Promise((ok) => (this.pixiStartedOk = ok));
   private readonly passList: Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> = [];
   private readonly runPool: Array<{ kind: "2d"; nodes: UINode[] }> = [];
   private readonly sceneRuns = new Map<Scene3DLike, { kind: "3d"; scene: Scene3DLike }>();
@@ -124,8 +118,38 @@ export class Compositor implements StageRenderer {
       this.frame.appendChild(this.canvas);
     }
     // multisampling is off when the buffer has two or more device pixels per CSS pixel
-    const antialias = wantsMsaa(opts.antialias ?? true, stage.devicePixelRatio);
-    this.antialias = antialias;
+    this.antialias = wantsMsaa(opts.antialias ?? true, stage.devicePixelRatio);
+    // the canvas is shown from the first frame that drew the 2D layers (the page's own loading
+    // picture stays visible until then)
+    if (!hooked) this.canvas.style.visibility = "hidden";
+
+    UIContext.textMetrics = new BrowserTextMetrics();
+    const textures = new TextureCache();
+    this.binding = new PixiBinding(textures);
+    UIContext.binding = this.binding;
+    this.refresh();
+
+    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null, () => {
+      this.lastInputAt = performance.now();
+    });
+    setTextEditHost(createDomEditHost(stage, this.frame));
+    const win = doc.defaultView;
+    const onResize = (): void => this.refresh();
+    win?.addEventListener("resize", onResize);
+    win?.addEventListener("orientationchange", onResize);
+    win?.visualViewport?.addEventListener("resize", onResize);
+    if (loop) loop.onRender = () => this.render();
+  }
+
+  /**
+   * Makes the shared context and both renderers, once. The first frame does it, so that the
+   * start-up (screens, the loading screen and its clock) runs before this costly step.
+   */
+  ensureGL(): void {
+    if (this.glReady) return;
+    this.glReady = true;
+    const stage = this.stage;
+    const antialias = this.antialias;
     const gl = this.canvas.getContext("webgl2", {
       antialias, stencil: true, alpha: false, depth: true, premultipliedAlpha: true, preserveDrawingBuffer: false,
     });
@@ -144,11 +168,6 @@ export class Compositor implements StageRenderer {
     this.three.shadowMap.enabled = true;
     this.three.shadowMap.type = PCFShadowMap;
     this.three.outputColorSpace = SRGBColorSpace;
-
-    UIContext.textMetrics = new BrowserTextMetrics();
-    const textures = new TextureCache();
-    this.binding = new PixiBinding(textures);
-    UIContext.binding = this.binding;
 
     this.pixi = new PixiRenderer();
     this.refresh();
@@ -172,7 +191,11 @@ export class Compositor implements StageRenderer {
         this.refresh();
         this.forceDraw = true;
       })
-      .catch((e: unknown) => EngineLog.error("2D renderer failed to start:", e));
+      .catch((e: unknown) => {
+        this.pixiFailed = true;
+        EngineLog.error("2D renderer failed to start:", e);
+      })
+      .finally(() => this.pixiStartedOk());
 
     this.canvas.addEventListener("webglcontextlost", (e) => {
       e.preventDefault();
@@ -184,17 +207,41 @@ export class Compositor implements StageRenderer {
       this.forceDraw = true;
       (this.pixi as unknown as { context?: { handleContextRestored?: () => void } }).context?.handleContextRestored?.();
     });
+  }
 
-    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null, () => {
-      this.lastInputAt = performance.now();
-    });
-    setTextEditHost(createDomEditHost(stage, this.frame));
-    const win = doc.defaultView;
-    const onResize = (): void => this.refresh();
-    win?.addEventListener("resize", onResize);
-    win?.addEventListener("orientationchange", onResize);
-    win?.visualViewport?.addEventListener("resize", onResize);
-    if (loop) loop.onRender = () => this.render();
+  /**
+   * Compiles the programs of a 3D scene (its inactive prefabs in the variants the game draws
+   * them in), of extra trees (effect prefabs, drawn through copies) and of the 2D content, ahead
+   * of their first frame.
+   */
+  async precompile(scene: Scene3DLike, extras: readonly unknown[]): Promise<void> {
+    this.ensureGL();
+    await this.pixiStarted;
+    if (this.contextLost) return;
+    if (this.pixiReady) {
+      precompile2D(this.pixi, this.binding.filtersInUse());
+      this.pixi.resetState();
+    }
+    const s = scene as unknown as { object3d?: ThreeScene; activeCameras?: () => readonly { three: ThreeCamera }[]; cameras?: readonly { three: ThreeCamera }[] };
+    if (!s.object3d) return;
+    const cam = s.activeCameras?.()[0]?.three ?? s.cameras?.[0]?.three ?? new PerspectiveCamera();
+    const copies: Node3D[] = [];
+    const prefabs: Object3D[] = [];
+    for (const e of extras) {
+      if (!(e instanceof Node3D)) continue;
+      // a copy draws with the prefab's materials and its own per-object settings
+      const c = e.clone();
+      copies.push(c);
+      prefabs.push(c.object3d);
+    }
+    this.three.resetState();
+    try {
+      await precompile3D(this.three, s.object3d, cam, [], prefabs);
+    } finally {
+      for (const c of copies) c.destroy();
+      this.three.resetState();
+      this.forceDraw = true;
+    }
   }
 
   private viewports(): ReturnType<typeof viewportsFor> {
@@ -233,7 +280,7 @@ export class Compositor implements StageRenderer {
       this.canvas.style.width = `${fit.frameWidth}px`;
       this.canvas.style.height = `${fit.frameHeight}px`;
     }
-    this.three.setViewport(...vp.threeViewport);
+    if (this.glReady) this.three.setViewport(...vp.threeViewport);
     if (this.binding.resolution !== vp.textResolution) {
       this.binding.resolution = vp.textResolution;
       this.binding.invalidateAll();
@@ -277,6 +324,7 @@ export class Compositor implements StageRenderer {
 
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
+    if (!this.glReady) this.ensureGL();
     if (this.contextLost) return;
     const t0 = performance.now();
     this.binding.flush();
@@ -286,13 +334,7 @@ export class Compositor implements StageRenderer {
     for (const p of passes) if (p.kind === "3d") with3D = true;
     const changed3D = with3D && Changes3D.count !== this.seen3D;
     if (this.loop?.inDisplayFrame) {
-      const draw = shouldDraw({
-        forced: this.forceDraw,
-        changed2D,
-        changed3D,
-        inputRecent: t0 - this.lastInputAt < INPUT_LIVELY_MS,
-        sinceDrawMs: t0 - this.lastDraw,
-      });
+      const draw = shouldDraw(this.forceDraw, changed2D, changed3D, t0 - this.lastInputAt < INPUT_LIVELY_MS, t0 - this.lastDraw);
       if (!draw) {
         // the changes applied to the 2D peers are drawn by the next frame that draws
         this.pending2D = changed2D;
@@ -340,6 +382,12 @@ export class Compositor implements StageRenderer {
     const now = performance.now();
     renderStats.endFrame(now, now - t0, three.info.render.triangles, three.info.memory.textures);
     this.lastDraw = now;
+    if (!this.shown && (this.pixiReady || this.pixiFailed)) {
+      this.shown = true;
+      if (!this.hooked) this.canvas.style.visibility = "";
+      // lets the page take down its own loading picture
+      this.frame.dataset.drawn = "1";
+    }
   }
 
   private readonly renderOpts = { container: null as unknown as Container, clear: false, clearColor: [0, 0, 0, 0] as number[] };

@@ -1,7 +1,7 @@
 // Draws the 2D model with PixiJS: one peer container per node, updated from dirty flags once a frame.
 import {
   Container, Graphics as PixiGraphics, Sprite as PixiSprite, NineSliceSprite, TilingSprite, Text as PixiText,
-  Texture, Rectangle, ColorMatrixFilter,
+  Texture, Rectangle, ColorMatrixFilter, type Filter,
 } from "pixi.js";
 import type { UINode } from "../ui/UINode";
 import { Dirty, type DirtySink } from "../ui/UIContext";
@@ -62,6 +62,11 @@ export class PixiBinding implements DirtySink {
     this.withExternals.delete(p);
     p.root.removeFromParent();
     p.root.destroy({ children: false });
+  }
+
+  /** The filters the binding puts on nodes (compiled ahead of their first use). */
+  filtersInUse(): Filter[] {
+    return [gray()];
   }
 
   /** Whether a displayed canvas texture is re-read every frame (its picture may change without notice). */

@@ -29,6 +29,8 @@ export interface StageInitOptions {
 export interface StageRenderer {
   /** The frame or the window changed: measure again and resize. */
   refresh(): void;
+  /** Compiles, ahead of their first frame, the programs a scene and extra 3D trees will draw with. */
+  precompile?(scene: Scene3DLike, extras: readonly unknown[]): Promise<void>;
 }
 
 export type StageRendererFactory = (stage: Stage, opts: StageInitOptions) => StageRenderer | null;
@@ -203,6 +205,17 @@ export class Stage extends UINode {
     }
     return super.removeChild(c as UINode);
   }
+  /**
+   * Gets the drawing programs of a 3D scene (its inactive prefabs included) and of extra 3D trees
+   * (effect prefabs) ready, together with the 2D ones, so that their first frame does not wait for
+   * the shader compiler. Headless, or without a renderer, it resolves at once.
+   */
+  precompile(scene: Scene3DLike, extras: readonly unknown[] = []): Promise<void> {
+    const r = this.renderer;
+    if (!r?.precompile) return Promise.resolve();
+    return r.precompile(scene, extras).catch((e: unknown) => EngineLog.warn("precompile failed:", e));
+  }
+
   hasScene(s: Scene3DLike): boolean {
     return this._scenes.includes(s);
   }

@@ -19,6 +19,10 @@ export abstract class NamedFilesLoader extends PlixResourceLoader {
     return res;
   }
 
+  override prefetch(): void {
+    for (const f of this.files()) if (!this.resources.has(f.name)) loadFile(f.url, f.type, () => {});
+  }
+
   protected loadStep(): void {
     const t = this.token();
     const todo = this.files().filter((f) => !this.resources.has(f.name));

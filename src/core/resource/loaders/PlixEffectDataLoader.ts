@@ -11,4 +11,7 @@ export class PlixEffectDataLoader extends NamedFilesLoader {
   protected files(): readonly NamedFile[] {
     return PlixEffectDataLoader.effects;
   }
+
+  /** Effects build their materials from the compiled shaders: nothing is fetched before those. */
+  override prefetch(): void {}
 }
