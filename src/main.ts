@@ -8,6 +8,8 @@ import { registerGameShaders } from "./core/shader/index";
 import "./core/ui/GameWiring";
 import { createProbe } from "./core/probe/PlixProbe";
 import { PlixBattleRoot } from "./core/PlixBattleRoot";
+import { GlobalMsg } from "./core/GlobalMsg";
+import { stageFigures } from "./engine/render/figures";
 
 type AdaptModule = { EngineLibMod?: { apply(): void } };
 
@@ -38,5 +40,8 @@ if (settings.get("probe") === "1") {
     },
   });
   Object.defineProperty(window, "plixProbe", { value: probe, writable: false, enumerable: false, configurable: false });
+  // counts the memory benchmark compares between plays of one map
+  const figures = (): object => ({ ...stageFigures(), busListeners: GlobalMsg.listenerCount() });
+  Object.defineProperty(window, "plixFigures", { value: figures, writable: false, enumerable: false, configurable: false });
 }
 new PlixBattleRoot();

@@ -126,6 +126,50 @@ describe("loader graph", () => {
     expect(mgr.pendingKeys()).toEqual([]);
   });
 
+  it("once the stored names are known fetches every loader's own files at once, before the graph starts those loaders, each file once", () => {
+    start();
+    const urls = () => (h.transport.requests as Array<{ url: string }>).map((r) => r.url);
+    mgr.update();
+    settleLoaders();
+    // the pass after the version is ready asks for them (four at a time) while only group, raw and img start
+    mgr.update();
+    for (let i = 0; i < 30; i++) h.pump.step(1000 / 60);
+    const asked = urls();
+    expect(mgr.loaderOf("scene")!.isStarted()).toBe(false);
+    expect(mgr.loaderOf("json")!.isStarted()).toBe(false);
+    for (const f of ["res/tevra/BattleMap/CutGrass.glb", "/ResGameLevel.json", "json/ClientData/ResGroup.json", "res/tevra/skivo/img_background_1.jpg", "res/tevra/effect/coin.atlas"]) {
+      expect(asked.filter((u) => u.endsWith(f))).toHaveLength(1);
+    }
+    // effects need the compiled shaders: they wait for their loader
+    expect(asked.some((u) => u.endsWith(".fx"))).toBe(false);
+    for (let pass = 0; pass < 12 && !mgr.isReady(); pass++) {
+      mgr.update();
+      settleLoaders();
+    }
+    expect(mgr.isReady()).toBe(true);
+    // the loaders found the fetched files: nothing was asked for twice
+    const all = urls();
+    expect(all.length).toBe(new Set(all).size);
+  });
+
+  it("when everything is ready has the scene's and the effects' drawing programs compiled, once", async () => {
+    start();
+    const { Scene3D } = await import("../../engine/three/Scene3D");
+    const { Node3D } = await import("../../engine/three/Node3D");
+    const scene = new Scene3D("CutGrass");
+    scene.addChild(new Node3D(undefined, "Cell3D"));
+    Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
+    const pre = vi.spyOn(Engine.stage, "precompile");
+    for (let pass = 0; pass < 12 && !mgr.isReady(); pass++) {
+      mgr.update();
+      settleLoaders();
+    }
+    expect(mgr.isReady()).toBe(true);
+    mgr.isReady();
+    expect(pre).toHaveBeenCalledTimes(1);
+    expect(pre).toHaveBeenCalledWith(scene, [mgr.getEffect("splash"), mgr.getEffect("zinnet")]);
+  });
+
   it("names what is missing in graph order, each followed by a comma", () => {
     start();
     expect(mgr.loadingStatusText()).toBe("loading:[version,group,json,scene,sprite,effect,shader,raw,img,auth,]");

@@ -64,6 +64,11 @@ export class PixiBinding implements DirtySink {
     p.root.destroy({ children: false });
   }
 
+  /** Peers alive (one per node that has been displayed and not destroyed). */
+  get peerCount(): number {
+    return this.peers.size;
+  }
+
   /** The filters the binding puts on nodes (compiled ahead of their first use). */
   filtersInUse(): Filter[] {
     return [gray()];
