@@ -112,6 +112,7 @@ async function autoplay(arg: { until: number; maxMs: number; witness: Record<str
       }
       if (!(await waitFor(() => p.uncut === 0 && p.state !== 3, 10000))) return { level, levelsPlayed: played, stuck: "level " + level + " not cleared" };
       played++;
+      console.info("autoplay: level " + level + " cleared on map " + id);
       continue;
     }
     if ((p.screen === "Start" || p.screen === "Next") && p.state === 2 && (await tap("btn_start"))) {

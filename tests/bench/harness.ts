@@ -301,9 +301,10 @@ export function median(xs: number[]): number {
   return n === 0 ? NaN : n % 2 ? s[(n - 1) / 2] : (s[n / 2 - 1] + s[n / 2]) / 2;
 }
 
-/** Where the benchmarks put their screenshots. */
+/** Where the benchmarks put their screenshots: one folder per build measured (BENCH_DIST's name, else "dist"). */
 export function shotDir(): string {
-  const d = join(ROOT, "test-results/bench");
+  const given = process.env.BENCH_DIST;
+  const d = join(ROOT, "test-results/bench", given ? resolve(ROOT, given).split(/[\\/]/).pop()! : "dist");
   mkdirSync(d, { recursive: true });
   return d;
 }
@@ -354,3 +355,18 @@ export async function openBarePage(ctx: BrowserContext, server: BenchServer, map
   await page.waitForSelector("body[data-ready='1']", { timeout: 30000 });
   return page;
 }
+
+/** Runs `fn` with the built game served and a browser launched; both are closed afterwards. */
+export async function withGame<T>(fn: (server: BenchServer, browser: Browser) => Promise<T>): Promise<T> {
+  const server = await startBenchServer(builtDist());
+  const browser = await launch();
+  try {
+    return await fn(server, browser);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** The options of a benchmark that runs its measurement once. */
+export const ONCE = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 } as const;

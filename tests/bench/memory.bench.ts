@@ -4,7 +4,7 @@
 // are taken at the same point of both plays (the level running, a moment after its start);
 // nothing should grow with the number of levels played.
 import { afterAll, bench, describe } from "vitest";
-import { builtDist, launch, memoryFigures, newPhoneContext, probed, report, startBenchServer } from "./harness";
+import { memoryFigures, newPhoneContext, probed, report, withGame, ONCE } from "./harness";
 import { gameUrl, probe, seedPlayer } from "./game";
 import { playUntil } from "./autoplay";
 
@@ -28,36 +28,33 @@ function compare(a: Figures, b: Figures): string {
 describe("memory over levels", () => {
   bench(
     `map 10063 at level ${FIRST} and again at level ${AGAIN}`,
-    async () => {
-      const server = await startBenchServer(builtDist());
-      const browser = await launch();
-      try {
-        const ctx = await newPhoneContext(browser);
-        await seedPlayer(ctx, FIRST);
-        const page = await ctx.newPage();
-        await page.goto(gameUrl(server.base));
-        const p = await probed(browser, page);
-        const take = async (): Promise<Figures> => {
-          await page.waitForTimeout(2000);
-          const game = (await page.evaluate(() => (window as unknown as { plixFigures: () => Figures }).plixFigures())) as Figures;
-          return { ...(await memoryFigures(p)), ...game };
-        };
-        const t0 = Date.now();
-        const first = await playUntil(page, FIRST, 120000);
-        if (first.stuck) throw new Error("autoplay: " + first.stuck);
-        const map1 = String(await probe(page, (x) => x.mapId));
-        const a = await take();
-        const again = await playUntil(page, AGAIN, 3600000);
-        if (again.stuck) throw new Error("autoplay: " + again.stuck + " after " + again.levelsPlayed + " levels");
-        const map2 = String(await probe(page, (x) => x.mapId));
-        const b = await take();
-        lines.push(`memory, map ${map1} at level ${FIRST} -> map ${map2} at level ${AGAIN} (${again.levelsPlayed} levels played in ${((Date.now() - t0) / 60000).toFixed(1)} min):`);
-        lines.push("  " + compare(a, b));
-      } finally {
-        await browser.close();
-        await server.close();
-      }
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    () => withGame(async (server, browser) => {
+      const ctx = await newPhoneContext(browser);
+      await seedPlayer(ctx, FIRST);
+      const page = await ctx.newPage();
+      // the in-page player's progress, for a run of several minutes
+      page.on("console", (m) => {
+        if (m.text().startsWith("autoplay:")) process.stderr.write(m.text() + "\n");
+      });
+      await page.goto(gameUrl(server.base));
+      const p = await probed(browser, page);
+      const take = async (): Promise<Figures> => {
+        await page.waitForTimeout(2000);
+        const game = (await page.evaluate(() => (window as unknown as { plixFigures: () => Figures }).plixFigures())) as Figures;
+        return { ...(await memoryFigures(p)), ...game };
+      };
+      const t0 = Date.now();
+      const first = await playUntil(page, FIRST, 120000);
+      if (first.stuck) throw new Error("autoplay: " + first.stuck);
+      const map1 = String(await probe(page, (x) => x.mapId));
+      const a = await take();
+      const again = await playUntil(page, AGAIN, 3600000);
+      if (again.stuck) throw new Error("autoplay: " + again.stuck + " after " + again.levelsPlayed + " levels");
+      const map2 = String(await probe(page, (x) => x.mapId));
+      const b = await take();
+      lines.push(`memory, map ${map1} at level ${FIRST} -> map ${map2} at level ${AGAIN} (${again.levelsPlayed} levels played in ${((Date.now() - t0) / 60000).toFixed(1)} min):`);
+      lines.push("  " + compare(a, b));
+    }),
+    ONCE,
   );
 });

@@ -2,7 +2,7 @@
 // drawing, the home screen (median of five fresh loads), WebGL contexts made, the main thread's
 // long tasks before home, and the longest task when the first level starts.
 import { afterAll, bench, describe } from "vitest";
-import { builtDist, counters, launch, median, newPhoneContext, report, startBenchServer } from "./harness";
+import { counters, median, newPhoneContext, report, withGame, ONCE } from "./harness";
 import { gameUrl, startLevel, until } from "./game";
 
 const LOADS = 5;
@@ -23,10 +23,8 @@ describe("start-up", () => {
   bench(
     "first visits at 390 x 844",
     async () => {
-      const server = await startBenchServer(builtDist());
-      const browser = await launch();
       const loads: Load[] = [];
-      try {
+      await withGame(async (server, browser) => {
         for (let i = 0; i < LOADS; i++) {
           const ctx = await newPhoneContext(browser);
           const page = await ctx.newPage();
@@ -54,10 +52,7 @@ describe("start-up", () => {
           });
           await ctx.close();
         }
-      } finally {
-        await browser.close();
-        await server.close();
-      }
+      });
       const m = (f: (l: Load) => number) => median(loads.map(f)).toFixed(0);
       lines.push(`start-up, ${LOADS} first visits at 390x844 (medians): home screen ${m((l) => l.home)} ms after navigation ` +
         `(each: ${loads.map((l) => l.home.toFixed(0)).join(", ")}); first paint ${m((l) => l.firstPaint)} ms; loading screen ${m((l) => l.loading)} ms; ` +
@@ -66,6 +61,6 @@ describe("start-up", () => {
         `longest ${m((l) => Math.max(0, ...l.longBeforeHome))} ms, total ${m((l) => l.longBeforeHome.reduce((a, b) => a + b, 0))} ms`);
       lines.push(`  first level start: longest main-thread task ${m((l) => l.levelStartLongest)} ms (each: ${loads.map((l) => l.levelStartLongest.toFixed(0)).join(", ")})`);
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    ONCE,
   );
 });

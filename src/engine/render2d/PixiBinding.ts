@@ -111,17 +111,17 @@ export class PixiBinding implements DirtySink {
       const batch = this.dirty;
       this.dirty = this.applying;
       this.applying = batch;
-      for (const [node, flags] of batch) {
-        if (node.destroyed) continue;
+      batch.forEach((flags, node) => {
+        if (node.destroyed) return;
         const p = this.peers.get(node);
-        if (!p) continue;
+        if (!p) return;
         this.apply(node, p, flags);
         n++;
         for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
           if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
           if (!a.parent && !a._maskOwner) break;
         }
-      }
+      });
       batch.clear();
     }
     for (const c of this.staleCaches) {

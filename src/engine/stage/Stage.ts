@@ -261,22 +261,17 @@ export class Stage extends UINode {
    */
   coveredBelow(layers: ReadonlyArray<UINode | Scene3DLike>): number {
     let top = -1;
-    for (const [n, rect] of this._covers) {
-      if (n.destroyed || !n.displayedInStage) continue;
-      if (!this._coversStage(n, rect)) continue;
+    this._covers.forEach((rect, n) => {
+      if (n.destroyed || !n.displayedInStage || !this._coversStage(n, rect)) return;
       let child: UINode | null = null;
-      let shown = true;
       for (let a: UINode | null = n; a && a !== (this as UINode); a = a.parent) {
-        if (!a.visible || a.alpha < 1 || a.mask) {
-          shown = false;
-          break;
-        }
+        if (!a.visible || a.alpha < 1 || a.mask) return;
         child = a;
       }
-      if (!shown || !child) continue;
+      if (!child) return;
       const i = layers.indexOf(child);
       if (i > top) top = i;
-    }
+    });
     return top;
   }
 

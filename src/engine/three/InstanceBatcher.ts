@@ -3,10 +3,8 @@
 // no shadow. A copy's source mesh moves to the layer no camera draws while it is instanced.
 import * as THREE from "three";
 import { MeshSprite3D } from "./MeshSprite3D";
-import type { Node3D } from "./Node3D";
-import type { Scene3D } from "./Scene3D";
 import { NEVER_CULLED } from "./Culling";
-import { BATCHED_SOURCE_LAYER } from "./batchLayers";
+import { BATCHED_SOURCE_LAYER, sceneOf } from "./batchLayers";
 import { Changes3D } from "./changes";
 
 /** Instances a group holds before it first grows; it doubles when full and never shrinks. */
@@ -14,11 +12,6 @@ export const FIRST_INSTANCE_CAPACITY = 32;
 
 const tmpM = new THREE.Matrix4();
 
-function sceneOf(n: Node3D): Scene3D | null {
-  let top: Node3D = n;
-  while (top.parent) top = top.parent;
-  return (top as unknown as { isScene3D?: boolean }).isScene3D ? (top as unknown as Scene3D) : null;
-}
 
 /** The copies of one geometry with one material, drawn by one instanced mesh. */
 export class InstanceGroup {

@@ -36,6 +36,9 @@ export class Scene3D extends Node3D implements SceneSlotSource {
 
   constructor(name = "Scene3D") {
     super(new THREE.Scene(), name);
+    // every node's matrices are kept by the transform setters (and by attaching): the renderer's
+    // own walk over the whole tree before each draw has nothing to do
+    this.object3d.matrixWorldAutoUpdate = false;
     this.batchRoot.name = "batchRoot";
     this.batchRoot.matrixAutoUpdate = false;
     this.object3d.add(this.ambient);

@@ -9,7 +9,7 @@ import { NEVER_CULLED } from "./Culling";
 import { EngineHooks } from "../EngineHooks";
 import { install3DLoaders } from "./install";
 import { Changes3D } from "./changes";
-import { BATCHED_SOURCE_LAYER } from "./batchLayers";
+import { BATCHED_SOURCE_LAYER, sceneOf } from "./batchLayers";
 import { InstanceBatcher } from "./InstanceBatcher";
 
 export const MAX_BATCH_VERTICES = 65535;
@@ -36,11 +36,6 @@ const projView = new THREE.Matrix4();
 const normalM = new THREE.Matrix3();
 const v3 = new THREE.Vector3();
 
-function sceneOf(n: Node3D): Scene3D | null {
-  let top: Node3D = n;
-  while (top.parent) top = top.parent;
-  return (top as unknown as { isScene3D?: boolean }).isScene3D ? (top as unknown as Scene3D) : null;
-}
 
 export class StaticBatch {
   persistent = false;

@@ -282,14 +282,13 @@ describe("active flag and components", () => {
       n.addComponent(Log);
       return n;
     };
-    const a = mk("a", scene), b = mk("b", scene), c = mk("c", scene), d = mk("d", scene), e = mk("e", scene);
+    const [, b, , , e] = ["a", "b", "c", "d", "e"].map((n) => mk(n, scene));
     // b leaves (its subtree is not walked), d removes e, a adds a node after d
     act.set("b", () => b.removeSelf());
     act.set("d", () => e.removeSelf());
     act.set("a", () => mk("late", scene));
     scene.update3D(16);
     expect(seen).toEqual(["a", "b", "c", "d", "late"]);
-    void c;
   });
 
   it("moving a node under an inactive parent disables it; refuses cycles", () => {
