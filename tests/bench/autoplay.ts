@@ -27,6 +27,21 @@ export async function playUntil(page: Page, until: number, maxMs: number): Promi
   return page.evaluate(autoplay, { until, maxMs, witness: witnesses() });
 }
 
+/**
+ * Runs the page's clocks (performance.now, Date.now) `factor` times faster, so that the game's
+ * timers, tweens and slides run that much faster; the real clock stays reachable for the player.
+ */
+export function warpScript(factor: number): string {
+  return `(() => {
+    const f = ${Number(factor)};
+    const pn = performance.now.bind(performance), dn = Date.now;
+    const p0 = pn(), d0 = dn();
+    window.__realNow = pn;
+    performance.now = () => p0 + (pn() - p0) * f;
+    Date.now = () => d0 + (dn() - d0) * f;
+  })();`;
+}
+
 interface Rect { x: number; y: number; w: number; h: number }
 interface Probe {
   screen: string; state: number; level: string; uncut: number; moving: boolean; mapId: unknown; dialogs: string[];
@@ -37,14 +52,16 @@ interface Probe {
 async function autoplay(arg: { until: number; maxMs: number; witness: Record<string, string> }): Promise<AutoplayResult> {
   const p = (window as unknown as { plixProbe: Probe }).plixProbe;
   const frame = document.querySelector("[data-stage-width]") as HTMLElement;
-  const deadline = Date.now() + arg.maxMs;
+  // real time, also when the page's clocks are sped up
+  const now = (window as unknown as { __realNow?: () => number }).__realNow ?? (() => performance.now());
+  const deadline = now() + arg.maxMs;
   const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
   const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
   const pointer = (type: string, x: number, y: number) =>
     frame.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, buttons: type === "pointerup" ? 0 : 1, bubbles: true, isPrimary: true }));
   const waitFor = async (test: () => boolean, ms: number): Promise<boolean> => {
-    const end = Date.now() + ms;
-    while (Date.now() < end) {
+    const end = now() + ms;
+    while (now() < end) {
       if (test()) return true;
       await sleep(20);
     }
@@ -79,7 +96,7 @@ async function autoplay(arg: { until: number; maxMs: number; witness: Record<str
   };
   const CLOSERS = ["box_refuse", "btn_close", "btn_back"];
   let played = 0;
-  while (Date.now() < deadline) {
+  while (now() < deadline) {
     const level = Number(p.level);
     if (p.dialogs.length) {
       let closed = false;

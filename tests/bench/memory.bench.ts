@@ -1,15 +1,17 @@
-// Memory on one map played again 63 levels later: level 63 and level 126 both play map 10063
-// (the second time mirrored, same size). Heap after a full collection, UI nodes on the stage and
-// their 2D peers, 3D nodes, bus and DOM listeners, engine timers and live GL buffers and textures
-// are taken at the same point of both plays (the level running, a moment after its start);
-// nothing should grow with the number of levels played.
+// Memory on one map played again and again, 63 levels apart: levels 63, 126 and 189 all play map
+// 10063 (mirrored in later cycles, same size). Heap after a full collection, UI nodes on the stage
+// and their 2D peers, 3D nodes, bus and DOM listeners, engine timers and live GL buffers and
+// textures are taken at the same point of each play (the level running, a moment after its start).
+// Between the first and the second the pools fill up to what the 63 maps need; from the second to
+// the third nothing should grow. The levels between are played by an in-page player with the
+// page's clocks sped up (BENCH_WARP, 4 by default), which changes no figure.
 import { afterAll, bench, describe } from "vitest";
 import { memoryFigures, newPhoneContext, probed, report, withGame, ONCE } from "./harness";
 import { gameUrl, probe, seedPlayer } from "./game";
-import { playUntil } from "./autoplay";
+import { playUntil, warpScript } from "./autoplay";
 
-const FIRST = 63;
-const AGAIN = FIRST + 63;
+const LEVELS = [63, 126, 189];
+const WARP = Number(process.env.BENCH_WARP ?? 4);
 const lines: string[] = [];
 afterAll(() => lines.forEach(report));
 
@@ -27,10 +29,11 @@ function compare(a: Figures, b: Figures): string {
 
 describe("memory over levels", () => {
   bench(
-    `map 10063 at level ${FIRST} and again at level ${AGAIN}`,
+    `map 10063 at levels ${LEVELS.join(", ")}`,
     () => withGame(async (server, browser) => {
       const ctx = await newPhoneContext(browser);
-      await seedPlayer(ctx, FIRST);
+      await seedPlayer(ctx, LEVELS[0]);
+      if (WARP !== 1) await ctx.addInitScript(warpScript(WARP));
       const page = await ctx.newPage();
       // the in-page player's progress, for a run of several minutes
       page.on("console", (m) => {
@@ -43,17 +46,17 @@ describe("memory over levels", () => {
         const game = (await page.evaluate(() => (window as unknown as { plixFigures: () => Figures }).plixFigures())) as Figures;
         return { ...(await memoryFigures(p)), ...game };
       };
+      const taken: Array<{ level: number; map: string; figures: Figures; minutes: number }> = [];
       const t0 = Date.now();
-      const first = await playUntil(page, FIRST, 120000);
-      if (first.stuck) throw new Error("autoplay: " + first.stuck);
-      const map1 = String(await probe(page, (x) => x.mapId));
-      const a = await take();
-      const again = await playUntil(page, AGAIN, 3600000);
-      if (again.stuck) throw new Error("autoplay: " + again.stuck + " after " + again.levelsPlayed + " levels");
-      const map2 = String(await probe(page, (x) => x.mapId));
-      const b = await take();
-      lines.push(`memory, map ${map1} at level ${FIRST} -> map ${map2} at level ${AGAIN} (${again.levelsPlayed} levels played in ${((Date.now() - t0) / 60000).toFixed(1)} min):`);
-      lines.push("  " + compare(a, b));
+      for (const level of LEVELS) {
+        const r = await playUntil(page, level, 3600000);
+        if (r.stuck) throw new Error("autoplay: " + r.stuck + " after " + r.levelsPlayed + " levels");
+        taken.push({ level, map: String(await probe(page, (x) => x.mapId)), figures: await take(), minutes: (Date.now() - t0) / 60000 });
+      }
+      lines.push(`memory, the same map again 63 levels later (clocks ${WARP}x; ${taken.map((t) => `map ${t.map} at level ${t.level} after ${t.minutes.toFixed(1)} min`).join(", ")}):`);
+      for (let i = 1; i < taken.length; i++) {
+        lines.push(`  level ${taken[i - 1].level} -> ${taken[i].level}${i === 1 ? " (pools fill up)" : ""}: ` + compare(taken[i - 1].figures, taken[i].figures));
+      }
     }),
     ONCE,
   );

@@ -6,7 +6,9 @@ describe("packaged names in the page", () => {
 
   it("gives every packaged name of the page its stored name and leaves the rest alone", () => {
     const html = '<div id="boot" data-packaged="res/tevra/ui/loading_bg.png"></div><img src="res/tevra/ui/loading_bg.png">';
-    expect(storePageNames(html, manifest)).toBe('<div id="boot" data-packaged="res/tevra/ui/loading_bgc9569b40.png"></div><img src="res/tevra/ui/loading_bg.png">');
+    expect(storePageNames(html, manifest)).toBe(
+      `<div id="boot" data-packaged="res/tevra/ui/loading_bgc9569b40.png" style="--packaged: url('res/tevra/ui/loading_bgc9569b40.png')"></div><img src="res/tevra/ui/loading_bg.png">`,
+    );
     expect(storePageNames("<p>nothing</p>", manifest)).toBe("<p>nothing</p>");
   });
 

@@ -1,5 +1,6 @@
 // The page names packaged files of its own (the loading picture it paints before any script):
-// each `data-packaged="plain name"` attribute of the built page becomes the file's stored name.
+// each element's `data-packaged="plain name"` becomes the file's stored name, and the element gets
+// that file as its CSS variable `--packaged` (a url), which the page's style uses.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -10,7 +11,7 @@ export function storePageNames(html: string, manifest: Record<string, string>): 
   return html.replace(ATTR, (_m, plain: string) => {
     const stored = manifest[plain];
     if (!stored) throw new Error(`the page names [${plain}], which is not a packaged file`);
-    return `data-packaged="${stored}"`;
+    return `data-packaged="${stored}" style="--packaged: url('${stored}')"`;
   });
 }
 

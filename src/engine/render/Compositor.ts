@@ -70,6 +70,8 @@ export class Compositor implements StageRenderer {
   three!: ThreeRenderer;
   pixi!: PixiRenderer;
   glReady = false;
+  /** No WebGL2 context could be made: nothing is drawn. */
+  glFailed = false;
   readonly binding: PixiBinding;
   pixiReady = false;
   contextLost = false;
@@ -79,14 +81,14 @@ export class Compositor implements StageRenderer {
   /** The canvas came from the main-canvas hook: its owner places and sizes it. */
   private readonly hooked: boolean;
   private clearColor = new Color(1, 1, 1);
+  /** The stage colour the clear colour was made from. */
+  private bgText = "";
   private lastDraw = -Infinity;
   /** The next display frame draws whatever changed (resize, 2D renderer ready, a skipped change). */
   private forceDraw = true;
   private pending2D = false;
   private seen3D = -1;
   private lastInputAt = -Infinity;
-  /** Frames the display asked for and that were not drawn, since the start. */
-  skippedFrames = 0;
   readonly antialias: boolean;
   /** The canvas shows: a frame drew the 2D layers (or the 2D renderer could not start). */
   private shown = false;
@@ -145,15 +147,19 @@ export class Compositor implements StageRenderer {
    * Makes the shared context and both renderers, once. The first frame does it, so that the
    * start-up (screens, the loading screen and its clock) runs before this costly step.
    */
-  ensureGL(): void {
-    if (this.glReady) return;
-    this.glReady = true;
+  ensureGL(): boolean {
+    if (this.glReady || this.glFailed) return this.glReady;
     const stage = this.stage;
     const antialias = this.antialias;
     const gl = this.canvas.getContext("webgl2", {
       antialias, stencil: true, alpha: false, depth: true, premultipliedAlpha: true, preserveDrawingBuffer: false,
     });
-    if (!gl) throw new Error("WebGL2 is not available");
+    if (!gl) {
+      this.glFailed = true;
+      EngineLog.error("stage renderer could not start: WebGL2 is not available");
+      return false;
+    }
+    this.glReady = true;
     this.gl = gl;
     sharedContext = gl;
     EngineHooks.wrapMainContext?.(gl, {
@@ -207,6 +213,11 @@ export class Compositor implements StageRenderer {
       this.forceDraw = true;
       (this.pixi as unknown as { context?: { handleContextRestored?: () => void } }).context?.handleContextRestored?.();
     });
+    return true;
+  }
+
+  invalidate(): void {
+    this.forceDraw = true;
   }
 
   /**
@@ -215,7 +226,7 @@ export class Compositor implements StageRenderer {
    * of their first frame.
    */
   async precompile(scene: Scene3DLike, extras: readonly unknown[]): Promise<void> {
-    this.ensureGL();
+    if (!this.ensureGL()) return;
     await this.pixiStarted;
     if (this.contextLost) return;
     if (this.pixiReady) {
@@ -236,7 +247,7 @@ export class Compositor implements StageRenderer {
     }
     this.three.resetState();
     try {
-      await precompile3D(this.three, s.object3d, cam, [], prefabs);
+      await precompile3D(this.three, s.object3d, cam, prefabs);
     } finally {
       for (const c of copies) c.destroy();
       this.three.resetState();
@@ -324,8 +335,7 @@ export class Compositor implements StageRenderer {
 
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
-    if (!this.glReady) this.ensureGL();
-    if (this.contextLost) return;
+    if (!this.ensureGL() || this.contextLost) return;
     const t0 = performance.now();
     this.binding.flush();
     const changed2D = this.pending2D || this.binding.lastFlushed > 0 || this.binding.drawsEveryFrame;
@@ -338,7 +348,6 @@ export class Compositor implements StageRenderer {
       if (!draw) {
         // the changes applied to the 2D peers are drawn by the next frame that draws
         this.pending2D = changed2D;
-        this.skippedFrames++;
         renderStats.skipFrame(t0);
         return;
       }
@@ -348,8 +357,11 @@ export class Compositor implements StageRenderer {
     this.seen3D = Changes3D.count;
     const three = this.three;
     three.resetState();
-    const bg = parseColor(this.stage.bgColor);
-    this.clearColor.setHex(bg.rgb, SRGBColorSpace);
+    const bgText = this.stage.bgColor;
+    if (bgText !== this.bgText) {
+      this.bgText = bgText;
+      this.clearColor.setHex(parseColor(bgText).rgb, SRGBColorSpace);
+    }
     three.setClearColor(this.clearColor, 1);
     three.clear(true, true, true);
     let ri = 0;

@@ -47,31 +47,49 @@ export function variantsOf(roots: readonly THREE.Object3D[]): THREE.Group {
 
 /**
  * Compiles, without waiting on the compiler where the context allows it, then draws once off
- * screen so that the shadow pass and the per-object programs are made too.
+ * screen so that the shadow pass and the per-object programs are made too. The copies are drawn
+ * in a scene of their own lit as the level scene is (copies of its lights), so nothing of the
+ * level itself is drawn.
  */
-export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, prefabs: readonly THREE.Object3D[], extras: readonly THREE.Object3D[]): Promise<void> {
-  const group = variantsOf([scene, ...prefabs]);
+export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, extras: readonly THREE.Object3D[]): Promise<void> {
+  const stage = new THREE.Scene();
+  stage.matrixWorldAutoUpdate = false;
+  stage.fog = scene.fog;
+  const lights: THREE.Light[] = [];
+  scene.traverseVisible((o) => {
+    const l = o as THREE.Light;
+    if (!l.isLight) return;
+    const c = l.clone(false) as THREE.Light;
+    c.matrixWorld.copy(l.matrixWorld);
+    const target = (l as THREE.DirectionalLight).target;
+    if (target) (c as THREE.DirectionalLight).target.matrixWorld.copy(target.matrixWorld);
+    lights.push(c);
+    stage.add(c);
+  });
+  const group = variantsOf([scene]);
   for (const e of extras) {
     e.visible = true;
     group.add(e);
   }
-  scene.add(group);
+  stage.add(group);
+  group.updateMatrixWorld(true);
   try {
-    await three.compileAsync(scene, camera);
+    await three.compileAsync(stage, camera);
     const target = new THREE.WebGLRenderTarget(4, 4);
     const before = three.getRenderTarget();
     try {
       three.setRenderTarget(target);
-      three.render(scene, camera);
+      three.render(stage, camera);
     } finally {
       three.setRenderTarget(before);
       target.dispose();
     }
   } finally {
-    scene.remove(group);
+    for (const l of lights) (l as THREE.DirectionalLight).shadow?.dispose();
     group.traverse((o) => {
       if ((o as THREE.InstancedMesh).isInstancedMesh) (o as THREE.InstancedMesh).dispose();
     });
+    for (const e of extras) group.remove(e);
   }
 }
 

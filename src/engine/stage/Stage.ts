@@ -31,6 +31,8 @@ export interface StageRenderer {
   refresh(): void;
   /** Compiles, ahead of their first frame, the programs a scene and extra 3D trees will draw with. */
   precompile?(scene: Scene3DLike, extras: readonly unknown[]): Promise<void>;
+  /** The next display frame is drawn even when nothing changed. */
+  invalidate?(): void;
 }
 
 export type StageRendererFactory = (stage: Stage, opts: StageInitOptions) => StageRenderer | null;
@@ -214,6 +216,14 @@ export class Stage extends UINode {
     const r = this.renderer;
     if (!r?.precompile) return Promise.resolve();
     return r.precompile(scene, extras).catch((e: unknown) => EngineLog.warn("precompile failed:", e));
+  }
+
+  /**
+   * Has the next display frame drawn even when nothing on the stage changed (a still screen is
+   * otherwise left as it was, and its drawing buffer is not kept between frames).
+   */
+  invalidate(): void {
+    this.renderer?.invalidate?.();
   }
 
   hasScene(s: Scene3DLike): boolean {
