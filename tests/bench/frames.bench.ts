@@ -5,7 +5,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import {
-  counters, freeze, frameCost, frameLog, median, newPhoneContext, openBarePage, probed, report, shotDir, withGame, ONCE,
+  counters, freeze, frameCost, frameLog, median, newPhoneContext, openBarePage, probed, report, shotDir, withGame, measureOnce, ONCE,
   type FrameCost, type Probed,
 } from "./harness";
 import { clearLevel, gameUrl, probe, seedPlayer, startLevel, tap, toNextPanel, until } from "./game";
@@ -44,7 +44,7 @@ async function compare(a: Probed, b: Probed): Promise<[FrameCost, FrameCost]> {
 describe("frames against a bare three.js page", () => {
   bench(
     "level " + LEVEL + " and the town, against the bare page",
-    () => withGame(async (server, browser) => {
+    measureOnce(() => withGame(async (server, browser) => {
       const gameCtx = await newPhoneContext(browser);
       await seedPlayer(gameCtx, LEVEL);
       const page = await gameCtx.newPage();
@@ -92,7 +92,7 @@ describe("frames against a bare three.js page", () => {
       lines.push(`  town/bare: GPU ${(town.gpuMs / bareTown.gpuMs).toFixed(2)}x, main thread ${(town.mainMs / bareTown.mainMs).toFixed(2)}x`);
       lines.push(`  draws per frame in the town: ${(await counters(page)).drawsLast}; level now ${await probe(page, (p) => p.level)}`);
       lines.push(`  screenshots: ${shots}/level.png, town.png`);
-    }),
+    })),
     ONCE,
   );
 });

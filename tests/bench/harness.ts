@@ -370,3 +370,12 @@ export async function withGame<T>(fn: (server: BenchServer, browser: Browser) =>
 
 /** The options of a benchmark that runs its measurement once. */
 export const ONCE = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 } as const;
+
+/**
+ * A measurement that runs once however often the benchmark runner calls it (it may call a
+ * function more than its options ask): later calls wait for the first.
+ */
+export function measureOnce(fn: () => Promise<void>): () => Promise<void> {
+  let run: Promise<void> | null = null;
+  return () => (run ??= fn());
+}

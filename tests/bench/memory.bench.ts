@@ -6,7 +6,7 @@
 // the third nothing should grow. The levels between are played by an in-page player with the
 // page's clocks sped up (BENCH_WARP, 4 by default), which changes no figure.
 import { afterAll, bench, describe } from "vitest";
-import { memoryFigures, newPhoneContext, probed, report, withGame, ONCE } from "./harness";
+import { memoryFigures, newPhoneContext, probed, report, withGame, measureOnce, ONCE } from "./harness";
 import { gameUrl, probe, seedPlayer } from "./game";
 import { playUntil, warpScript } from "./autoplay";
 
@@ -30,7 +30,7 @@ function compare(a: Figures, b: Figures): string {
 describe("memory over levels", () => {
   bench(
     `map 10063 at levels ${LEVELS.join(", ")}`,
-    () => withGame(async (server, browser) => {
+    measureOnce(() => withGame(async (server, browser) => {
       const ctx = await newPhoneContext(browser);
       await seedPlayer(ctx, LEVELS[0]);
       if (WARP !== 1) await ctx.addInitScript(warpScript(WARP));
@@ -57,7 +57,7 @@ describe("memory over levels", () => {
       for (let i = 1; i < taken.length; i++) {
         lines.push(`  level ${taken[i - 1].level} -> ${taken[i].level}${i === 1 ? " (pools fill up)" : ""}: ` + compare(taken[i - 1].figures, taken[i].figures));
       }
-    }),
+    })),
     ONCE,
   );
 });

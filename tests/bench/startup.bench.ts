@@ -2,7 +2,7 @@
 // drawing, the home screen (median of five fresh loads), WebGL contexts made, the main thread's
 // long tasks before home, and the longest task when the first level starts.
 import { afterAll, bench, describe } from "vitest";
-import { counters, median, newPhoneContext, report, withGame, ONCE } from "./harness";
+import { counters, median, newPhoneContext, report, withGame, measureOnce, ONCE } from "./harness";
 import { gameUrl, startLevel, until } from "./game";
 
 const LOADS = 5;
@@ -22,7 +22,7 @@ interface Load {
 describe("start-up", () => {
   bench(
     "first visits at 390 x 844",
-    async () => {
+    measureOnce(async () => {
       const loads: Load[] = [];
       await withGame(async (server, browser) => {
         for (let i = 0; i < LOADS; i++) {
@@ -60,7 +60,7 @@ describe("start-up", () => {
       lines.push(`  WebGL contexts: ${loads[0].contexts.join(" + ")}; long tasks before home: ${m((l) => l.longBeforeHome.length)}, ` +
         `longest ${m((l) => Math.max(0, ...l.longBeforeHome))} ms, total ${m((l) => l.longBeforeHome.reduce((a, b) => a + b, 0))} ms`);
       lines.push(`  first level start: longest main-thread task ${m((l) => l.levelStartLongest)} ms (each: ${loads.map((l) => l.levelStartLongest.toFixed(0)).join(", ")})`);
-    },
+    }),
     ONCE,
   );
 });
