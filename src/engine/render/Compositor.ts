@@ -229,10 +229,7 @@ export class Compositor implements StageRenderer {
     if (!this.ensureGL()) return;
     await this.pixiStarted;
     if (this.contextLost) return;
-    if (this.pixiReady) {
-      precompile2D(this.pixi, this.binding.filtersInUse());
-      this.pixi.resetState();
-    }
+    if (this.pixiReady) await precompile2D(this.pixi, this.binding.filtersInUse());
     const s = scene as unknown as { object3d?: ThreeScene; activeCameras?: () => readonly { three: ThreeCamera }[]; cameras?: readonly { three: ThreeCamera }[] };
     if (!s.object3d) return;
     const cam = s.activeCameras?.()[0]?.three ?? s.cameras?.[0]?.three ?? new PerspectiveCamera();

@@ -45,11 +45,15 @@ export function variantsOf(roots: readonly THREE.Object3D[]): THREE.Group {
   return group;
 }
 
+/** Lets the page run (frames, input, answers) between two compile steps. */
+const yieldTask = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
+
 /**
  * Compiles, without waiting on the compiler where the context allows it, then draws once off
  * screen so that the shadow pass and the per-object programs are made too. The copies are drawn
  * in a scene of their own lit as the level scene is (copies of its lights), so nothing of the
- * level itself is drawn.
+ * level itself is drawn; one copy at a time, with the page running in between, so that a context
+ * without parallel compiling never waits long in one task.
  */
 export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, extras: readonly THREE.Object3D[]): Promise<void> {
   const stage = new THREE.Scene();
@@ -67,58 +71,70 @@ export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scen
     stage.add(c);
   });
   const group = variantsOf([scene]);
-  for (const e of extras) {
-    e.visible = true;
-    group.add(e);
-  }
-  stage.add(group);
-  group.updateMatrixWorld(true);
+  const items: THREE.Object3D[] = [...group.children, ...extras];
+  const target = new THREE.WebGLRenderTarget(4, 4);
   try {
-    await three.compileAsync(stage, camera);
-    const target = new THREE.WebGLRenderTarget(4, 4);
-    const before = three.getRenderTarget();
-    try {
-      three.setRenderTarget(target);
-      three.render(stage, camera);
-    } finally {
-      three.setRenderTarget(before);
-      target.dispose();
+    for (const item of items) {
+      item.visible = true;
+      stage.add(item);
+      item.updateMatrixWorld(true);
+      await three.compileAsync(stage, camera);
+      const before = three.getRenderTarget();
+      try {
+        three.setRenderTarget(target);
+        three.render(stage, camera);
+      } finally {
+        three.setRenderTarget(before);
+        stage.remove(item);
+      }
+      await yieldTask();
     }
   } finally {
+    target.dispose();
     for (const l of lights) (l as THREE.DirectionalLight).shadow?.dispose();
-    group.traverse((o) => {
-      if ((o as THREE.InstancedMesh).isInstancedMesh) (o as THREE.InstancedMesh).dispose();
-    });
-    for (const e of extras) group.remove(e);
+    for (const o of group.children) if ((o as THREE.InstancedMesh).isInstancedMesh) (o as THREE.InstancedMesh).dispose();
   }
 }
 
-/** Draws one of each kind of 2D content the binding makes into a small texture, then frees it all. */
-export function precompile2D(pixi: PixiRenderer, filters: readonly Filter[]): void {
-  const root = new Container();
+/**
+ * Draws each kind of 2D content the binding makes (sprite, nine-slice, tiling, graphics, text,
+ * stencil and alpha masks, erase blending, the filters in use) into a small texture, one kind at
+ * a time with the page running in between, then frees it all.
+ */
+export async function precompile2D(pixi: PixiRenderer, filters: readonly Filter[]): Promise<void> {
   const tex = Texture.WHITE;
-  const at = (c: Container, x: number): Container => {
-    c.position.set(x, 0);
-    root.addChild(c);
-    return c;
-  };
-  at(new Sprite(tex), 0);
-  at(new NineSliceSprite({ texture: tex, leftWidth: 1, topHeight: 1, rightWidth: 1, bottomHeight: 1 }), 2);
-  at(new TilingSprite({ texture: tex, width: 4, height: 4 }), 4);
-  at(new Graphics().rect(0, 0, 2, 2).fill(0xffffff), 6);
-  at(new Text({ text: "字", style: { fontSize: 8 } }), 8);
-  const stencil = at(new Sprite(tex), 10);
-  stencil.mask = root.addChild(new Graphics().rect(10, 0, 2, 2).fill(0xffffff));
-  const alpha = at(new Sprite(tex), 12);
-  alpha.mask = root.addChild(new Sprite(tex));
-  const erased = at(new Sprite(tex), 14);
-  erased.blendMode = "erase";
-  if (filters.length) at(new Sprite(tex), 16).filters = [...filters];
-  const target = RenderTexture.create({ width: 20, height: 4 });
+  const samples: Array<() => Container> = [
+    () => new Sprite(tex),
+    () => new NineSliceSprite({ texture: tex, leftWidth: 1, topHeight: 1, rightWidth: 1, bottomHeight: 1 }),
+    () => new TilingSprite({ texture: tex, width: 4, height: 4 }),
+    () => new Graphics().rect(0, 0, 2, 2).fill(0xffffff),
+    () => new Text({ text: "字", style: { fontSize: 8 } }),
+    () => {
+      const c = new Container();
+      c.addChild(new Sprite(tex)).mask = c.addChild(new Graphics().rect(0, 0, 2, 2).fill(0xffffff));
+      return c;
+    },
+    () => {
+      const c = new Container();
+      c.addChild(new Sprite(tex)).mask = c.addChild(new Sprite(tex));
+      return c;
+    },
+    () => Object.assign(new Sprite(tex), { blendMode: "erase" as const }),
+  ];
+  if (filters.length) samples.push(() => Object.assign(new Sprite(tex), { filters: [...filters] }));
+  const target = RenderTexture.create({ width: 4, height: 4 });
   try {
-    pixi.render({ container: root, target, clear: true });
+    for (const make of samples) {
+      const root = make();
+      try {
+        pixi.render({ container: root, target, clear: true });
+      } finally {
+        root.destroy({ children: true });
+      }
+      pixi.resetState();
+      await yieldTask();
+    }
   } finally {
-    root.destroy({ children: true });
     target.destroy(true);
   }
 }
