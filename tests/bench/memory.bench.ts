@@ -5,8 +5,10 @@
 // Between the first and the second the pools fill up to what the 63 maps need; from the second to
 // the third nothing should grow. The levels between are played by an in-page player with the
 // page's clocks sped up (BENCH_WARP, 4 by default), which changes no figure.
+import { appendFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
-import { memoryFigures, newPhoneContext, probed, report, withGame, measureOnce, ONCE } from "./harness";
+import { memoryFigures, newPhoneContext, probed, report, shotDir, withGame, measureOnce, ONCE } from "./harness";
 import { gameUrl, probe, seedPlayer } from "./game";
 import { playUntil, warpScript } from "./autoplay";
 
@@ -35,9 +37,11 @@ describe("memory over levels", () => {
       await seedPlayer(ctx, LEVELS[0]);
       if (WARP !== 1) await ctx.addInitScript(warpScript(WARP));
       const page = await ctx.newPage();
-      // the in-page player's progress, for a run of several minutes
+      // the in-page player's progress, for a run of several minutes, in a file beside the screenshots
+      const progress = join(shotDir(), "memory-progress.log");
+      writeFileSync(progress, "");
       page.on("console", (m) => {
-        if (m.text().startsWith("autoplay:")) process.stderr.write(m.text() + "\n");
+        if (m.text().startsWith("autoplay:")) appendFileSync(progress, new Date().toISOString() + " " + m.text() + "\n");
       });
       await page.goto(gameUrl(server.base));
       const p = await probed(browser, page);

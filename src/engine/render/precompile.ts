@@ -71,7 +71,10 @@ export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scen
     stage.add(c);
   });
   const group = variantsOf([scene]);
-  const items: THREE.Object3D[] = [...group.children, ...extras];
+  // what a level's first seconds draw comes first: effects, shadow casters (the cutter), instanced
+  // copies (cut forms); the static batches show behind the home screen already
+  const rank = (o: THREE.Object3D): number => (o.castShadow ? 0 : (o as THREE.InstancedMesh).isInstancedMesh ? 1 : 2);
+  const items: THREE.Object3D[] = [...extras, ...[...group.children].sort((a, b) => rank(a) - rank(b))];
   const target = new THREE.WebGLRenderTarget(4, 4);
   try {
     for (const item of items) {
