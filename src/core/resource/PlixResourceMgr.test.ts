@@ -152,22 +152,40 @@ describe("loader graph", () => {
     expect(all.length).toBe(new Set(all).size);
   });
 
-  it("when everything is ready has the scene's and the effects' drawing programs compiled, once", async () => {
+  it.each([true, false])("the prefab and effect loaders are ready once the programs of what they give are compiled (compiler answers: %s)", async (answers) => {
     start();
     const { Scene3D } = await import("../../engine/three/Scene3D");
     const { Node3D } = await import("../../engine/three/Node3D");
+    const { PRECOMPILE_WAIT_MS } = await import("./loaders/precompile");
     const scene = new Scene3D("CutGrass");
     scene.addChild(new Node3D(undefined, "Cell3D"));
     Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
-    const pre = vi.spyOn(Engine.stage, "precompile");
-    for (let pass = 0; pass < 12 && !mgr.isReady(); pass++) {
+    let finish: () => void = () => {};
+    const pending = new Promise<void>((ok) => (finish = ok));
+    const pre = vi.spyOn(Engine.stage, "precompile").mockReturnValue(pending);
+    vi.spyOn(Engine.stage, "precompiles", "get").mockReturnValue(true);
+    const pass = async () => {
       mgr.update();
-      settleLoaders();
+      h.pump.step(1000 / 30);
+      await Promise.resolve();
+    };
+    for (let i = 0; i < 40 && pre.mock.calls.length < 2; i++) await pass();
+    // the prefabs with their scene, the effects (particles need no scene light) on their own
+    expect(pre.mock.calls.find((c) => c[0] === scene)![1]).toEqual([]);
+    expect(pre.mock.calls.find((c) => c[0] === null)![1]).toHaveLength(2);
+    for (let i = 0; i < 5; i++) await pass();
+    expect(mgr.loaderOf("sprite")!.isReady()).toBe(false);
+    expect(mgr.loaderOf("effect")!.isReady()).toBe(false);
+    if (answers) {
+      finish();
+      await pending;
+    } else {
+      // a compiler that never answers holds the loading no longer than this
+      h.pump.run(PRECOMPILE_WAIT_MS, 100);
     }
+    for (let i = 0; i < 6 && !mgr.isReady(); i++) await pass();
     expect(mgr.isReady()).toBe(true);
-    mgr.isReady();
-    expect(pre).toHaveBeenCalledTimes(1);
-    expect(pre).toHaveBeenCalledWith(scene, [mgr.getEffect("splash"), mgr.getEffect("zinnet")]);
+    expect(pre).toHaveBeenCalledTimes(2);
   });
 
   it("names what is missing in graph order, each followed by a comma", () => {

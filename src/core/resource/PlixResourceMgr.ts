@@ -2,7 +2,6 @@
 // is still missing, and serves the lookups of tables, the scene, prefabs, effects, raw data and
 // pictures afterwards.
 
-import { Engine } from "../../engine";
 import type { Node3D } from "../../engine/three/Node3D";
 import { PlixLog } from "../PlixLog";
 import { PlixMaterialMgr } from "../shader/PlixMaterialMgr";
@@ -154,20 +153,8 @@ export class PlixResourceMgr {
       } catch (e) {
         PlixLog.error("materials not made: [" + (e instanceof Error ? e.message : String(e)) + "]");
       }
-      this.precompile();
     }
     return true;
-  }
-
-  /**
-   * The level scene's and the effects' drawing programs are compiled while the loading screen
-   * still shows, so that the first level does not wait for the shader compiler.
-   */
-  private precompile(): void {
-    const root = this.getSceneRoot<{ isScene3D?: boolean }>();
-    if (!Engine.initialised || !root || root.isScene3D !== true) return;
-    const effects = PlixEffectDataLoader.effects.map((f) => this.getEffect(f.name)).filter((e) => e !== null);
-    void Engine.stage.precompile(root as unknown as Parameters<typeof Engine.stage.precompile>[0], effects);
   }
 
   loadingStatusText(): string {

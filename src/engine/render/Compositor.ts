@@ -93,6 +93,7 @@ export class Compositor implements StageRenderer {
   /** The canvas shows: a frame drew the 2D layers (or the 2D renderer could not start). */
   private shown = false;
   private pixiFailed = false;
+  private precompiled2D = false;
   private pixiStartedOk: () => void = () => {};
   /** Settles once the 2D renderer has started (or failed to). */
   private readonly pixiStarted: Promise<void> = new Promise((ok) => (this.pixiStartedOk = ok));
@@ -225,13 +226,15 @@ export class Compositor implements StageRenderer {
    * them in), of extra trees (effect prefabs, drawn through copies) and of the 2D content, ahead
    * of their first frame.
    */
-  async precompile(scene: Scene3DLike, extras: readonly unknown[]): Promise<void> {
+  async precompile(scene: Scene3DLike | null, extras: readonly unknown[]): Promise<void> {
     if (!this.ensureGL()) return;
     await this.pixiStarted;
     if (this.contextLost) return;
-    if (this.pixiReady) await precompile2D(this.pixi, this.binding.filtersInUse());
-    const s = scene as unknown as { object3d?: ThreeScene; activeCameras?: () => readonly { three: ThreeCamera }[]; cameras?: readonly { three: ThreeCamera }[] };
-    if (!s.object3d) return;
+    if (this.pixiReady && !this.precompiled2D) {
+      this.precompiled2D = true;
+      await precompile2D(this.pixi, this.binding.filtersInUse());
+    }
+    const s = (scene ?? {}) as unknown as { object3d?: ThreeScene; activeCameras?: () => readonly { three: ThreeCamera }[]; cameras?: readonly { three: ThreeCamera }[] };
     const cam = s.activeCameras?.()[0]?.three ?? s.cameras?.[0]?.three ?? new PerspectiveCamera();
     const copies: Node3D[] = [];
     const prefabs: Object3D[] = [];
@@ -244,7 +247,7 @@ export class Compositor implements StageRenderer {
     }
     this.three.resetState();
     try {
-      await precompile3D(this.three, s.object3d, cam, prefabs);
+      await precompile3D(this.three, s.object3d ?? null, cam, prefabs);
     } finally {
       for (const c of copies) c.destroy();
       this.three.resetState();

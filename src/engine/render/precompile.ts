@@ -55,12 +55,12 @@ const yieldTask = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
  * level itself is drawn; one copy at a time, with the page running in between, so that a context
  * without parallel compiling never waits long in one task.
  */
-export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, extras: readonly THREE.Object3D[]): Promise<void> {
+export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scene | null, camera: THREE.Camera, extras: readonly THREE.Object3D[]): Promise<void> {
   const stage = new THREE.Scene();
   stage.matrixWorldAutoUpdate = false;
-  stage.fog = scene.fog;
+  stage.fog = scene?.fog ?? null;
   const lights: THREE.Light[] = [];
-  scene.traverseVisible((o) => {
+  scene?.traverseVisible((o) => {
     const l = o as THREE.Light;
     if (!l.isLight) return;
     const c = l.clone(false) as THREE.Light;
@@ -70,7 +70,7 @@ export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scen
     lights.push(c);
     stage.add(c);
   });
-  const group = variantsOf([scene]);
+  const group = variantsOf(scene ? [scene] : []);
   // what a level's first seconds draw comes first: effects, shadow casters (the cutter), instanced
   // copies (cut forms); the static batches show behind the home screen already
   const rank = (o: THREE.Object3D): number => (o.castShadow ? 0 : (o as THREE.InstancedMesh).isInstancedMesh ? 1 : 2);

@@ -30,7 +30,7 @@ export interface StageRenderer {
   /** The frame or the window changed: measure again and resize. */
   refresh(): void;
   /** Compiles, ahead of their first frame, the programs a scene and extra 3D trees will draw with. */
-  precompile?(scene: Scene3DLike, extras: readonly unknown[]): Promise<void>;
+  precompile?(scene: Scene3DLike | null, extras: readonly unknown[]): Promise<void>;
   /** The next display frame is drawn even when nothing changed. */
   invalidate?(): void;
 }
@@ -212,7 +212,12 @@ export class Stage extends UINode {
    * (effect prefabs) ready, together with the 2D ones, so that their first frame does not wait for
    * the shader compiler. Headless, or without a renderer, it resolves at once.
    */
-  precompile(scene: Scene3DLike, extras: readonly unknown[] = []): Promise<void> {
+  /** Whether a renderer that compiles ahead is attached (false headless). */
+  get precompiles(): boolean {
+    return typeof this.renderer?.precompile === "function";
+  }
+
+  precompile(scene: Scene3DLike | null, extras: readonly unknown[] = []): Promise<void> {
     const r = this.renderer;
     if (!r?.precompile) return Promise.resolve();
     return r.precompile(scene, extras).catch((e: unknown) => EngineLog.warn("precompile failed:", e));

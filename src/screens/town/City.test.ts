@@ -76,6 +76,18 @@ describe("town scene", () => {
     expect(SCENE_DRAG_RANGE).toBe(3201 - 1350);
   });
 
+  it("covers the stage while shown, so nothing beneath it is drawn, at the top and at the deepest drag", () => {
+    const t = town();
+    const stage = Engine.stage;
+    const covered = () => stage.coveredBelow(stage.layers()) >= 0;
+    expect(covered()).toBe(true);
+    t.city.node_scene.y = -SCENE_DRAG_RANGE;
+    expect(covered()).toBe(stage.height <= 1350);
+    t.city.node_scene.y = 0;
+    t.city.visible = false;
+    expect(covered()).toBe(false);
+  });
+
   it("a tap on a built shop slot opens the detail panel at its foot, pushed inside the right and bottom edges", () => {
     const t = town("[1,1,0,0]", 1000);
     const c = t.city;

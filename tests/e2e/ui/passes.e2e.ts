@@ -65,7 +65,7 @@ it("draws background, 3D and UI passes in stage order on one canvas, and maps re
 });
 
 type FramesPage = {
-  passes3D(): number; skipped(): number; cover(on: boolean): void; spin(): void;
+  passes3D(): number; skipped(): number; cover(on: boolean): void; spin(on: boolean): void;
   canvas(): { visibility: string; drawn: string }; precompile(): Promise<number>; showPrefab(): void; programs(): number;
 };
 
@@ -107,7 +107,7 @@ it("draws with one context, leaves still frames undrawn, draws nothing beneath a
     expect(still1[1] - still0[1]).toBeGreaterThan(10);
 
     // moving 3D content is drawn on every frame
-    await f((p) => { const w = window as unknown as { __spin: number }; w.__spin = setInterval(() => p.spin(), 8) as unknown as number; });
+    await f((p) => p.spin(true));
     await s.page.waitForTimeout(300);
     const moving0 = await f((p) => [p.passes3D(), p.skipped()]);
     await s.page.waitForTimeout(1000);
@@ -126,7 +126,7 @@ it("draws with one context, leaves still frames undrawn, draws nothing beneath a
     await f((p) => p.cover(false));
     await s.page.waitForTimeout(300);
     expect(await f((p) => p.passes3D())).toBeGreaterThan(covered0);
-    await f(() => clearInterval((window as unknown as { __spin: number }).__spin));
+    await f((p) => p.spin(false));
 
     // programs compiled ahead: showing the inactive prefab (its shadowed variant) makes none
     const compiled = await f((p) => p.precompile());
