@@ -1,5 +1,5 @@
-// Memory on one map played again and again, 63 levels apart: levels 63, 126 and 189 all play map
-// 10063 (mirrored in later cycles, same size). Heap after a full collection, UI nodes on the stage
+// Memory on one map played again and again, 63 levels apart: levels 63, 126, 189 (and 252) all play
+// map 10063 (mirrored in later cycles, same size). Heap after a full collection, UI nodes on the stage
 // and their 2D peers, 3D nodes, bus and DOM listeners, engine timers and live GL buffers and
 // textures are taken at the same point of each play (the level running, a moment after its start).
 // Between the first and the second the pools fill up to what the 63 maps need; from the second to
@@ -12,7 +12,8 @@ import { memoryFigures, newPhoneContext, probed, report, shotDir, withGame, meas
 import { gameUrl, probe, seedPlayer } from "./game";
 import { playUntil, warpScript } from "./autoplay";
 
-const LEVELS = [63, 126, 189];
+/** The plays compared (BENCH_LEVELS="63,126,189,252" adds a fourth); each is 63 levels after the one before. */
+const LEVELS = (process.env.BENCH_LEVELS ?? "63,126,189").split(",").map(Number);
 const WARP = Number(process.env.BENCH_WARP ?? 4);
 const lines: string[] = [];
 afterAll(() => lines.forEach(report));

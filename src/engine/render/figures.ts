@@ -11,6 +11,8 @@ export interface StageFigures {
   nodes3D: number;
   objects3D: number;
   timers: number;
+  /** Drawing programs the 3D renderer has made. */
+  programs: number;
 }
 
 function countUI(n: UINode): number {
@@ -30,5 +32,7 @@ export function stageFigures(): StageFigures {
     }
   }
   const binding = UIContext.binding as { peerCount?: number } | null;
-  return { uiNodes: countUI(stage), peers2D: binding?.peerCount ?? 0, nodes3D, objects3D, timers: Engine.timer.size };
+  const three = (stage.renderer as { three?: { info?: { programs?: unknown[] | null } } } | null)?.three;
+  const programs = three?.info?.programs?.length ?? 0;
+  return { uiNodes: countUI(stage), peers2D: binding?.peerCount ?? 0, nodes3D, objects3D, timers: Engine.timer.size, programs };
 }

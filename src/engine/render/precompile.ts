@@ -35,10 +35,11 @@ export function variantsOf(roots: readonly THREE.Object3D[]): THREE.Group {
         if (!Array.isArray(m.material)) copy(m, m.receiveShadow, m.castShadow, false);
         return;
       }
+      // as it is (a static batch draws with the same program: it keeps the receive flag, and
+      // casting only adds the shadow pass's program), with the other receive setting (the game
+      // may switch it on, as the tile manager does) and as an instanced copy
       copy(m, m.receiveShadow, m.castShadow, false);
-      // as a static batch (no shadow cast, either receive setting) and as an instanced copy
-      copy(m, true, false, false);
-      copy(m, false, false, false);
+      copy(m, !m.receiveShadow, false, false);
       copy(m, m.receiveShadow, false, true);
     });
   }
