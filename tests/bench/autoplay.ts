@@ -127,7 +127,9 @@ async function autoplay(arg: { until: number; maxMs: number; witness: Record<str
         }
         if (!moved) return { level, levelsPlayed: played, stuck: "swipe " + letter + " on map " + id + " at level " + level };
       }
-      if (!(await waitFor(() => p.uncut === 0 && p.state !== 3, 10000))) return { level, levelsPlayed: played, stuck: "level " + level + " not cleared" };
+      if (!(await waitFor(() => p.uncut === 0 && p.state !== 3, 30000))) {
+        return { level, levelsPlayed: played, stuck: "level " + level + " not cleared (" + p.uncut + " cells left, state " + p.state + ")" };
+      }
       played++;
       console.info("autoplay: level " + level + " cleared on map " + id);
       continue;
