@@ -28,18 +28,21 @@ export async function playUntil(page: Page, until: number, maxMs: number): Promi
 }
 
 /**
- * Runs the page's clocks (performance.now, Date.now) `factor` times faster, so that the game's
- * timers, tweens and slides run that much faster; the real clock stays reachable for the player.
+ * From now on runs the page's clocks (performance.now, Date.now) `factor` times faster, going on
+ * from where they stand, so that the game's timers, tweens and slides run that much faster; the
+ * real clock stays reachable for the player. (Sped up from the page's start, the game's start-up
+ * checks of saved times against the clock would go wrong.)
  */
-export function warpScript(factor: number): string {
-  return `(() => {
-    const f = ${Number(factor)};
+export async function warpClocks(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const w = window as unknown as { __realNow?: () => number };
+    if (w.__realNow) return;
     const pn = performance.now.bind(performance), dn = Date.now;
     const p0 = pn(), d0 = dn();
-    window.__realNow = pn;
+    w.__realNow = pn;
     performance.now = () => p0 + (pn() - p0) * f;
     Date.now = () => d0 + (dn() - d0) * f;
-  })();`;
+  }, factor);
 }
 
 interface Rect { x: number; y: number; w: number; h: number }

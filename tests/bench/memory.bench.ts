@@ -4,13 +4,13 @@
 // textures are taken at the same point of each play (the level running, a moment after its start).
 // Between the first and the second the pools fill up to what the 63 maps need; from the second to
 // the third nothing should grow. The levels between are played by an in-page player with the
-// page's clocks sped up (BENCH_WARP, 4 by default), which changes no figure.
+// page's clocks sped up after the first play (BENCH_WARP, 4 by default), which changes no figure.
 import { appendFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { memoryFigures, newPhoneContext, probed, report, shotDir, withGame, measureOnce, ONCE } from "./harness";
 import { gameUrl, probe, seedPlayer } from "./game";
-import { playUntil, warpScript } from "./autoplay";
+import { playUntil, warpClocks } from "./autoplay";
 
 /** The plays compared (BENCH_LEVELS="63,126,189,252" adds a fourth); each is 63 levels after the one before. */
 const LEVELS = (process.env.BENCH_LEVELS ?? "63,126,189").split(",").map(Number);
@@ -36,7 +36,6 @@ describe("memory over levels", () => {
     measureOnce(() => withGame(async (server, browser) => {
       const ctx = await newPhoneContext(browser);
       await seedPlayer(ctx, LEVELS[0]);
-      if (WARP !== 1) await ctx.addInitScript(warpScript(WARP));
       const page = await ctx.newPage();
       // the in-page player's progress, for a run of several minutes, in a file beside the screenshots
       const progress = join(shotDir(), "memory-progress.log");
@@ -55,6 +54,8 @@ describe("memory over levels", () => {
       const t0 = Date.now();
       for (const level of LEVELS) {
         const r = await playUntil(page, level, 3600000);
+        // the first play at its own pace, the levels after it with the clocks sped up
+        if (WARP !== 1) await warpClocks(page, WARP);
         if (r.stuck) throw new Error("autoplay: " + r.stuck + " after " + r.levelsPlayed + " levels");
         taken.push({ level, map: String(await probe(page, (x) => x.mapId)), figures: await take(), minutes: (Date.now() - t0) / 60000 });
       }
