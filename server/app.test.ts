@@ -13,7 +13,7 @@ afterAll(async () => {
 /** Sends raw bytes and gives what came back before the socket closed (or after a short wait). */
 function raw(bytes: string, wait = 300): Promise<string> {
   return new Promise((done) => {
-    const sock = connect(dev.port, "127.0.0.1", () => sock.write(bytes));
+    const sock = connect(dev.port, "127.0.0.1", () => sock.write(bytes.replaceAll("Host: x", "Host: 127.0.0.1:" + dev.port)));
     let got = "";
     sock.on("data", (d) => (got += d.toString("utf8")));
     const end = () => done(got);
@@ -30,8 +30,8 @@ describe("odd requests never bring the server down", () => {
   it.each([
     ["a broken percent-encoding", "GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n", /^HTTP\/1\.1 404/],
     ["a request line that is not HTTP", "HELLO\r\n\r\n", /^HTTP\/1\.1 400/],
-    ["a body cut off before its length", "POST /backup/save HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{\"appId\"", /^$/],
-    ["a game-server path with a body cut off", "POST /api/score HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n{", /^$/],
+    ["a body cut off before its length", "POST /backup/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{\"appId\"", /^$/],
+    ["a game-server path with a body cut off", "POST /api/score HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{", /^$/],
     ["an unknown method", "BREW /api/time HTTP/1.1\r\nHost: x\r\n\r\n", /^HTTP\/1\.1 (400|405)/],
   ])("%s", async (_n, bytes, answer) => {
     expect(await raw(bytes)).toMatch(answer);
@@ -46,6 +46,6 @@ describe("odd requests never bring the server down", () => {
       players.map((p, i) => sdkPost(dev.url, "backup/save", { timestamp: String(1000 + i), backupData: "c" + i, especially: 1 }, { identity: p.identity })),
     );
     expect(saves.every((s) => s.reply.ok)).toBe(true);
-    for (const [i, p] of players.entries()) expect(dev.store.userById(p.identity.userId)!.backup_data).toBe("c" + i);
+    for (const [i, p] of players.entries()) expect(dev.store.backup(p.identity.userId)!.backup_data).toBe("c" + i);
   });
 });

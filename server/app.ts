@@ -1,20 +1,26 @@
 // The development server: the built game, the content-server routes, the SDK server and the game
-// server on one loopback port, with its data in SQLite.
+// server on one port (loopback unless told otherwise), with its data in SQLite.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Store } from "./db";
 import { ServerLog, consoleSink, type LogSink } from "./log";
 import { DEFAULT_SETTINGS, type Ctx, type ServerSettings } from "./context";
-import { handleSdk, isSdkPath, routePath } from "./sdkRoutes";
-import { handleGame } from "./gameRoutes";
+import { handleSdk, isSdkPath, routePath, sendSdkRefusal } from "./sdkRoutes";
+import { handleGame, sendGameRefusal } from "./gameRoutes";
+import { handleStore, isStorePath } from "./orderRoutes";
 import { StaticFiles } from "./staticFiles";
 import { sendText } from "./http";
+import { Gate, OwnAddresses } from "./pipeline";
+import { DEFAULT_HOST, serverUrls } from "./addresses";
 
-export const HOST = "127.0.0.1";
+/** The address listened on by default: loopback only. */
+export const HOST = DEFAULT_HOST;
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
   port: number;
+  /** The address to listen on (127.0.0.1 by default; 0.0.0.0 for every network). */
+  host?: string;
   dataDir: string;
   distDir: string;
   sink?: LogSink;
@@ -23,7 +29,10 @@ export interface DevServerOptions {
 }
 
 export interface DevServer {
+  /** The loopback address when there is one, else the listening one; no trailing "/". */
   url: string;
+  /** Every address the server can be opened at, each ending in "/". */
+  urls: string[];
   port: number;
   server: Server;
   store: Store;
@@ -36,8 +45,20 @@ export function requestHandler(ctx: Ctx, files: StaticFiles) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = routePath(req.url);
     try {
-      if (path.startsWith("api/")) await handleGame(ctx, req, res, path.slice(4));
-      else if (isSdkPath(path)) await handleSdk(ctx, req, res, path);
+      const game = path.startsWith("api/");
+      const sdk = !game && isSdkPath(path);
+      const refused = ctx.gate.checkAddress(req);
+      if (refused) {
+        req.resume();
+        ctx.log.warn("request [" + path + "] refused: " + refused.message);
+        if (game) sendGameRefusal(res, refused);
+        else if (sdk) sendSdkRefusal(res, refused);
+        else sendText(res, refused.status, refused.message);
+        return;
+      }
+      if (game) await handleGame(ctx, req, res, path.slice(4));
+      else if (sdk) await handleSdk(ctx, req, res, path);
+      else if (isStorePath(path)) await handleStore(ctx, req, res, path);
       else await files.serve(req, res, path);
     } catch (e) {
       ctx.log.error("request [" + path + "] failed: " + (e instanceof Error ? e.message : String(e)));
@@ -48,9 +69,25 @@ export function requestHandler(ctx: Ctx, files: StaticFiles) {
 }
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
+  const host = opts.host ?? HOST;
   const log = new ServerLog(opts.sink ?? consoleSink);
   const store = new Store(opts.dataDir);
-  const ctx: Ctx = { store, log, settings: { ...DEFAULT_SETTINGS, ...opts.settings }, now: opts.now ?? (() => Date.now()) };
+  const now = opts.now ?? (() => Date.now());
+  const settings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  const settled = store.settleBackupTimes(now());
+  if (settled) log.warn("backup times ahead of the server clock set back to it: " + settled + " players");
+  // The gate learns the port once the server listens; until then nothing is served.
+  let gate: Gate | null = null;
+  const ctx: Ctx = {
+    store,
+    log,
+    settings,
+    now,
+    get gate(): Gate {
+      if (!gate) throw new Error("the server is not listening yet");
+      return gate;
+    },
+  };
   const files = new StaticFiles(opts.distDir);
   const handle = requestHandler(ctx, files);
   const server = createServer((req, res) => void handle(req, res));
@@ -61,7 +98,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   try {
     await new Promise<void>((ok, fail) => {
       server.once("error", fail);
-      server.listen(opts.port, HOST, () => {
+      server.listen(opts.port, host, () => {
         server.off("error", fail);
         ok();
       });
@@ -72,9 +109,12 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   }
   server.on("error", (e) => log.error("server error: " + e.message));
   const port = (server.address() as AddressInfo).port;
+  gate = new Gate(settings, new OwnAddresses(host, port), now);
   const closeServer = server.close.bind(server);
+  const urls = serverUrls(host, port);
   return {
-    url: "http://" + HOST + ":" + port,
+    url: urls[0]!.slice(0, -1),
+    urls,
     port,
     server,
     store,

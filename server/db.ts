@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 export const DB_FILE = "devserver.sqlite";
 
@@ -20,8 +20,13 @@ CREATE TABLE IF NOT EXISTS sdk_user (
   head_img TEXT NOT NULL DEFAULT '',
   channel_id INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
-  backup_data TEXT,
   backup_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sdk_backup (
+  user_id INTEGER PRIMARY KEY,
+  backup_data TEXT NOT NULL,
+  client_time INTEGER,
+  received INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sdk_session (
   game_token_hash TEXT PRIMARY KEY,
@@ -93,6 +98,10 @@ CREATE TABLE IF NOT EXISTS game_player (
   profile TEXT,
   create_time INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS game_login_code (
+  code_hash TEXT PRIMARY KEY,
+  used INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS game_session (
   token_hash TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -122,6 +131,7 @@ export function newSecret(bytes = 16): string {
   return randomBytes(bytes).toString("hex");
 }
 
+/** An SDK account. Its backup text is kept apart (`sdk_backup`), read only by the routes that return it. */
 export interface SdkUserRow {
   user_id: number;
   open_id: string;
@@ -135,8 +145,18 @@ export interface SdkUserRow {
   head_img: string;
   channel_id: number;
   create_time: number;
-  backup_data: string | null;
+  /** Server time (ms) at which the stored backup arrived; 0 without one. */
   backup_time: number;
+}
+
+const USER_COLUMNS =
+  "user_id, open_id, app_id, login_type, uuid, token_hash, prev_token_hash, encrypt_key, nickname, head_img, channel_id, create_time, backup_time";
+
+/** The stored backup of an account: its text, the server time of its arrival, the client's own time. */
+export interface BackupRow {
+  backup_data: string;
+  received: number;
+  client_time: number | null;
 }
 
 export interface GamePlayerRow {
@@ -207,6 +227,39 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("busy_timeout = 2000");
     this.db.exec(SCHEMA);
+    this.migrate();
+    // A new data file numbers its players from a random base: a phone that kept its save from
+    // before a reset never meets its old player id again (the SDK keys its saves by that id).
+    this.db
+      .prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'sdk_user', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'sdk_user') AND NOT EXISTS (SELECT 1 FROM sdk_user)")
+      .run(1_000_000 + randomInt(0, 1_000_000_000));
+  }
+
+  /**
+   * Brings a data file made by an earlier version up to the current tables: backups move out of
+   * the account rows into their own table (a row rewritten at every login stays small).
+   */
+  private migrate(): void {
+    const cols = (this.db.prepare("PRAGMA table_info(sdk_user)").all() as { name: string }[]).map((c) => c.name);
+    if (!cols.includes("backup_data")) return;
+    this.db.transaction(() => {
+      this.db.exec(
+        "INSERT OR IGNORE INTO sdk_backup (user_id, backup_data, client_time, received) " +
+          "SELECT user_id, backup_data, backup_time, backup_time FROM sdk_user WHERE backup_data IS NOT NULL",
+      );
+      this.db.exec("ALTER TABLE sdk_user DROP COLUMN backup_data");
+    })();
+  }
+
+  /**
+   * Backup times lying ahead of the server clock (earlier versions took the client's time) are set
+   * back to it, so a stored backup never looks newer than every save still to come.
+   */
+  settleBackupTimes(now: number): number {
+    return this.db.transaction(() => {
+      this.db.prepare("UPDATE sdk_backup SET received = ? WHERE received > ?").run(now, now);
+      return this.db.prepare("UPDATE sdk_user SET backup_time = ? WHERE backup_time > ?").run(now, now).changes;
+    })();
   }
 
   close(): void {
@@ -216,11 +269,20 @@ export class Store {
   // --- SDK users and sessions ---
 
   userByOpenId(openId: string): SdkUserRow | undefined {
-    return this.db.prepare("SELECT * FROM sdk_user WHERE open_id = ?").get(openId) as SdkUserRow | undefined;
+    return this.db.prepare("SELECT " + USER_COLUMNS + " FROM sdk_user WHERE open_id = ?").get(openId) as SdkUserRow | undefined;
   }
 
   userById(userId: number): SdkUserRow | undefined {
-    return this.db.prepare("SELECT * FROM sdk_user WHERE user_id = ?").get(userId) as SdkUserRow | undefined;
+    return this.db.prepare("SELECT " + USER_COLUMNS + " FROM sdk_user WHERE user_id = ?").get(userId) as SdkUserRow | undefined;
+  }
+
+  /** The name and picture of an account (what lists of other players show). */
+  profile(userId: number): { nickname: string; head_img: string } | undefined {
+    return this.db.prepare("SELECT nickname, head_img FROM sdk_user WHERE user_id = ?").get(userId) as { nickname: string; head_img: string } | undefined;
+  }
+
+  userExists(userId: number): boolean {
+    return this.db.prepare("SELECT 1 FROM sdk_user WHERE user_id = ?").get(userId) !== undefined;
   }
 
   /** A new device account with fresh credentials. */
@@ -243,15 +305,16 @@ export class Store {
   }
 
   /**
-   * A re-login: new credentials replace the old ones. The token just presented stays valid for one
-   * more login, so a reply lost on the way does not lock the account out.
+   * A re-login: new credentials replace the old ones. The token they replace becomes the previous
+   * token, good for one login while the new one is unused, so a reply lost on the way does not lock
+   * the account out; a previous token presented here is spent and never comes back.
    */
-  renewLogin(user: SdkUserRow, presentedToken: string, uuid: string | null, now: number): IssuedLogin {
+  renewLogin(user: SdkUserRow, uuid: string | null, now: number): IssuedLogin {
     const issued = { token: newSecret(), gameToken: newSecret() };
     this.db.transaction(() => {
       this.db
-        .prepare("UPDATE sdk_user SET token_hash = ?, prev_token_hash = ?, uuid = COALESCE(?, uuid) WHERE user_id = ?")
-        .run(hashSecret(issued.token), hashSecret(presentedToken), uuid, user.user_id);
+        .prepare("UPDATE sdk_user SET token_hash = ?, prev_token_hash = token_hash, uuid = COALESCE(?, uuid) WHERE user_id = ?")
+        .run(hashSecret(issued.token), uuid, user.user_id);
       this.db.prepare("DELETE FROM sdk_session WHERE user_id = ?").run(user.user_id);
       this.openSession(user.user_id, issued, now);
     })();
@@ -264,14 +327,23 @@ export class Store {
       .run(hashSecret(issued.gameToken), userId, hashSecret(issued.token), now);
   }
 
-  /** The user of a game token, when the token presented with it is the one issued alongside. */
+  /**
+   * The user of a game token, when the token presented with it is the one issued alongside. Its
+   * use shows the newest login reached the player, so the previous token ends here.
+   */
   sessionUser(gameToken: string, token: string | null | undefined): SdkUserRow | undefined {
     if (!token) return undefined;
-    const s = this.db.prepare("SELECT user_id, token_hash FROM sdk_session WHERE game_token_hash = ?").get(hashSecret(gameToken)) as
-      | { user_id: number; token_hash: string }
-      | undefined;
-    if (!s || !sameDigest(s.token_hash, hashSecret(token))) return undefined;
-    return this.userById(s.user_id);
+    const u = this.db
+      .prepare("SELECT s.token_hash AS session_token_hash, " + USER_COLUMNS.split(", ").map((c) => "u." + c).join(", ") +
+        " FROM sdk_session s JOIN sdk_user u ON u.user_id = s.user_id WHERE s.game_token_hash = ?")
+      .get(hashSecret(gameToken)) as (SdkUserRow & { session_token_hash: string }) | undefined;
+    if (!u || !sameDigest(u.session_token_hash, hashSecret(token))) return undefined;
+    const { session_token_hash: _, ...user } = u;
+    if (user.prev_token_hash !== null) {
+      this.db.prepare("UPDATE sdk_user SET prev_token_hash = NULL WHERE user_id = ?").run(user.user_id);
+      user.prev_token_hash = null;
+    }
+    return user;
   }
 
   setProfile(userId: number, nickname: string | null, headImg: string | null): void {
@@ -282,16 +354,26 @@ export class Store {
 
   // --- backups ---
 
-  /** Keeps the backup unless a newer one is stored already; stores its consumption records once each. */
-  saveBackup(userId: number, data: string, timestamp: number, records: { recordid: string }[], now: number): boolean {
+  /**
+   * Keeps a backup, stamped with the server time of its arrival (the client's time is kept beside
+   * it as data only), and its consumption records once each. False when the account is gone and
+   * nothing was kept.
+   */
+  saveBackup(userId: number, data: string, clientTime: number | null, records: { recordid: string }[], now: number): boolean {
     return this.db.transaction(() => {
-      const r = this.db
-        .prepare("UPDATE sdk_user SET backup_data = ?, backup_time = ? WHERE user_id = ? AND backup_time <= ?")
-        .run(data, timestamp, userId, timestamp);
+      const r = this.db.prepare("UPDATE sdk_user SET backup_time = ? WHERE user_id = ?").run(now, userId);
+      if (r.changes === 0) return false;
+      this.db
+        .prepare("INSERT OR REPLACE INTO sdk_backup (user_id, backup_data, client_time, received) VALUES (?, ?, ?, ?)")
+        .run(userId, data, clientTime, now);
       const put = this.db.prepare("INSERT OR IGNORE INTO consume_record (user_id, record_id, record, received) VALUES (?, ?, ?, ?)");
       for (const rec of records) put.run(userId, rec.recordid, JSON.stringify(rec), now);
-      return r.changes > 0;
+      return true;
     })();
+  }
+
+  backup(userId: number): BackupRow | undefined {
+    return this.db.prepare("SELECT backup_data, received, client_time FROM sdk_backup WHERE user_id = ?").get(userId) as BackupRow | undefined;
   }
 
   consumeRecords(userId: number): unknown[] {
@@ -354,6 +436,24 @@ export class Store {
     return this.db.prepare("SELECT * FROM game_player WHERE openid = ?").get(openid) as GamePlayerRow | undefined;
   }
 
+  /** Some columns of a player. */
+  playerFields<K extends keyof GamePlayerRow>(openid: string, columns: readonly K[]): Pick<GamePlayerRow, K> | undefined {
+    for (const c of columns) if (c !== "openid" && c !== "create_time" && c !== "last_power" && !PLAYER_COLUMNS.has(c)) throw new Error("not a player column: [" + c + "]");
+    const list = columns.length ? columns.join(", ") : "openid";
+    return this.db.prepare("SELECT " + list + " FROM game_player WHERE openid = ?").get(openid) as Pick<GamePlayerRow, K> | undefined;
+  }
+
+  playerExists(openid: string): boolean {
+    return this.db.prepare("SELECT 1 FROM game_player WHERE openid = ?").get(openid) !== undefined;
+  }
+
+  /**
+   * Spends a login code: true the first time, false ever after. Only its digest is kept.
+   */
+  spendLoginCode(code: string, now: number): boolean {
+    return this.db.prepare("INSERT OR IGNORE INTO game_login_code (code_hash, used) VALUES (?, ?)").run(hashSecret("jscode:" + code), now).changes > 0;
+  }
+
   /** The player of an open id (made on first login) and a new session token for it. */
   loginPlayer(openid: string, now: number): { player: GamePlayerRow; token: string; isNew: boolean } {
     const token = newSecret();
@@ -366,9 +466,10 @@ export class Store {
     return { player: this.player(openid)!, token, isNew };
   }
 
-  playerByToken(token: string): GamePlayerRow | undefined {
+  /** The open id of a game-server session token. */
+  sessionOpenId(token: string): string | undefined {
     const s = this.db.prepare("SELECT openid FROM game_session WHERE token_hash = ?").get(hashSecret(token)) as { openid: string } | undefined;
-    return s ? this.player(s.openid) : undefined;
+    return s?.openid;
   }
 
   updatePlayer(openid: string, fields: Partial<Record<PlayerColumn, string | number | null>>): void {

@@ -11,26 +11,37 @@ afterAll(async () => {
   await dev.dispose();
 });
 
+const loginBody = (code: string) => ({ jscode: code, param: {}, systemInfo: {}, uuid: "run-1", uid: "inst-1", group_name: "g" });
+
 async function login(code: string) {
-  const r = await api(dev.url, "login", { body: { jscode: code, param: {}, systemInfo: {}, uuid: "run-1", uid: "inst-1", group_name: "g" } });
+  const r = await api(dev.url, "login", { body: loginBody(code) });
   expect(r.status).toBe(200);
   return r.json.data as Record<string, any>;
 }
 
+/** The stored record of the player a code logged in. */
+const stored = (code: string) => dev.store.player(openIdOfCode(code))!;
+
 describe("login by the host's code", () => {
-  it("gives the player record with a session token; the same code comes back to the same player", async () => {
+  it("gives the player record with a session token; a code logs in once, so a second client cannot take the session", async () => {
     const a = await login("code-a");
     expect(a).toEqual({
       token: expect.stringMatching(/^[0-9a-f]{32}$/), openid: openIdOfCode("code-a"), level: 1, money: "0", money_accumulate: "0",
       last_update_time: 0, diamond: "0", reputation: 0, favor: 0, sign_day: 0, last_sign: 0, item_info: "", building_info: "",
       last_reborn_time: 0, task_index: 0,
     });
-    const again = await login("code-a");
-    expect(again.openid).toBe(a.openid);
-    expect(again.token).not.toBe(a.token);
-    expect((await api(dev.url, "time", { method: "GET", token: a.token })).status).toBe(401);
-    expect((await api(dev.url, "time", { method: "GET", token: again.token })).status).toBe(200);
+    const again = await api(dev.url, "login", { body: loginBody("code-a") });
+    expect(again).toMatchObject({ status: 401, json: { code: 401, error: expect.stringContaining("[jscode] was used already") } });
+    expect((await api(dev.url, "time", { method: "GET", token: a.token })).status).toBe(200);
     expect((await login("code-b")).openid).not.toBe(a.openid);
+    expect(dev.lines.join("\n")).not.toContain("code-a");
+  });
+
+  it("a player already on file gets its stored fields at its login", async () => {
+    const openid = openIdOfCode("code-back");
+    dev.store.loginPlayer(openid, clock);
+    dev.store.updatePlayer(openid, { level: 7, money: "123456789012345678901234567890", building_info: '{"1":2}', sign_day: 3, favor: 1 });
+    expect(await login("code-back")).toMatchObject({ openid, level: 7, money: "123456789012345678901234567890", building_info: '{"1":2}', sign_day: 3, favor: 1 });
   });
 
   it.each([
@@ -68,12 +79,15 @@ describe("paths, methods and the token header", () => {
 });
 
 describe("player fields", () => {
-  it("score stores the changed fields (also sent as a form-typed text) and the next login returns them", async () => {
+  it("score stores the changed fields; the same text sent form-typed is refused", async () => {
     const t = (await login("code-s")).token;
     const fields = { level: 12, money: "123456789012345678901234567890", money_accumulate: "5.25", diamond: "40", reputation: 3, building_info: '{"1":2}', item_info: "[]", task_index: 4, last_reborn_time: 99, last_update_time: 1700 };
-    const r = await api(dev.url, "score", { raw: JSON.stringify(fields), token: t, headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" } });
+    const form = await api(dev.url, "score", { raw: JSON.stringify(fields), token: t, headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" } });
+    expect(form.status).toBe(403);
+    expect(stored("code-s").level).toBe(1);
+    const r = await api(dev.url, "score", { raw: JSON.stringify(fields), token: t });
     expect(r).toEqual({ status: 200, json: { code: 0 } });
-    expect(await login("code-s")).toMatchObject(fields);
+    expect(stored("code-s")).toMatchObject(fields);
   });
 
   it.each([
@@ -85,13 +99,14 @@ describe("player fields", () => {
     ["building_info not JSON", { building_info: "{" }, /building_info/],
     ["item_info not a text", { item_info: [] }, /item_info/],
     ["a negative task", { task_index: -1 }, /task_index/],
-  ])("score with %s is refused and changes nothing", async (_n, body, m) => {
-    const t = (await login("code-bad")).token;
+  ])("score with %s is refused and changes nothing", async (name, body, m) => {
+    const code = "code-bad " + name;
+    const t = (await login(code)).token;
     await api(dev.url, "score", { body: { level: 3 }, token: t });
     const r = await api(dev.url, "score", { body: { level: 9, ...body }, token: t });
     expect(r.status).toBe(400);
     expect(r.json.error).toMatch(m);
-    expect((await login("code-bad")).level).toBe(3);
+    expect(stored(code).level).toBe(3);
   });
 
   it("power: nothing stored at first, then what was pushed; bad pushes refused", async () => {
@@ -125,7 +140,7 @@ describe("player fields", () => {
       }
       clock += 86_400_000;
       expect(await sign()).toMatchObject({ reward: 1, sign_day: 1 });
-      expect(await login("code-sign")).toMatchObject({ sign_day: 1, last_sign: Math.floor(clock / 1000) });
+      expect(stored("code-sign")).toMatchObject({ sign_day: 1, last_sign: Math.floor(clock / 1000) });
     } finally {
       clock = start;
     }
@@ -135,7 +150,7 @@ describe("player fields", () => {
     const t = (await login("code-f")).token;
     expect((await api(dev.url, "favor", { token: t })).json).toEqual({ code: 0, data: { reward: true } });
     expect((await api(dev.url, "favor", { token: t })).json).toEqual({ code: 0, data: { reward: false } });
-    expect((await login("code-f")).favor).toBe(1);
+    expect(stored("code-f").favor).toBe(1);
   });
 
   it("reports are kept with the player; profile and reports check their member types", async () => {

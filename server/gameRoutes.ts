@@ -4,28 +4,24 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createHash } from "node:crypto";
 import { SCORE_COLUMNS, type GamePlayerRow, type PlayerColumn, type ScoreColumn } from "./db";
-import { BodyTooLarge, header, parseRecord, readBody, sendJson } from "./http";
+import { header, parseRecord, sendJson } from "./http";
 import type { Ctx } from "./context";
+import { KiB, Refusal, rules, type RouteRules } from "./pipeline";
 import { BadInput, flag, num, text } from "./validate";
-
-class Refused extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
 
 interface GameCall {
   body: Record<string, unknown>;
-  /** Whether the path asks for the token (checked before the handler runs). */
-  loggedIn: boolean;
-  player(): GamePlayerRow;
+  req: IncomingMessage;
+  /** The open id of the `token` header's session; null on paths that ask for no token. */
+  openid: string | null;
+  /** Some columns of the logged-in player (each route reads only what it needs). */
+  fields<K extends keyof GamePlayerRow>(columns: readonly K[]): Pick<GamePlayerRow, K>;
 }
 
 type GameHandler = (ctx: Ctx, call: GameCall) => Record<string, unknown>;
 
-interface Route {
+interface Route extends RouteRules {
   method: "GET" | "POST" | "PUT";
-  token: boolean;
   run: GameHandler;
 }
 
@@ -66,7 +62,11 @@ const login: GameHandler = (ctx, call) => {
   text(b, "uid", { optional: true, nullable: true, max: 128 });
   text(b, "uuid", { optional: true, nullable: true, max: 128 });
   text(b, "group_name", { optional: true, nullable: true, max: 128 });
-  const { player, token, isNew } = ctx.store.loginPlayer(openIdOfCode(code), ctx.now());
+  const openid = openIdOfCode(code);
+  if (!ctx.store.playerExists(openid)) ctx.gate.takeAccount(call.req);
+  // A code is good for one login, as on the host: a second client cannot replay it.
+  if (!ctx.store.spendLoginCode(code, ctx.now())) throw new Refusal(401, "login refused: the [jscode] was used already");
+  const { player, token, isNew } = ctx.store.loginPlayer(openid, ctx.now());
   ctx.log.info("game login: " + (isNew ? "new player" : "player") + " [" + player.openid + "] level " + player.level);
   return { code: 0, data: roleData(player, token) };
 };
@@ -105,66 +105,61 @@ function scoreValue(key: ScoreColumn, v: unknown): string | number {
 }
 
 const score: GameHandler = (ctx, call) => {
-  const p = call.player();
+  const openid = call.openid!;
   const fields: Partial<Record<PlayerColumn, string | number>> = {};
   for (const [k, v] of Object.entries(call.body)) {
     if (!(SCORE_COLUMNS as readonly string[]).includes(k)) throw new BadInput("unknown field [" + k + "]");
     fields[k as ScoreColumn] = scoreValue(k as ScoreColumn, v);
   }
-  ctx.store.updatePlayer(p.openid, fields);
-  ctx.log.info("score: [" + p.openid + "] " + Object.keys(fields).join(", "));
+  ctx.store.updatePlayer(openid, fields);
+  ctx.log.info("score: [" + openid + "] " + Object.keys(fields).join(", "));
   return OK;
 };
 
 const user: GameHandler = (ctx, call) => {
-  const p = call.player();
   const b = call.body;
   const profile = {
     encryptedData: text(b, "encryptedData", { optional: true, nullable: true, max: 65536 }),
     iv: text(b, "iv", { optional: true, nullable: true, max: 4096 }),
     signature: text(b, "signature", { optional: true, nullable: true, max: 4096 }),
   };
-  ctx.store.updatePlayer(p.openid, { profile: JSON.stringify(profile) });
+  ctx.store.updatePlayer(call.openid!, { profile: JSON.stringify(profile) });
   return OK;
 };
 
 const powerGet: GameHandler = (_ctx, call) => {
-  const p = call.player();
+  const p = call.fields(["power", "power_tick", "last_power"]);
   return { code: 0, data: { power: p.power, power_tick: p.power_tick, last_power: p.last_power } };
 };
 
 const powerPost: GameHandler = (ctx, call) => {
-  const p = call.player();
   const power = num(call.body, "power", { whole: true, min: 0 })!;
   const tick = num(call.body, "power_tick", { whole: true, min: 0 })!;
-  ctx.store.updatePlayer(p.openid, { power, power_tick: tick });
+  ctx.store.updatePlayer(call.openid!, { power, power_tick: tick });
   return OK;
 };
 
-const time: GameHandler = (ctx, call) => {
-  call.player();
-  return { code: 0, time: Math.floor(ctx.now() / 1000) };
-};
+const time: GameHandler = (ctx) => ({ code: 0, time: Math.floor(ctx.now() / 1000) });
 
 /** Local calendar day number (UTC+8) of a time in seconds. */
 const dayOf = (s: number) => Math.floor((s + 8 * 3600) / 86400);
 
 const sign: GameHandler = (ctx, call) => {
-  const p = call.player();
+  const openid = call.openid!;
+  const p = call.fields(["sign_day", "last_sign"]);
   const nowS = Math.floor(ctx.now() / 1000);
   if (p.last_sign > 0 && dayOf(p.last_sign) === dayOf(nowS)) {
     return { code: 0, data: { reward: 0, sign_day: p.sign_day, last_sign: p.last_sign } };
   }
   const day = p.sign_day >= 7 || p.sign_day < 0 ? 1 : p.sign_day + 1;
-  ctx.store.updatePlayer(p.openid, { sign_day: day, last_sign: nowS });
-  ctx.log.info("sign: [" + p.openid + "] day " + day);
+  ctx.store.updatePlayer(openid, { sign_day: day, last_sign: nowS });
+  ctx.log.info("sign: [" + openid + "] day " + day);
   return { code: 0, data: { reward: 1, sign_day: day, last_sign: nowS } };
 };
 
 const favor: GameHandler = (ctx, call) => {
-  const p = call.player();
-  if (p.favor) return { code: 0, data: { reward: false } };
-  ctx.store.updatePlayer(p.openid, { favor: 1 });
+  if (call.fields(["favor"]).favor) return { code: 0, data: { reward: false } };
+  ctx.store.updatePlayer(call.openid!, { favor: 1 });
   return { code: 0, data: { reward: true } };
 };
 
@@ -175,80 +170,90 @@ function report(path: string, texts: string[], numbers: string[] = [], flags: st
     for (const k of texts) text(b, k, { optional: true, nullable: true, max: 4096 });
     for (const k of numbers) num(b, k, { optional: true, min: 0 });
     for (const k of flags) flag(b, k);
-    ctx.store.addReport(path, call.loggedIn ? call.player().openid : null, b, ctx.now());
+    ctx.store.addReport(path, call.openid, b, ctx.now());
     return OK;
   };
 }
 
+const route = (method: Route["method"], run: GameHandler, r: Partial<RouteRules> = {}): Route => ({ method, run, ...rules(r) });
+const OPEN = { login: false } as const;
+
+/** Paths with their method; every path needs the `token` header unless its rules say otherwise. */
 const routes = new Map<string, Route>([
-  ["open POST", { method: "POST", token: false, run: report("open", ["uid", "uuid"], ["logintime"]) }],
-  ["login POST", { method: "POST", token: false, run: login }],
-  ["user PUT", { method: "PUT", token: true, run: user }],
-  ["score POST", { method: "POST", token: true, run: score }],
-  ["logout POST", { method: "POST", token: true, run: report("logout", ["uuid", "openid", "uid"], ["oltime", "logintime"]) }],
-  ["power GET", { method: "GET", token: true, run: powerGet }],
-  ["power POST", { method: "POST", token: true, run: powerPost }],
-  ["time GET", { method: "GET", token: true, run: time }],
-  ["event POST", { method: "POST", token: true, run: report("event", ["login_uuid", "openid", "uid"]) }],
-  ["nav POST", { method: "POST", token: true, run: report("nav", ["nav_openid", "nav_desc"]) }],
-  ["bannerad POST", { method: "POST", token: true, run: report("bannerad", ["banner_desc", "login_uuid", "openid", "adUnitId"]) }],
-  ["error POST", { method: "POST", token: true, run: report("error", ["name", "adUnitId"]) }],
-  ["rewardad POST", { method: "POST", token: true, run: report("rewardad", ["reward_desc", "login_uuid", "adUnitId", "openid"], [], ["is_end"]) }],
-  ["errlog POST", { method: "POST", token: true, run: report("errlog", ["name", "adUnitId", "openid", "login_uuid"]) }],
-  ["sign POST", { method: "POST", token: true, run: sign }],
-  ["favor POST", { method: "POST", token: true, run: favor }],
-  ["request POST", { method: "POST", token: false, run: report("request", []) }],
+  ["open POST", route("POST", report("open", ["uid", "uuid"], ["logintime"]), OPEN)],
+  ["login POST", route("POST", login, OPEN)],
+  ["user PUT", route("PUT", user, { maxBody: 128 * KiB })],
+  ["score POST", route("POST", score, { maxBody: 256 * KiB })],
+  ["logout POST", route("POST", report("logout", ["uuid", "openid", "uid"], ["oltime", "logintime"]))],
+  ["power GET", route("GET", powerGet)],
+  ["power POST", route("POST", powerPost)],
+  ["time GET", route("GET", time)],
+  ["event POST", route("POST", report("event", ["login_uuid", "openid", "uid"]))],
+  ["nav POST", route("POST", report("nav", ["nav_openid", "nav_desc"]))],
+  ["bannerad POST", route("POST", report("bannerad", ["banner_desc", "login_uuid", "openid", "adUnitId"]))],
+  ["error POST", route("POST", report("error", ["name", "adUnitId"]))],
+  ["rewardad POST", route("POST", report("rewardad", ["reward_desc", "login_uuid", "adUnitId", "openid"], [], ["is_end"]))],
+  ["errlog POST", route("POST", report("errlog", ["name", "adUnitId", "openid", "login_uuid"]))],
+  ["sign POST", route("POST", sign)],
+  ["favor POST", route("POST", favor)],
+  ["request POST", route("POST", report("request", []), OPEN)],
 ]);
 
 export const GAME_PATHS = [...new Set([...routes.keys()].map((k) => k.split(" ")[0]))];
+
+/** A refusal in the game server's reply form. */
+export function sendGameRefusal(res: ServerResponse, r: Refusal): void {
+  sendJson(res, r.status, { code: r.status, error: r.message }, r.headers);
+}
 
 /** Serves one request whose path begins "api/"; `name` is the part after it. */
 export async function handleGame(ctx: Ctx, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
   const method = req.method ?? "GET";
   const route = routes.get(name + " " + method);
   if (!route) {
+    req.resume();
     const allowed = [...routes.entries()].filter(([k]) => k.split(" ")[0] === name).map(([, r]) => r.method);
     if (allowed.length === 0) sendJson(res, 404, { code: 404, error: "no game-server path [" + name + "]" });
     else sendJson(res, 405, { code: 405, error: "use " + allowed.join(" or ") + " for [" + name + "]" }, { allow: allowed.join(", ") });
     return;
   }
-  let raw: string;
-  try {
-    raw = await readBody(req, ctx.settings.maxBodyBytes);
-  } catch (e) {
-    if (e instanceof BodyTooLarge) sendJson(res, 413, { code: 413, error: e.message }, { connection: "close" });
-    else sendJson(res, 400, { code: 400, error: "body could not be read" });
+  const admitted = await ctx.gate.admit(req, route);
+  if (admitted instanceof Refusal) {
+    ctx.log.warn("api [" + name + "] refused (" + admitted.status + "): " + admitted.message);
+    sendGameRefusal(res, admitted);
     return;
   }
   try {
     let body: Record<string, unknown> = {};
-    if (raw.trim() !== "") {
-      const parsed = parseRecord(raw);
+    if (admitted.body.trim() !== "") {
+      const parsed = parseRecord(admitted.body);
       if (!parsed.ok) throw new BadInput(parsed.error);
       body = parsed.value;
     }
-    let cached: GamePlayerRow | undefined;
+    let openid: string | null = null;
+    if (route.login) {
+      const token = header(req, "token");
+      openid = (token && ctx.store.sessionOpenId(token)) || null;
+      if (!openid) throw new Refusal(401, "not logged in: the [token] header is missing or unknown");
+    }
     const call: GameCall = {
       body,
-      loggedIn: route.token,
-      player: () => {
-        if (cached) return cached;
-        const token = header(req, "token");
-        const p = token ? ctx.store.playerByToken(token) : undefined;
-        if (!p) throw new Refused(401, "not logged in: the [token] header is missing or unknown");
-        cached = p;
+      req,
+      openid,
+      fields: (columns) => {
+        const p = openid ? ctx.store.playerFields(openid, columns) : undefined;
+        if (!p) throw new Refusal(401, "not logged in: no player for the [token] header");
         return p;
       },
     };
-    if (route.token) call.player();
     sendJson(res, 200, route.run(ctx, call));
   } catch (e) {
     if (e instanceof BadInput) {
       ctx.log.warn("api [" + name + "] bad request: " + e.message);
       sendJson(res, 400, { code: 400, error: e.message });
-    } else if (e instanceof Refused) {
+    } else if (e instanceof Refusal) {
       ctx.log.warn("api [" + name + "] refused: " + e.message);
-      sendJson(res, e.status, { code: e.status, error: e.message });
+      sendGameRefusal(res, e);
     } else {
       ctx.log.error("api [" + name + "] failed: " + (e instanceof Error ? e.message : String(e)));
       sendJson(res, 500, { code: 500, error: "server error" });

@@ -1,7 +1,9 @@
 // The real SDK client against the development server: login, a backup written and read back, the
-// server restarted over the same data, and the same player logging in again with its token.
+// server restarted over the same data, and the same player logging in again with its token; after
+// the server's data is reset, a returning phone starts a new account instead of being locked out.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gameConfig, loadSdk, type LoadedSdk } from "../src/sdk/testing/loadSdk";
 import { MemoryStore } from "../src/sdk/base/runtime";
@@ -10,6 +12,7 @@ import { Log } from "../src/sdk/base/Log";
 import { sdkSettings } from "../src/sdk/settings";
 import { DB_FILE } from "./db";
 import { startTestDev, type TestDev } from "./testing";
+import { LOGIN_REFUSED_CODE } from "../src/sdk/protocol";
 
 let dev: TestDev;
 let shell: FakeShell;
@@ -59,7 +62,7 @@ describe("the SDK against the development server", () => {
     s.vosdk.storage.backup();
     await until(() => s.vosdk.consumeLog.records.length === 0, "the backup reply");
     s.vosdk.storage.stopBackup();
-    const row = dev.store.userById(roleId)!;
+    const row = dev.store.backup(roleId)!;
     expect(row.backup_data).toBeTruthy();
     expect(row.backup_data).not.toContain("gender");
     expect(dev.store.consumeRecords(roleId)).toEqual([expect.objectContaining({ gem: 5, recordid: expect.stringMatching(/^\d+_0$/) })]);
@@ -100,6 +103,40 @@ describe("the SDK against the development server", () => {
     s.sdk.AppQNK.SDKProxy.saveUserRecord(list);
     dev = await dev.restartOnSamePort();
     s = await start(phone);
-    await expect(s.vosdk.login(silent())).rejects.toMatchObject({ succeed: false, code: -998 });
+    await expect(s.vosdk.login(silent())).rejects.toMatchObject({ succeed: false, code: LOGIN_REFUSED_CODE });
+  });
+
+  it("after the server's data is reset, a returning phone logs in again as a fresh account; the game's own record stays", async () => {
+    const phone = new MemoryStore();
+    let s = await start(phone);
+    await s.vosdk.login(silent());
+    const before = s.vosdk.loginData.roleId as number;
+    const oldOpenId = s.vosdk.loginData.openId as string;
+    s.vosdk.storage.saveToLocalStorage();
+    phone.setItem("level", "12");
+    const kept = [...phone.map.keys()].filter((k) => k !== sdkSettings.userInfoKey).map((k) => [k, phone.getItem(k)]);
+
+    // Same address, nothing on file: every account of the old data is gone.
+    await dev.dispose();
+    dev = await startTestDev({ port: dev.port }, mkdtempSync(join(tmpdir(), "devserver-reset-")));
+    expect(dev.store.userByOpenId(oldOpenId)).toBeUndefined();
+
+    s = await start(phone);
+    await s.vosdk.login(silent());
+    const after = s.vosdk.loginData.roleId as number;
+    expect(after).toBeGreaterThan(0);
+    expect(s.vosdk.loginData.isNew).toBe(true);
+    expect(s.vosdk.loginData.openId).not.toBe(oldOpenId);
+    expect(dev.store.userById(after)).toBeDefined();
+    const records = s.sdk.AppQNK.SDKProxy.loadUserRecord();
+    expect(records).toEqual([expect.objectContaining({ loginType: "silent", openId: s.vosdk.loginData.openId, userId: after })]);
+    // Nothing of the game's or of the old account's saved data was touched.
+    for (const [k, v] of kept) expect(phone.getItem(k!), k!).toBe(v);
+    expect(after).not.toBe(before);
+
+    // The next start logs in with the new account's token.
+    s = await start(phone);
+    await s.vosdk.login(silent());
+    expect([s.vosdk.loginData.roleId, s.vosdk.loginData.isNew]).toEqual([after, false]);
   });
 });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LOGIN_REFUSED_CODE, ReplyCode, envelopeText, requestSign } from "../src/sdk/protocol";
+import { JSON_CONTENT_TYPE, LOGIN_REFUSED_CODE, ReplyCode, UNKNOWN_ACCOUNT_CODE, envelopeText, requestSign } from "../src/sdk/protocol";
 import { newDevice, sdkPost, startTestDev, type Identity, type TestDev } from "./testing";
 
 let dev: TestDev;
+const JSON_TYPE = { "content-type": JSON_CONTENT_TYPE };
 beforeAll(async () => {
   dev = await startTestDev();
 });
@@ -30,7 +31,7 @@ describe("envelope and method", () => {
   it("an oversized body is refused with 413 and the server keeps serving", async () => {
     const small = await startTestDev({ settings: { maxBodyBytes: 1000 } });
     try {
-      const big = await fetch(small.url + "/backup/save", { method: "POST", body: "x".repeat(5000) }).catch(() => null);
+      const big = await fetch(small.url + "/backup/save", { method: "POST", headers: JSON_TYPE, body: "x".repeat(5000) }).catch(() => null);
       if (big) expect(big.status).toBe(413);
       const { reply } = await sdkPost(small.url, "game/getSystemTime", {});
       expect(reply.ok).toBe(true);
@@ -40,7 +41,7 @@ describe("envelope and method", () => {
   });
 
   it("the two paths joined with a double slash are still found", async () => {
-    const r = await fetch(dev.url + "//wxcode/bindingWxErCode?v=1.0.0&resv=0", { method: "POST", body: envelopeText({ appId: "10086", index: 1, retry: 0, data: {} }) });
+    const r = await fetch(dev.url + "//wxcode/bindingWxErCode?v=1.0.0&resv=0", { method: "POST", headers: JSON_TYPE, body: envelopeText({ appId: "10086", index: 1, retry: 0, data: {} }) });
     expect(await r.json()).toMatchObject({ ok: false, c: ReplyCode.NOT_SUPPORTED });
   });
 });
@@ -79,13 +80,15 @@ describe("device login", () => {
       ["null token", { openId: a.data.openId, token: null }],
       ["wrong token", { openId: a.data.openId, token: "0".repeat(32) }],
       ["another player's token", { openId: a.data.openId, token: b.data.token }],
-      ["unknown account", { openId: "dev-nobody", token: a.data.token }],
     ];
     for (const [name, data] of cases) {
       const { reply } = await sdkPost(dev.url, "user/loginOpenId", data);
       expect(reply, name).toMatchObject({ ok: false, c: LOGIN_REFUSED_CODE });
     }
-    const other = await fetch(dev.url + "/user/loginOpenId", { method: "POST", body: envelopeText({ appId: "999", index: 1, retry: 0, data: { openId: null } }) });
+    // An account the server does not hold has its own code: the client may start a new one.
+    const unknown = await sdkPost(dev.url, "user/loginOpenId", { openId: "dev-nobody", token: a.data.token });
+    expect(unknown.reply).toMatchObject({ ok: false, c: UNKNOWN_ACCOUNT_CODE });
+    const other = await fetch(dev.url + "/user/loginOpenId", { method: "POST", headers: JSON_TYPE, body: envelopeText({ appId: "999", index: 1, retry: 0, data: { openId: null } }) });
     expect(await other.json()).toMatchObject({ ok: false, c: LOGIN_REFUSED_CODE });
     expect(dev.lines.join("\n")).toContain("login refused");
   });
@@ -113,8 +116,8 @@ describe("device login", () => {
     expect(reply.m).toMatch(m);
   });
 
-  it("platform logins, account binding and orders answer not supported", async () => {
-    for (const p of ["user/loginGoogle", "user/loginFB", "user/loginGC", "user/loginAppWx", "user/bindingAccount", "order/createOrder", "order/gg/synchronizeGGOrder", "order/getOrderList", "packet/lottery"]) {
+  it("platform logins, account binding and other hosts' orders answer not supported", async () => {
+    for (const p of ["user/loginGoogle", "user/loginFB", "user/loginGC", "user/loginAppWx", "user/bindingAccount", "order/wx/getWxOrderList", "order/synchronizeQQOrder", "oppok/createOrder", "packet/lottery"]) {
       const { status, reply } = await sdkPost(dev.url, p, { openId: "g-1", token: "x" });
       expect(status, p).toBe(200);
       expect(reply, p).toMatchObject({ ok: false, c: ReplyCode.NOT_SUPPORTED });
@@ -149,16 +152,22 @@ describe("logged-in requests", () => {
     expect(good.reply).toMatchObject({ ok: true, r: null });
   });
 
-  it("backups: written, read back, told in the next login; an older one never replaces a newer", async () => {
+  it("backups: written, read back and told in the next login, each stamped with the server's time of its arrival", async () => {
     const a = await newDevice(dev.url);
     const save = (ts: number, text: string, extra: Record<string, unknown> = {}) =>
       sdkPost(dev.url, "backup/save", { timestamp: String(ts), backupData: text, especially: 1, ...extra }, { identity: a.identity });
     expect((await save(2000, "cipher-2")).reply).toEqual({ ok: true, c: 0, m: "ok", r: 300 });
+    const before = Date.now();
     expect((await save(1000, "cipher-1")).reply.ok).toBe(true);
+    const after = Date.now();
     const read = await sdkPost(dev.url, "backup/getBackup", { userId: a.identity.userId }, { identity: a.identity });
-    expect(read.reply.r).toEqual({ backupData: "cipher-2", timestamp: 2000 });
+    const stamp = (read.reply.r as any).timestamp as number;
+    expect(read.reply.r).toEqual({ backupData: "cipher-1", timestamp: stamp });
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(after);
+    expect(dev.store.backup(a.identity.userId)!.client_time).toBe(1000);
     const again = await sdkPost(dev.url, "user/loginOpenId", { openId: a.data.openId, token: a.data.token });
-    expect((again.reply.r as any).dataTimestamp).toBe(2000);
+    expect((again.reply.r as any).dataTimestamp).toBe(stamp);
     // Someone else's backup is not handed out.
     const foreign = await sdkPost(dev.url, "backup/getBackup", { userId: a.identity.userId }, { identity: me });
     expect(foreign.reply).toMatchObject({ ok: false, c: ReplyCode.UNAUTHORIZED });
@@ -229,7 +238,7 @@ describe("logged-in requests", () => {
 
 describe("analytics posts", () => {
   it("records are stored by kind; bad ones refused", async () => {
-    const post = (path: string, body: unknown) => fetch(dev.url + path, { method: "POST", headers: { "content-type": "application/json;charset=utf-8" }, body: typeof body === "string" ? body : JSON.stringify(body) }).then((r) => r.json());
+    const post = (path: string, body: unknown) => fetch(dev.url + path, { method: "POST", headers: JSON_TYPE, body: typeof body === "string" ? body : JSON.stringify(body) }).then((r) => r.json());
     expect(await post("/log/commonCommit", { point: 404, data: { eventId: 10, eventLongValue: 5, userId: 42 }, t: 1 })).toMatchObject({ ok: true });
     expect(await post("/log/commit", { point: 7, data: { a: 1, userId: null }, t: 2 })).toMatchObject({ ok: true });
     expect(await post("/log/shareCommit", { point: 404, data: { shareContent: "无" }, t: 3 })).toMatchObject({ ok: true });

@@ -1,11 +1,13 @@
 // The SDK server: enveloped POSTs at the origin's root ("user/loginOpenId", "backup/save", ...) and
 // the plain analytics posts. Every reply is {ok, c, m, r} with status 200, so the client does not
-// resend a refusal; only a wrong method or an oversized body get another status.
+// resend a refusal; only the request checks of the pipeline (403, 413, 429) and a wrong method get
+// another status.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import {
   Header,
   LOGIN_REFUSED_CODE,
   LogPath,
+  UNKNOWN_ACCOUNT_CODE,
   ReplyCode,
   SdkPath,
   parseEnvelope,
@@ -17,21 +19,30 @@ import {
   type RequestEnvelope,
 } from "../src/sdk/protocol";
 import { hashSecret, sameDigest, type IssuedLogin, type SdkUserRow } from "./db";
-import { BodyTooLarge, header, parseRecord, readBody, sendJson } from "./http";
+import { header, parseRecord, sendJson } from "./http";
 import { nextDayStart, type Ctx } from "./context";
+import { KiB, MiB, Refusal, rules, type RouteRules } from "./pipeline";
 import { BadInput, flag, id, num, record, text } from "./validate";
+import { ORDER_ROUTES } from "./orderRoutes";
 
-interface Call {
+export interface Call {
   path: string;
+  req: IncomingMessage;
   env: RequestEnvelope;
   data: Record<string, unknown>;
-  /** The logged-in user of the request, or null when its game token, token or signature do not hold. */
+  /**
+   * The logged-in user of the request, or null when its game token, token or signature do not
+   * hold. On a route that needs a login it is never null: the pipeline refused the request before.
+   */
   user(): SdkUserRow | null;
 }
 
-type Handler = (ctx: Ctx, call: Call) => ReplyRecord;
+export type Handler = (ctx: Ctx, call: Call) => ReplyRecord;
 
-const NOT_LOGGED_IN = () => replyFail(ReplyCode.UNAUTHORIZED, "not logged in");
+interface SdkRoute extends RouteRules {
+  run: Handler;
+}
+
 const notSupported = (what: string) => () => replyFail(ReplyCode.NOT_SUPPORTED, what + " not supported on the development server");
 
 function loginReply(ctx: Ctx, u: SdkUserRow, issued: IssuedLogin, isNew: boolean): LoginReplyData {
@@ -63,30 +74,37 @@ const loginOpenId: Handler = (ctx, call) => {
   const appId = String(call.env.appId);
   if (appId !== ctx.settings.appId) return replyFail(LOGIN_REFUSED_CODE, "login refused: unknown application [" + appId + "]");
   if (openId === null) {
+    ctx.gate.takeAccount(call.req);
     const { user, issued } = ctx.store.createUser(appId, "device", uuid, ctx.now());
     ctx.log.info("login: new player [" + user.user_id + "]");
     return replyOk(loginReply(ctx, user, issued, true));
   }
   const user = ctx.store.userByOpenId(openId);
-  const presented = token ? hashSecret(token) : null;
-  if (!user || !token || !(sameDigest(presented, user.token_hash) || sameDigest(presented, user.prev_token_hash))) {
-    ctx.log.warn("login refused: [" + (user ? user.user_id : "unknown account") + "] " + (token ? "wrong token" : "no token"));
-    return replyFail(LOGIN_REFUSED_CODE, "login refused: unknown account or wrong token");
+  if (!user) {
+    // Not a wrong token: the account is not here (the server's data was reset). The client may
+    // make a new one instead of staying locked out.
+    ctx.log.warn("login refused: unknown account");
+    return replyFail(UNKNOWN_ACCOUNT_CODE, "login refused: unknown account");
   }
-  const issued = ctx.store.renewLogin(user, token, uuid, ctx.now());
+  const presented = token ? hashSecret(token) : null;
+  if (!token || !(sameDigest(presented, user.token_hash) || sameDigest(presented, user.prev_token_hash))) {
+    ctx.log.warn("login refused: [" + user.user_id + "] " + (token ? "wrong token" : "no token"));
+    return replyFail(LOGIN_REFUSED_CODE, "login refused: wrong token");
+  }
+  const issued = ctx.store.renewLogin(user, uuid, ctx.now());
   ctx.log.info("login: player [" + user.user_id + "] again with its token");
   return replyOk(loginReply(ctx, ctx.store.userById(user.user_id)!, issued, false));
 };
 
+const me = (call: Call): SdkUserRow => call.user()!;
+
 const getUserInfo: Handler = (_ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
+  const u = me(call);
   return replyOk({ userId: u.user_id, openId: u.open_id, nickname: u.nickname, profileImg: u.head_img, createTime: u.create_time, channelId: u.channel_id });
 };
 
 const saveUserInfo: Handler = (ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
+  const u = me(call);
   const d = call.data;
   const userId = id(d, "userId");
   if (userId !== String(u.user_id)) return replyFail(ReplyCode.UNAUTHORIZED, "[userId] is not the logged-in player");
@@ -99,15 +117,16 @@ const saveUserInfo: Handler = (ctx, call) => {
 };
 
 const DIGITS = /^\d{1,16}$/;
+/** Largest backup text. */
+export const MAX_BACKUP_CHARS = MiB;
 
 const backupSave: Handler = (ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
+  const u = me(call);
   const d = call.data;
   const ts = text(d, "timestamp", { pattern: DIGITS });
-  const data = text(d, "backupData", { nonEmpty: true });
+  const data = text(d, "backupData", { nonEmpty: true, max: MAX_BACKUP_CHARS });
   const especially = num(d, "especially", { whole: true, min: 0, max: 1 });
-  const logText = text(d, "diamondLog", { optional: true, nullable: true });
+  const logText = text(d, "diamondLog", { optional: true, nullable: true, max: 64 * KiB });
   let records: { recordid: string }[] = [];
   if (logText) {
     let parsed: unknown;
@@ -123,21 +142,23 @@ const backupSave: Handler = (ctx, call) => {
       return rec as { recordid: string };
     });
   }
+  // The server's clock orders the backups; the client's time is kept as data only.
   const kept = ctx.store.saveBackup(u.user_id, data!, Number(ts), records, ctx.now());
   ctx.log.info(
     "backup: player [" + u.user_id + "] " + (especially ? "on request" : "timed") + ", " + data!.length + " chars" +
-      (kept ? "" : ", older than the stored one (kept the stored one)") + (records.length ? ", " + records.length + " records" : ""),
+      (kept ? "" : ", not kept") + (records.length ? ", " + records.length + " records" : ""),
   );
+  if (!kept) return replyFail(ReplyCode.SERVER_ERROR, "backup not kept");
   return replyOk(ctx.settings.backupPeriodS);
 };
 
 const backupGet: Handler = (ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
+  const u = me(call);
   const userId = id(call.data, "userId");
   if (userId !== String(u.user_id)) return replyFail(ReplyCode.UNAUTHORIZED, "[userId] is not the logged-in player");
-  ctx.log.info("backup read: player [" + u.user_id + "] " + (u.backup_data ? "found" : "none"));
-  return replyOk(u.backup_data ? { backupData: u.backup_data, timestamp: u.backup_time } : null);
+  const b = ctx.store.backup(u.user_id);
+  ctx.log.info("backup read: player [" + u.user_id + "] " + (b ? "found" : "none"));
+  return replyOk(b ? { backupData: b.backup_data, timestamp: b.received } : null);
 };
 
 const forcedUpdate: Handler = (_ctx, call) => {
@@ -153,8 +174,7 @@ const version: Handler = (_ctx, call) => {
 const systemTime: Handler = (ctx) => replyOk(ctx.now());
 
 const addShareRelation: Handler = (ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
+  const u = me(call);
   const d = call.data;
   const sharer = Number(id(d, "shareUserId"));
   if (!Number.isInteger(sharer)) throw new BadInput("[shareUserId] must be a player id");
@@ -167,7 +187,7 @@ const addShareRelation: Handler = (ctx, call) => {
   const special = num(d, "special", { optional: true, whole: true, min: 0 }) ?? 0;
   text(d, "encryptedData", { optional: true, nullable: true, max: 65536 });
   text(d, "iv", { optional: true, nullable: true, max: 4096 });
-  if (!ctx.store.userById(sharer)) return replyFail(ReplyCode.NOT_FOUND, "no player [" + sharer + "]");
+  if (!ctx.store.userExists(sharer)) return replyFail(ReplyCode.NOT_FOUND, "no player [" + sharer + "]");
   if (sharer === u.user_id && !addSelf) return replyOk({ added: false });
   const row = { share_user_id: sharer, user_id: u.user_id, sign, s_type: sType, special, word_id: wordId, user_new: userNew ? 1 : 0, bilateral, time: ctx.now() };
   let added = ctx.store.addShareRelation(row);
@@ -176,8 +196,7 @@ const addShareRelation: Handler = (ctx, call) => {
 };
 
 const shareRelationList: Handler = (ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
+  const u = me(call);
   const d = call.data;
   const sign = text(d, "sign", { max: 128 })!;
   const size = num(d, "size", { optional: true, whole: true, min: 1, max: 1000 }) ?? 100;
@@ -185,7 +204,7 @@ const shareRelationList: Handler = (ctx, call) => {
   const special = num(d, "special", { optional: true, whole: true, min: 0 }) ?? 0;
   const rows = ctx.store.shareRelations(u.user_id, sign, size, onlyNew, special);
   const shareRelations = rows.map((r) => {
-    const other = ctx.store.userById(r.user_id);
+    const other = ctx.store.profile(r.user_id);
     return { userId: r.user_id, nickname: other?.nickname ?? "", profileImg: other?.head_img ?? "", sign: r.sign, sType: r.s_type, userNew: r.user_new === 1, time: r.time };
   });
   return replyOk({ shareRelations });
@@ -193,44 +212,53 @@ const shareRelationList: Handler = (ctx, call) => {
 
 const noticeList: Handler = (ctx) => replyOk(ctx.store.notices());
 
-const mailList: Handler = (ctx, call) => {
-  const u = call.user();
-  if (!u) return NOT_LOGGED_IN();
-  return replyOk(ctx.store.mails(u.user_id));
-};
+const mailList: Handler = (ctx, call) => replyOk(ctx.store.mails(me(call).user_id));
 
-const ROUTES = new Map<string, Handler>([
-  [SdkPath.loginOpenId, loginOpenId],
-  [SdkPath.getUserInfo, getUserInfo],
-  [SdkPath.saveUserInfo, saveUserInfo],
-  [SdkPath.backupSave, backupSave],
-  [SdkPath.backupGet, backupGet],
-  [SdkPath.forcedUpdate, forcedUpdate],
-  [SdkPath.version, version],
-  [SdkPath.systemTime, systemTime],
-  [SdkPath.addShareRelation, addShareRelation],
-  [SdkPath.shareRelationList, shareRelationList],
-  [SdkPath.noticeList, noticeList],
-  [SdkPath.mailList, mailList],
-]);
+const ROUTES = new Map<string, SdkRoute>();
+
+/**
+ * Registers an enveloped SDK path. A route needs a login and takes up to 64 KiB unless its rules
+ * say otherwise; routes open to anyone are rate-limited per address.
+ */
+export function sdkRoute(path: string, run: Handler, r: Partial<RouteRules> = {}): void {
+  ROUTES.set(path.replace(/^\/+/, ""), { run, ...rules(r) });
+}
+
+const OPEN = { login: false } as const;
+sdkRoute(SdkPath.loginOpenId, loginOpenId, OPEN);
+sdkRoute(SdkPath.getUserInfo, getUserInfo);
+sdkRoute(SdkPath.saveUserInfo, saveUserInfo, { maxBody: 128 * KiB });
+sdkRoute(SdkPath.backupSave, backupSave, { maxBody: MAX_BACKUP_CHARS + 128 * KiB });
+sdkRoute(SdkPath.backupGet, backupGet);
+sdkRoute(SdkPath.forcedUpdate, forcedUpdate, OPEN);
+sdkRoute(SdkPath.version, version, OPEN);
+sdkRoute(SdkPath.systemTime, systemTime, OPEN);
+sdkRoute(SdkPath.addShareRelation, addShareRelation, { maxBody: 128 * KiB });
+sdkRoute(SdkPath.shareRelationList, shareRelationList);
+sdkRoute(SdkPath.noticeList, noticeList, OPEN);
+sdkRoute(SdkPath.mailList, mailList);
 
 // Platform logins need the outside service that vouches for the platform token; the web shell
 // offers the guest login only.
 for (const p of [SdkPath.loginTest, SdkPath.userLogin, SdkPath.loginByOpenId, SdkPath.loginFB, SdkPath.loginAppWx, SdkPath.loginAppWxAndroid, SdkPath.loginGC, SdkPath.loginGoogle, SdkPath.bindingAccount]) {
-  ROUTES.set(p, notSupported("this login"));
+  sdkRoute(p, notSupported("this login"), OPEN);
 }
 for (const p of [SdkPath.createOrder, SdkPath.createWxAppOrder, SdkPath.orderStatus, SdkPath.syncGGOrder, SdkPath.syncAppleOrder, SdkPath.syncWxOrder, SdkPath.syncQQOrder, SdkPath.orderList, SdkPath.wxOrderList, SdkPath.qqOrderList, SdkPath.oppoCreateOrder, SdkPath.qqnCreateOrder]) {
-  ROUTES.set(p, notSupported("orders are"));
+  sdkRoute(p, notSupported("orders are"), OPEN);
 }
+for (const [p, h] of ORDER_ROUTES) sdkRoute(p, h);
 for (const p of [SdkPath.wxDecrypt, SdkPath.wxErCode, SdkPath.promotionList, SdkPath.queryRedPacket, SdkPath.lottery, SdkPath.addRedPacket, SdkPath.mqttToken]) {
-  ROUTES.set(p.replace(/^\/+/, ""), notSupported("this service is"));
+  sdkRoute(p, notSupported("this service is"), OPEN);
 }
 
 const LOG_KINDS = new Map<string, string>([
   [LogPath.commit, "commit"],
   [LogPath.shareCommit, "share"],
   [LogPath.commonCommit, "common"],
+  [LogPath.activation, "activation"],
 ]);
+/** Analytics posts: open to anyone, up to 64 KiB each. */
+const LOG_RULES = rules({ login: false, maxBody: 64 * KiB });
 
 /** The path without its leading slashes and query ("//a/b?x" gives "a/b"). */
 export function routePath(url: string | undefined): string {
@@ -246,36 +274,47 @@ export function routePath(url: string | undefined): string {
 
 /** Whether a path is served here (SDK endpoints and analytics posts). */
 export function isSdkPath(path: string): boolean {
-  return ROUTES.has(path) || LOG_KINDS.has("/" + path) || "/" + path === LogPath.activation;
+  return ROUTES.has(path) || LOG_KINDS.has("/" + path);
+}
+
+/** A refusal of the pipeline in the SDK's reply form, with its HTTP status. */
+export function sendSdkRefusal(res: ServerResponse, r: Refusal): void {
+  sendJson(res, r.status, replyFail(r.status, r.message), r.headers);
 }
 
 export async function handleSdk(ctx: Ctx, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   if (req.method !== "POST") {
+    req.resume();
     sendJson(res, 405, replyFail(ReplyCode.BAD_REQUEST, "use POST for [" + path + "]"), { allow: "POST" });
     return;
   }
-  let body: string;
-  try {
-    body = await readBody(req, ctx.settings.maxBodyBytes);
-  } catch (e) {
-    if (e instanceof BodyTooLarge) sendJson(res, 413, replyFail(ReplyCode.BAD_REQUEST, e.message), { connection: "close" });
-    else sendJson(res, 400, replyFail(ReplyCode.BAD_REQUEST, "body could not be read"));
+  const logKind = LOG_KINDS.get("/" + path);
+  const route = ROUTES.get(path);
+  const admitted = await ctx.gate.admit(req, logKind ? LOG_RULES : route!);
+  if (admitted instanceof Refusal) {
+    ctx.log.warn("sdk [" + path + "] refused (" + admitted.status + "): " + admitted.message);
+    sendSdkRefusal(res, admitted);
     return;
   }
-  const reply = LOG_KINDS.has("/" + path) || "/" + path === LogPath.activation ? logPost(ctx, path, body) : enveloped(ctx, req, path, body);
-  sendJson(res, 200, reply);
+  try {
+    sendJson(res, 200, logKind ? logPost(ctx, logKind, admitted.body) : enveloped(ctx, req, path, route!, admitted.body));
+  } catch (e) {
+    if (!(e instanceof Refusal)) throw e;
+    ctx.log.warn("sdk [" + path + "] refused (" + e.status + "): " + e.message);
+    sendSdkRefusal(res, e);
+  }
 }
 
-function enveloped(ctx: Ctx, req: IncomingMessage, path: string, body: string): ReplyRecord {
+function enveloped(ctx: Ctx, req: IncomingMessage, path: string, route: SdkRoute, body: string): ReplyRecord {
   const env = parseEnvelope(body);
   if (!env.ok) {
     ctx.log.warn("sdk [" + path + "] bad request: " + env.error);
     return replyFail(ReplyCode.BAD_REQUEST, env.error);
   }
-  const handler = ROUTES.get(path)!;
   let cached: SdkUserRow | null | undefined;
   const call: Call = {
     path,
+    req,
     env: env.value,
     data: {},
     user: () => {
@@ -293,10 +332,12 @@ function enveloped(ctx: Ctx, req: IncomingMessage, path: string, body: string): 
   };
   let reply: ReplyRecord;
   try {
+    if (route.login && !call.user()) return replyFail(ReplyCode.UNAUTHORIZED, "not logged in");
     const d = env.value.data;
     call.data = d === null || d === undefined ? {} : record(d, "[data]");
-    reply = handler(ctx, call);
+    reply = route.run(ctx, call);
   } catch (e) {
+    if (e instanceof Refusal) throw e;
     if (e instanceof BadInput) {
       ctx.log.warn("sdk [" + path + "] bad request: " + e.message);
       return replyFail(ReplyCode.BAD_REQUEST, e.message);
@@ -308,12 +349,12 @@ function enveloped(ctx: Ctx, req: IncomingMessage, path: string, body: string): 
   return reply;
 }
 
-function logPost(ctx: Ctx, path: string, body: string): ReplyRecord {
+function logPost(ctx: Ctx, kind: string, body: string): ReplyRecord {
   try {
     const parsed = parseRecord(body);
     if (!parsed.ok) throw new BadInput(parsed.error);
     const r = parsed.value;
-    if ("/" + path === LogPath.activation) {
+    if (kind === "activation") {
       id(r, "appId");
       flag(r, "logTest");
       const d = record(r.data, "[data]");
@@ -327,16 +368,15 @@ function logPost(ctx: Ctx, path: string, body: string): ReplyRecord {
     const data = record(r.data, "[data]");
     const t = num(r, "t", { optional: true, min: 0 });
     const userId = data.userId === undefined || data.userId === null ? null : String(id(data, "userId"));
-    const kind = LOG_KINDS.get("/" + path)!;
     ctx.store.addLog(kind, point, userId, data, t, ctx.now());
     ctx.log.info("log [" + kind + "] point " + point + (userId ? " player [" + userId + "]" : ""));
     return replyOk(null);
   } catch (e) {
     if (e instanceof BadInput) {
-      ctx.log.warn("log [" + path + "] bad request: " + e.message);
+      ctx.log.warn("log [" + kind + "] bad request: " + e.message);
       return replyFail(ReplyCode.BAD_REQUEST, e.message);
     }
-    ctx.log.error("log [" + path + "] failed: " + (e instanceof Error ? e.message : String(e)));
+    ctx.log.error("log [" + kind + "] failed: " + (e instanceof Error ? e.message : String(e)));
     return replyFail(ReplyCode.SERVER_ERROR, "server error");
   }
 }

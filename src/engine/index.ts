@@ -96,6 +96,7 @@ class EngineFacade {
     const loader = new Loader(timer, transport, imageDecoder);
     ResourceVersion.attach(loader);
 
+    LocalStorage.writeGate = null;
     LocalStorage.backend = opts.storage ?? (env.isNode ? new MemoryStorage() : defaultStorageBackend());
 
     const backend = pickSoundBackend(opts.soundBackend, env, timer, transport);
@@ -133,7 +134,7 @@ class EngineFacade {
   get clock(): Clock { return this.p.clock; }
   get timer(): Timer { return this.p.timer; }
   get frameLoop(): FrameLoop { return this.p.frameLoop; }
-  /** "hide", "show", "blur", "focus", "resize". */
+  /** "hide", "show" (page visibility), "pagehide" (the page is being left), "blur", "focus", "resize". */
   get events(): EventDispatcher { return this.p.events; }
   get stage(): Stage { return this.p.stage; }
   get dialogs(): DialogManager { return this.p.dialogs; }

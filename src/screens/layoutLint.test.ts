@@ -44,7 +44,7 @@ function layoutClasses(ns: Namespace, prefix: string): Array<[string, LayoutClas
 
 /** The game's layouts: screens, dialogs, cells, town panels and effect widgets. */
 const GAME_LAYOUTS = [
-  "BackgroundUI", "BlankFullUI", "UIRootUI", "FlyBoxUI",
+  "BackgroundUI", "BlankFullUI", "UIRootUI", "FlyBoxUI", "LockNoticeUI",
   "LoadingUI", "ProgressCellUI", "StartUI", "PlayUI", "TopBarUI", "NextLevelUI", "ReviveUI", "RetryUI",
   "EnergyUI", "NarratorUI", "ExtraRewardUI", "TaskRewardUI", "RewardItemUI", "GiftRewardUI", "OfflineRewardUI", "BuildingBonusUpgradeUI",
   "FriendRankUI", "RankUI", "CollectionUI", "GetItemUI", "ShopUI", "ShopItemUI", "RebornUI", "SignInUI", "SkinUI", "SkinItemUI",
@@ -77,6 +77,11 @@ function bundleModules(entry: string): Set<string> {
 /** Layout modules the game's wiring does not import yet. */
 /** Animation targets that name no node on purpose: the loading layout's first animation is never played. */
 const BY_DESIGN_DANGLING: Record<string, Record<string, number[]>> = { LoadingUI: { ani1: [91] } };
+
+/** Close crosses: drawn only on close controls, or on never-shown nodes. */
+const CLOSE_PICTURES = new Set(["cut/img_close.png", "ui/tc_tips_close1001.png"]);
+/** Picture fields whose layout picture is a stand-in that the controller replaces before it shows. */
+const REPLACED_PICTURES: Record<string, string[]> = { GiftRewardUI: ["img_item"] };
 
 /** The kinds the engine registers itself; every other class name is a layout's run-time class. */
 const ENGINE_KINDS = new Set(["View", "Dialog", "Box", "Image", "Label", "Text", "List", "HBox", "VBox", "Sprite", "Animation", "Button"]);
@@ -242,6 +247,13 @@ describe.each(LAYOUTS)("layout %s", (name, cls) => {
       return ok ? [] : [`${label(f)}: ${pic.path} ${pic.size.join(" x ")} with grid ${grid}`];
     });
     expect(tooSmall).toEqual([]);
+  });
+
+  it("draws a close cross only where a tap closes something", () => {
+    const replaced = REPLACED_PICTURES[short] ?? [];
+    const crosses = nodes.filter((f) => CLOSE_PICTURES.has(String(f.node.props?.skin ?? "")) && f.node.props?.visible !== false);
+    const misplaced = crosses.filter((f) => !/close|back/i.test(String(f.node.props?.var ?? "")) && !replaced.includes(String(f.node.props?.var)));
+    expect(misplaced.map(label)).toEqual([]);
   });
 
   it.skipIf(!packaged)("names only pictures and animation files that the package stores", () => {

@@ -29,6 +29,7 @@ import { LogCommit } from "./service/LogCommit";
 import { VamoServerSDKInterface, serviceSlots } from "./service/VamoServerSDKInterface";
 import * as ad from "./ad";
 import * as share from "./share";
+import * as pay from "./pay";
 
 export const slib = {
   Log, log, LogicChain, LogicChainItem, LogicResult, SimpleEvent, SEvent, SeedRandom: helpers.SeedRandom,
@@ -56,6 +57,7 @@ export const AppQNK = {
   RegisterList, setAppModule,
   Advert: ad.Advert, NativeAdvert: ad.NativeAdvert, nativeAdvert: ad.nativeAdvert, VideoAd: ad.AppVideoAd,
   FullscreenVedioAd: ad.FullscreenVedioAd, InterstitialAd: ad.InterstitialAd, BannerAd: ad.BannerAd, Share: share.AppShare,
+  Pay: pay.Pay, NativePay: pay.NativePay, nativePay: pay.nativePay, PayErrorCode: pay.PayErrorCode,
 };
 
 serviceSlots.serverChat = () => new ServerChat();
@@ -69,6 +71,7 @@ export const VOSDK = {
   VideoAd: ad.VideoAd, VideoAdPolicy: ad.VideoAdPolicy,
   Share: share.Share, ShareData: share.ShareData, ShareLog: share.ShareLog, ShareType: share.ShareType,
   ShareLoader: share.ShareLoader, ShareRelation: share.ShareRelation,
+  PayFlow: pay.PayFlowNamespace,
 };
 
 export { encode, decode, qnkManager };

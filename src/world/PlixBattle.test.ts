@@ -10,6 +10,26 @@ let w: TestWorld;
 afterEach(() => w?.dispose());
 
 describe("start-up to the first level", () => {
+  it("a hand-over to the home screen before any tick saw the load done still finishes the load first", () => {
+    w = new TestWorld();
+    w.res.ready = false;
+    w.show("Load");
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" });
+    w.run(200);
+    // the loaders end and, within the same long frame, the loading screen hands over
+    w.res.ready = true;
+    const finishedAtGroupStart: number[] = [];
+    const start = w.data.levelReward.startGroup.bind(w.data.levelReward);
+    vi.spyOn(w.data.levelReward, "startGroup").mockImplementation((...a) => (finishedAtGroupStart.push(w.count("LOAD_FINISH")), start(...a)));
+    GlobalMsg.event(GlobalMsg.GAME_HOME);
+    expect(finishedAtGroupStart).toEqual([1]);
+    expect(w.count("LOAD_FINISH")).toBe(1);
+    expect(PlixGameData.Instance.energy).not.toBeNull();
+    expect(w.state).toBe(S.PREPARING);
+    w.run(500);
+    expect(w.count("LOAD_FINISH")).toBe(1);
+  });
+
   it("LOAD_FINISH once after login and the loaders, then Start, PREPARING, a paid start and BALL_RUNNING", () => {
     w = new TestWorld();
     w.res.ready = false;

@@ -280,6 +280,8 @@ export class PlixBattle {
   // ---- phases ----
 
   startLevelGroup(levelCount: number, countdown?: number, extraRewards?: unknown[]): void {
+    // a group asked for before a tick saw the load done: the world is loaded first
+    (this.stateMachine.currentState as { finishLoad?: () => void } | null)?.finishLoad?.();
     const level = PlixGameData.Instance.getLevel();
     this.data.levelReward.startGroup(level, extraRewards);
     const lv = this.data.levelData;

@@ -1,5 +1,6 @@
 // Developer keys over the running game; installed only outside the release build.
 import { Engine } from "../engine";
+import { DebugTools } from "../engine/debug/DebugTools";
 import { Vector3 } from "../engine/three/math";
 import { Button } from "../engine/ui/Button";
 import { Label } from "../engine/ui/Label";
@@ -35,7 +36,6 @@ export class PlixBattleDebuger {
   sceneRoot: Node3D | null = null;
   debugCamera = false;
   isPaused = false;
-  statsShown = false;
   installed = false;
 
   constructor(battle: DebugOwner) {
@@ -100,19 +100,24 @@ export class PlixBattleDebuger {
         this.toggleStats();
         return;
       case 50:
+        DebugTools.dumpTree();
+        return;
       case 51:
-        (Engine as unknown as { debugTools?: { show?(): void } }).debugTools?.show?.();
+        DebugTools.toggleHitAreas();
         return;
       default:
         return;
     }
   }
 
+  /** Whether the engine's statistics panel shows (it may refuse to, as in the native shell). */
+  get statsShown(): boolean {
+    return Engine.stats.visible;
+  }
+
   toggleStats(): void {
-    const stats = Engine.stats as unknown as { show?(x: number, y: number): void; hide?(): void };
-    if (this.statsShown) stats.hide?.();
-    else stats.show?.(0, 0);
-    this.statsShown = !this.statsShown;
+    if (Engine.stats.visible) Engine.stats.hide();
+    else Engine.stats.show(0, 0);
   }
 
   resetProgress(): void {

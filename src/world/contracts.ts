@@ -70,7 +70,7 @@ export interface TopBarPort {
   flyCoins(): void;
   flyEnergy(point: { x: number; y: number }): void;
   showSkip(visible: boolean): void;
-  /** Puts the bar on the stage with its drawing order and shows it. */
+  /** Lets the bar onto the stage: from now on it shows with the screens that carry it. */
   mount(): void;
 }
 

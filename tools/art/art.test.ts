@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync, mkdirSync, 
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expandBlocks } from "./blocks.js";
-import { encodeJpeg } from "./jpeg.js";
+import { encodeJpeg, optimalTable } from "./jpeg.js";
 import { aniPictures, coinAtlas, fxPictures, loadInventory, loadPalette, runArt, sourceOf, RES_ROOT } from "./main.js";
 import { applyPalette, checkGrid, checkSource, cropRows, imageSize, prepareSvg, renderEntry, renderRgba, type InventoryEntry } from "./render.js";
 import { crowdedSlots, lineDistance } from "./town.js";
@@ -26,12 +26,13 @@ beforeAll(() => {
 const hex = (r: number, g: number, b: number) => `#${[r, g, b].map((v) => v.toString(16).padStart(2, "0")).join("")}`.toUpperCase();
 
 describe("picture inventory", () => {
-  it("lists 230 pictures, 227 PNG and 3 JPEG, 23 of them nine-slice, sorted and each from an existing source", () => {
+  it("lists 230 pictures, 226 PNG and 4 JPEG, 23 of them nine-slice, sorted and each from an existing source", () => {
     expect(inventory).toHaveLength(230);
     expect(inventory.filter((e) => e.format === "jpg").map((e) => e.path)).toEqual([
       "skivo/img_background_1.jpg",
       "skivo/img_background_2.jpg",
       "skivo/img_background_3.jpg",
+      "ui/loading_bg.jpg",
     ]);
     expect(inventory.filter((e) => e.grid.length > 0)).toHaveLength(23);
     const paths = inventory.map((e) => e.path);
@@ -42,7 +43,7 @@ describe("picture inventory", () => {
   it.each([
     ["cut/img_button.png", [120, 100], ["38,55,45,52", "43,43,43,43"]],
     ["cut/img_dialog.png", [160, 160], ["52,52,52,52", "48,46,64,46", "45,51,53,49"]],
-    ["ui/loading_bg.png", [750, 1500], []],
+    ["ui/loading_bg.jpg", [750, 1500], []],
     ["bg/bg4.png", [750, 201], []],
     ["effect/coin.png", [480, 60], []],
     ["ui/title_headbox_1002.png", [128, 128], ["67,39,56,73"]],
@@ -56,7 +57,7 @@ describe("picture inventory", () => {
 
   it("marks only the soft pictures as not to be reduced in colours", () => {
     expect(inventory.filter((e) => !e.quantize).map((e) => e.path).sort()).toEqual(
-      ["cut/img_glow.png", "effect/dissolve_noise.png", "skivo/img_background_1.jpg", "skivo/img_background_2.jpg", "skivo/img_background_3.jpg", "ui/loading_bg.png"].sort(),
+      ["cut/img_glow.png", "effect/dissolve_noise.png", "skivo/img_background_1.jpg", "skivo/img_background_2.jpg", "skivo/img_background_3.jpg", "ui/loading_bg.jpg"].sort(),
     );
   });
 });
@@ -289,6 +290,33 @@ describe("JPEG encoder", () => {
       expect(imageSize(j)).toEqual([w, h]);
     }
     expect(lo.length).toBeLessThan(hi.length);
+  });
+
+  const fib = new Uint32Array(257);
+  for (let i = 0, a = 1, b = 1; i < 40; i++, [a, b] = [b, a + b]) fib[i] = a;
+  const uniform = new Uint32Array(257).fill(5, 0, 256);
+  const few = new Uint32Array(257);
+  few.set([900, 50, 50, 3], 0);
+  it.each([
+    ["a few symbols", few],
+    ["every symbol alike", uniform],
+    ["counts so skewed that plain Huffman codes pass 16 bits", fib],
+    ["no symbol at all", new Uint32Array(257)],
+  ])("makes a usable table for %s", (_name, counts) => {
+    const [bits, vals] = optimalTable(counts);
+    expect(bits).toHaveLength(16);
+    expect(bits.reduce((s, n) => s + n, 0)).toBe(vals.length);
+    const used = [...counts.subarray(0, 256)].flatMap((n, i) => (n > 0 ? [i] : []));
+    expect([...vals].sort((a, b) => a - b)).toEqual(used.length ? used : [0]);
+    // prefix-free with the all-ones code left out: the Kraft sum stays below one
+    expect(bits.reduce((s, n, i) => s + n / 2 ** (i + 1), 0)).toBeLessThan(1);
+    // below the 16-bit limit the code is optimal: a more frequent symbol never gets a longer code
+    const length = new Map<number, number>();
+    let k = 0;
+    bits.forEach((n, i) => { for (let j = 0; j < n; j++) length.set(vals[k++]!, i + 1); });
+    if (bits[15] === 0) {
+      for (const a of used) for (const b of used) if (counts[a]! > counts[b]!) expect(length.get(a)!).toBeLessThanOrEqual(length.get(b)!);
+    }
   });
 });
 

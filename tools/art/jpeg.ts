@@ -1,4 +1,5 @@
-// Baseline JPEG encoder (JFIF, YCbCr 4:2:0, standard Huffman tables, IJG quality scaling).
+// Baseline JPEG encoder (JFIF, YCbCr 4:2:0, IJG quality scaling, Huffman tables made for each
+// picture from its own symbol counts).
 
 const ZIGZAG = [
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57,
@@ -12,32 +13,6 @@ const LUMA_Q = [
 const CHROMA_Q = [
   17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99, 99, 99, 99,
   99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
-];
-
-// Standard Huffman tables (counts per code length 1..16, then symbols).
-const DC_LUMA_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const DC_LUMA_VALS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const DC_CHROMA_BITS = [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0];
-const DC_CHROMA_VALS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const AC_LUMA_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
-const AC_LUMA_VALS = [
-  0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14, 0x32, 0x81, 0x91, 0xa1, 0x08,
-  0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0, 0x24, 0x33, 0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28,
-  0x29, 0x2a, 0x34, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59,
-  0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89,
-  0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6,
-  0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2,
-  0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
-];
-const AC_CHROMA_BITS = [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77];
-const AC_CHROMA_VALS = [
-  0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71, 0x13, 0x22, 0x32, 0x81, 0x08, 0x14, 0x42, 0x91,
-  0xa1, 0xb1, 0xc1, 0x09, 0x23, 0x33, 0x52, 0xf0, 0x15, 0x62, 0x72, 0xd1, 0x0a, 0x16, 0x24, 0x34, 0xe1, 0x25, 0xf1, 0x17, 0x18, 0x19, 0x1a, 0x26,
-  0x27, 0x28, 0x29, 0x2a, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58,
-  0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87,
-  0x88, 0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4,
-  0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda,
-  0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
 ];
 
 interface Huff {
@@ -59,6 +34,64 @@ function buildHuff(bits: number[], vals: number[]): Huff {
     c <<= 1;
   }
   return { code, size };
+}
+
+/**
+ * A Huffman table for symbol counts, no code longer than 16 bits and none all ones (the JPEG
+ * definition's procedure): the counts per code length 1..16 and the symbols in code order.
+ */
+export function optimalTable(counts: Uint32Array): [number[], number[]] {
+  const freq: number[] = Array.from(counts.subarray(0, 256));
+  if (!freq.some((f) => f > 0)) freq[0] = 1;
+  freq[256] = 1; // reserves the all-ones code
+  const size = new Array<number>(257).fill(0);
+  const next = new Array<number>(257).fill(-1);
+  for (;;) {
+    // the two least frequent, ties to the larger symbol
+    let c1 = -1;
+    let c2 = -1;
+    for (let i = 0; i < 257; i++) {
+      if (freq[i]! === 0) continue;
+      if (c1 < 0 || freq[i]! <= freq[c1]!) {
+        c2 = c1;
+        c1 = i;
+      } else if (c2 < 0 || freq[i]! <= freq[c2]!) {
+        c2 = i;
+      }
+    }
+    if (c2 < 0) break;
+    freq[c1]! += freq[c2]!;
+    freq[c2] = 0;
+    for (let c = c1; ; c = next[c]!) {
+      size[c]!++;
+      if (next[c]! < 0) {
+        next[c] = c2;
+        break;
+      }
+    }
+    for (let c = c2; c >= 0; c = next[c]!) size[c]!++;
+  }
+  const bits = new Array<number>(33).fill(0);
+  for (let i = 0; i < 257; i++) {
+    if (size[i]! > 32) throw new Error("Huffman code longer than 32 bits");
+    if (size[i]) bits[size[i]!]!++;
+  }
+  for (let i = 32; i > 16; i--) {
+    while (bits[i]! > 0) {
+      let j = i - 2;
+      while (bits[j] === 0) j--;
+      bits[i]! -= 2;
+      bits[i - 1]!++;
+      bits[j + 1]! += 2;
+      bits[j]!--;
+    }
+  }
+  let longest = 16;
+  while (bits[longest] === 0) longest--;
+  bits[longest]!--; // drop the reserved code
+  const vals: number[] = [];
+  for (let len = 1; len <= 32; len++) for (let s = 0; s < 256; s++) if (size[s] === len) vals.push(s);
+  return [bits.slice(1, 17), vals];
 }
 
 function scaleTable(base: number[], quality: number): number[] {
@@ -132,10 +165,6 @@ function bitsOf(v: number, n: number): number {
 export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality = 80, background: [number, number, number] = [255, 255, 255]): Uint8Array {
   const lq = scaleTable(LUMA_Q, quality);
   const cq = scaleTable(CHROMA_Q, quality);
-  const dcL = buildHuff(DC_LUMA_BITS, DC_LUMA_VALS);
-  const acL = buildHuff(AC_LUMA_BITS, AC_LUMA_VALS);
-  const dcC = buildHuff(DC_CHROMA_BITS, DC_CHROMA_VALS);
-  const acC = buildHuff(AC_CHROMA_BITS, AC_CHROMA_VALS);
 
   // Planes, padded to whole 16 x 16 macro blocks by repeating the edge.
   const pw = Math.ceil(width / 16) * 16;
@@ -159,20 +188,26 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
     }
   }
 
-  const bw = new BitWriter();
+  // First pass: every block's symbols (table, symbol, extra bits); the tables come from their counts.
+  const DC_L = 0, AC_L = 1, DC_C = 2, AC_C = 3;
+  const counts = [0, 1, 2, 3].map(() => new Uint32Array(257));
+  const syms: number[] = [];
   const block = new Float64Array(64);
   const coef = new Float64Array(64);
   const prev = [0, 0, 0];
+  const emit = (table: number, sym: number, extra: number, n: number) => {
+    counts[table]![sym]!++;
+    syms.push(table, sym, extra, n);
+  };
 
-  const encodeBlock = (q: number[], dc: Huff, ac: Huff, comp: number): void => {
+  const encodeBlock = (q: number[], dc: number, ac: number, comp: number): void => {
     fdct(block, coef);
     const zz = new Int32Array(64);
     for (let k = 0; k < 64; k++) zz[k] = Math.round(coef[ZIGZAG[k]!]! / q[ZIGZAG[k]!]!);
     const diff = zz[0]! - prev[comp]!;
     prev[comp] = zz[0]!;
     const dn = category(diff);
-    bw.put(dc.code[dn]!, dc.size[dn]!);
-    if (dn) bw.put(bitsOf(diff, dn), dn);
+    emit(dc, dn, dn ? bitsOf(diff, dn) : 0, dn);
     let run = 0;
     for (let k = 1; k < 64; k++) {
       const v = zz[k]!;
@@ -181,23 +216,21 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
         continue;
       }
       while (run > 15) {
-        bw.put(ac.code[0xf0]!, ac.size[0xf0]!);
+        emit(ac, 0xf0, 0, 0);
         run -= 16;
       }
       const n = category(v);
-      const sym = (run << 4) | n;
-      bw.put(ac.code[sym]!, ac.size[sym]!);
-      bw.put(bitsOf(v, n), n);
+      emit(ac, (run << 4) | n, bitsOf(v, n), n);
       run = 0;
     }
-    if (run > 0) bw.put(ac.code[0]!, ac.size[0]!);
+    if (run > 0) emit(ac, 0, 0, 0);
   };
 
   for (let my = 0; my < ph; my += 16) {
     for (let mx = 0; mx < pw; mx += 16) {
       for (const [ox, oy] of [[0, 0], [8, 0], [0, 8], [8, 8]] as const) {
         for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) block[y * 8 + x] = Y[(my + oy + y) * pw + mx + ox + x]!;
-        encodeBlock(lq, dcL, acL, 0);
+        encodeBlock(lq, DC_L, AC_L, 0);
       }
       for (const [plane, comp] of [[Cb, 1], [Cr, 2]] as const) {
         for (let y = 0; y < 8; y++) {
@@ -206,9 +239,20 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
             block[y * 8 + x] = (plane[o]! + plane[o + 1]! + plane[o + pw]! + plane[o + pw + 1]!) / 4;
           }
         }
-        encodeBlock(cq, dcC, acC, comp);
+        encodeBlock(cq, DC_C, AC_C, comp);
       }
     }
+  }
+
+  // Second pass: the bits.
+  const specs = counts.map(optimalTable);
+  const huffs = specs.map(([bits, vals]) => buildHuff(bits, vals));
+  const bw = new BitWriter();
+  for (let i = 0; i < syms.length; i += 4) {
+    const h = huffs[syms[i]!]!;
+    const sym = syms[i + 1]!;
+    bw.put(h.code[sym]!, h.size[sym]!);
+    if (syms[i + 3]) bw.put(syms[i + 2]!, syms[i + 3]!);
   }
   const scan = bw.flush();
 
@@ -234,12 +278,12 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
   out.push(3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1);
   marker(0xc4);
   const tables: Array<[number, number[], number[]]> = [
-    [0x00, DC_LUMA_BITS, DC_LUMA_VALS],
-    [0x10, AC_LUMA_BITS, AC_LUMA_VALS],
-    [0x01, DC_CHROMA_BITS, DC_CHROMA_VALS],
-    [0x11, AC_CHROMA_BITS, AC_CHROMA_VALS],
+    [0x00, ...specs[DC_L]!],
+    [0x10, ...specs[AC_L]!],
+    [0x01, ...specs[DC_C]!],
+    [0x11, ...specs[AC_C]!],
   ];
-  w16(2 + tables.reduce((s, [, b, v]) => s + 17 + v.length + 0 * b.length, 0));
+  w16(2 + tables.reduce((s, [, , v]) => s + 17 + v.length, 0));
   for (const [id, bits, vals] of tables) out.push(id, ...bits, ...vals);
   marker(0xda);
   w16(12);

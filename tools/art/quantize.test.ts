@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { unzlibSync } from "fflate";
-import { encodeIndexedPng, quantize } from "./quantize.js";
+import { decodePng } from "../png.js";
+import { encodeIndexedPng, quantize, reductionError } from "./quantize.js";
 import { unpremultiply } from "./render.js";
 
 function chunks(png: Uint8Array): Map<string, Uint8Array> {
@@ -16,25 +16,11 @@ function chunks(png: Uint8Array): Map<string, Uint8Array> {
   return out;
 }
 
-/** Decodes an unfiltered indexed PNG back to RGBA. */
+/** Decodes an indexed PNG back to RGBA. */
 function decode(png: Uint8Array): { w: number; h: number; rgba: Uint8Array } {
-  const c = chunks(png);
-  const ihdr = new DataView(c.get("IHDR")!.buffer, c.get("IHDR")!.byteOffset);
-  const w = ihdr.getUint32(0);
-  const h = ihdr.getUint32(4);
-  expect([c.get("IHDR")![8], c.get("IHDR")![9]]).toEqual([8, 3]);
-  const plte = c.get("PLTE")!;
-  const trns = c.get("tRNS") ?? new Uint8Array(0);
-  const raw = unzlibSync(c.get("IDAT")!);
-  const rgba = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) {
-    expect(raw[y * (w + 1)]).toBe(0);
-    for (let x = 0; x < w; x++) {
-      const i = raw[y * (w + 1) + 1 + x]!;
-      rgba.set([plte[i * 3]!, plte[i * 3 + 1]!, plte[i * 3 + 2]!, i < trns.length ? trns[i]! : 255], (y * w + x) * 4);
-    }
-  }
-  return { w, h, rgba };
+  const d = decodePng(png);
+  expect(d.colourType).toBe(3);
+  return { w: d.width, h: d.height, rgba: d.rgba };
 }
 
 function image(w: number, h: number, f: (x: number, y: number) => [number, number, number, number]): Uint8Array {
@@ -75,6 +61,27 @@ describe("colour reduction", () => {
     const a = encodeIndexedPng(quantize(px), 8, 8);
     expect(chunks(a).has("tRNS")).toBe(false);
     expect(Buffer.from(encodeIndexedPng(quantize(px), 8, 8)).equals(Buffer.from(a))).toBe(true);
+  });
+
+  it.each([
+    [2, 1], [3, 2], [4, 2], [5, 4], [16, 4], [17, 8],
+  ])("writes a picture of %i colours with %i bits a pixel and reads it back", (colours, depth) => {
+    const px = image(13, 5, (x, y) => {
+      const c = (x + y * 13) % colours;
+      return [c * 7, 255 - c * 3, c * 11, 255];
+    });
+    const png = encodeIndexedPng(quantize(px), 13, 5);
+    expect(chunks(png).get("IHDR")![8]).toBe(depth);
+    expect(Array.from(decode(png).rgba)).toEqual(Array.from(px));
+  });
+
+  it("measures the reduction error by opacity: none for an exact palette, none under clear pixels", () => {
+    const exact = image(4, 4, (x) => [x * 60, 0, 0, 255]);
+    expect(reductionError(exact, quantize(exact))).toBe(0);
+    const px = image(32, 32, (x, y) => [x * 8, y * 8, (x * y) % 256, 255]);
+    expect(reductionError(px, quantize(px))).toBeGreaterThan(1);
+    const clear = Uint8Array.from([200, 10, 10, 0, 0, 0, 0, 0]);
+    expect(reductionError(clear, { palette: Uint8Array.from([0, 0, 0, 0]), indices: Uint8Array.from([0, 0]) })).toBe(0);
   });
 
   it("turns the renderer's premultiplied pixels into straight alpha", () => {

@@ -1,7 +1,7 @@
 // Colour reduction for flat pictures: a weighted median cut to at most 256 RGBA colours and an
 // indexed PNG writer (colour type 3 with a transparency chunk).
 
-import { encodePng } from "../png.js";
+import { depthFor, encodeImage, packIndices } from "../png.js";
 
 export interface Indexed {
   palette: Uint8Array; // RGBA, 4 bytes a colour
@@ -130,10 +130,9 @@ export function quantize(rgba: Uint8Array, maxColors = 256): Indexed {
   return { palette: pal, indices };
 }
 
+/** An indexed PNG with as few bits a pixel as the palette needs. */
 export function encodeIndexedPng(img: Indexed, width: number, height: number): Uint8Array {
   const n = img.palette.length / 4;
-  const raw = new Uint8Array((width + 1) * height);
-  for (let y = 0; y < height; y++) raw.set(img.indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   const plte = new Uint8Array(n * 3);
   const alpha: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -143,5 +142,22 @@ export function encodeIndexedPng(img: Indexed, width: number, height: number): U
   while (alpha.length > 0 && alpha[alpha.length - 1] === 255) alpha.pop();
   const extra: Array<[string, Uint8Array]> = [["PLTE", plte]];
   if (alpha.length) extra.push(["tRNS", Uint8Array.from(alpha)]);
-  return encodePng(width, height, 3, raw, extra);
+  const depth = depthFor(n);
+  return encodeImage({ width, height, colourType: 3, bitDepth: depth, rows: packIndices(img.indices, width, height, depth), extra });
+}
+
+/**
+ * The largest difference, over every pixel and channel, between a picture and its reduced form,
+ * colours weighted by their opacity (so that colours under clear pixels do not count).
+ */
+export function reductionError(rgba: Uint8Array, img: Indexed): number {
+  let worst = 0;
+  for (let p = 0; p < img.indices.length; p++) {
+    const q = img.indices[p]! * 4;
+    const a0 = rgba[p * 4 + 3]!;
+    const a1 = img.palette[q + 3]!;
+    worst = Math.max(worst, Math.abs(a0 - a1));
+    for (let k = 0; k < 3; k++) worst = Math.max(worst, Math.abs(rgba[p * 4 + k]! * a0 - img.palette[q + k]! * a1) / 255);
+  }
+  return worst;
 }

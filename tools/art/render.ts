@@ -3,7 +3,11 @@
 import { Resvg } from "@resvg/resvg-js";
 import { expandBlocks, type Palette } from "./blocks.js";
 import { encodeJpeg } from "./jpeg.js";
-import { encodeIndexedPng, quantize } from "./quantize.js";
+import { encodeIndexedPng, quantize, reductionError } from "./quantize.js";
+import { encodeRgbaPng } from "../png.js";
+
+/** The largest colour error (of 255, opacity-weighted) at which a soft picture still takes a palette. */
+export const SOFT_PALETTE_ERROR = 1;
 
 export interface InventoryEntry {
   path: string;
@@ -100,12 +104,15 @@ export function renderEntry(svg: string, entry: InventoryEntry): Uint8Array {
     const img = renderRgba(svg);
     return encodeJpeg(img.pixels, img.width, img.height, entry.quality ?? 80);
   }
-  const img = resvg(svg).render();
-  const png = new Uint8Array(img.asPng());
-  if (!entry.quantize) return png;
-  // Flat pictures keep at most 256 colours when that makes the file smaller.
-  const indexed = encodeIndexedPng(quantize(unpremultiply(new Uint8Array(img.pixels))), img.width, img.height);
-  return indexed.length < png.length ? indexed : png;
+  const rendered = resvg(svg).render();
+  const pixels = unpremultiply(new Uint8Array(rendered.pixels));
+  // Flat pictures keep at most 256 colours when that makes the file smaller (than the renderer's
+  // own PNG, a quick measure); soft ones only when their colours fit a palette as they are.
+  const reduced = quantize(pixels);
+  if (!entry.quantize && reductionError(pixels, reduced) > SOFT_PALETTE_ERROR) return encodeRgbaPng(pixels, rendered.width, rendered.height);
+  const indexed = encodeIndexedPng(reduced, rendered.width, rendered.height);
+  if (indexed.length < rendered.asPng().length) return indexed;
+  return encodeRgbaPng(pixels, rendered.width, rendered.height);
 }
 
 /** The same SVG shown through a window of rows (for pictures cut from one tall source). */

@@ -1,5 +1,5 @@
-// A small deterministic synthesizer: oscillators, envelopes, one-pole filters, mixing,
-// normalisation and 16-bit PCM WAV output.
+// A small deterministic synthesizer: oscillators, envelopes, one-pole filters, mixing and
+// normalisation, giving samples for the encoder.
 
 import { mulberry32 } from "../random.js";
 
@@ -165,33 +165,9 @@ export function normalise(x: Float64Array, peakDb: number): Float64Array {
   return x.map((v) => v * g);
 }
 
-export function toPcm16(x: Float64Array): Int16Array {
-  const out = new Int16Array(x.length);
-  for (let i = 0; i < x.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(x[i]! * 32767)));
-  return out;
-}
-
-/** RIFF/WAVE, PCM 16-bit little-endian, mono, with only the "fmt " and "data" chunks. */
-export function encodeWav(pcm: Int16Array, sampleRate = SAMPLE_RATE): Uint8Array {
-  const dataBytes = pcm.length * 2;
-  const out = new Uint8Array(44 + dataBytes);
-  const dv = new DataView(out.buffer);
-  const tag = (o: number, s: string) => {
-    for (let i = 0; i < 4; i++) out[o + i] = s.charCodeAt(i);
-  };
-  tag(0, "RIFF");
-  dv.setUint32(4, 36 + dataBytes, true);
-  tag(8, "WAVE");
-  tag(12, "fmt ");
-  dv.setUint32(16, 16, true);
-  dv.setUint16(20, 1, true);
-  dv.setUint16(22, 1, true);
-  dv.setUint32(24, sampleRate, true);
-  dv.setUint32(28, sampleRate * 2, true);
-  dv.setUint16(32, 2, true);
-  dv.setUint16(34, 16, true);
-  tag(36, "data");
-  dv.setUint32(40, dataBytes, true);
-  for (let i = 0; i < pcm.length; i++) dv.setInt16(44 + i * 2, pcm[i]!, true);
+/** Samples for the encoder: 32-bit floats, values past full scale clipped to it. */
+export function toFloat32(x: Float64Array): Float32Array {
+  const out = new Float32Array(x.length);
+  for (let i = 0; i < x.length; i++) out[i] = Math.max(-1, Math.min(1, x[i]!));
   return out;
 }

@@ -34,6 +34,11 @@ export interface WorldSaveSource {
   battleData(): unknown;
   /** True once the building manager has finished its start. */
   buildingsReady(): boolean;
+  /**
+   * True once the world has read the saved buildings, bag and story task back (its load finish
+   * ran). Before that its texts are empty ones that must not be saved over the player's.
+   */
+  savedLoaded?(): boolean;
 }
 
 export const GamePorts = {

@@ -15,12 +15,16 @@ function onPC(): boolean {
 
 /** The game's only door to local storage: texts, defaults written back, every access logged. */
 export class LocalCache {
-  /** Stores the value (texts as they are, anything else as JSON text). */
-  static setItem(key: string, value: unknown, callback?: () => void): void {
+  /**
+   * Stores the value (texts as they are, anything else as JSON text); false when the storage
+   * refused it (the value is then kept for this run and written again by a retry).
+   */
+  static setItem(key: string, value: unknown, callback?: () => void): boolean {
     const text = toText(value);
-    LocalStorage.setItem(key, text);
+    const ok = LocalStorage.setItem(key, text);
     PlixLog.error("set item[" + key + "][" + text + "] to cache");
     callback?.();
+    return ok;
   }
 
   /**

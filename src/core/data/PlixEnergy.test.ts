@@ -6,6 +6,7 @@ import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { PlixTime } from "../time/PlixTime";
 import { GamePorts, type SimpleRewardConfig } from "./GamePorts";
 import { PlixEnergy } from "./PlixEnergy";
+import { MAX_ENERGY_POINTS } from "./SavedValues";
 import { setupCore, teardownCore, type CoreKit } from "./testkit";
 
 const SHIPPED = { RecoverMax: 3, RecoverTime: 600, LevelCountPerEnergy: 4, OperationReward: 1, DailyReward: 1 };
@@ -74,6 +75,18 @@ describe("PlixEnergy settings", () => {
     kit.advance(1000);
     expect(e.getPoints()).toBe(1);
     expect(LocalStorage.getItem("EnergyCount")).toBe("5");
+  });
+});
+
+describe("PlixEnergy points kept in range", () => {
+  it("rewards above the maximum stay, up to the most a record keeps, which reads back", () => {
+    setupCore();
+    const e = make({ EnergyCount: String(MAX_ENERGY_POINTS - 1) });
+    e.addPoints(1);
+    expect(e.getPoints()).toBe(MAX_ENERGY_POINTS);
+    e.addPoints(5);
+    expect([e.getPoints(), LocalStorage.getItem("EnergyCount")]).toEqual([MAX_ENERGY_POINTS, String(MAX_ENERGY_POINTS)]);
+    expect(make().getPoints()).toBe(MAX_ENERGY_POINTS);
   });
 });
 

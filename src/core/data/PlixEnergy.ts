@@ -8,6 +8,7 @@ import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { PlixTime } from "../time/PlixTime";
 import { GamePorts } from "./GamePorts";
 import { LocalCache } from "./LocalCache";
+import { MAX_ENERGY_POINTS, SavedValues } from "./SavedValues";
 
 function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
@@ -45,24 +46,17 @@ export class PlixEnergy {
     this.recoverSeconds = Math.max(1, setting(table, "RecoverTime", 900));
     this.levelsPerPoint = pc ? 2 : setting(table, "LevelCountPerEnergy", 4);
     this.dailyReward = setting(table, "DailyReward", 2);
-    this.points = pc ? 1 : this.stored("EnergyCount", 1);
-    this.recoveryStart = this.stored("EnergyRecoverStartTime", 0);
-    this.dailyTime = this.stored("EnergyDailyAwardTimeKey", 0);
+    this.points = pc ? 1 : SavedValues.count("EnergyCount", LocalCache.getItem("EnergyCount"), MAX_ENERGY_POINTS, 1);
+    // marks saved while the clock was ahead are brought to now
+    const now = PlixTime.getTime();
+    this.recoveryStart = SavedValues.mark("EnergyRecoverStartTime", LocalCache.getItem("EnergyRecoverStartTime"), now);
+    this.dailyTime = SavedValues.mark("EnergyDailyAwardTimeKey", LocalCache.getItem("EnergyDailyAwardTimeKey"), now);
 
     if (this.points < this.maxPoints) this.startRecovery();
     if (PlixTime.isServerSynced() || !onMiniGame()) this.timeReady = true;
     else GlobalMsg.on(GlobalMsg.SERVER_TIME, this, this.onServerTime);
     this.readPower();
     if (pc) Engine.timer.once(1000, this, this.pcOverride);
-  }
-
-  private stored(key: string, def: number): number {
-    const v = LocalCache.getNumber(key, def);
-    if (v < 0) {
-      PlixLog.warn("stored value of [" + key + "] is negative: [" + v + "]");
-      return def;
-    }
-    return v;
   }
 
   /** Stops timers and subscriptions (tests and restarts). */
@@ -75,10 +69,11 @@ export class PlixEnergy {
     return this.points;
   }
 
-  /** Seconds until the next point; 0 at or above the maximum. */
+  /** Seconds until the next point: 0 at or above the maximum, never more than one recovery span. */
   secondsToNextPoint(): number {
     if (this.points >= this.maxPoints) return 0;
-    return Math.max(0, this.recoverSeconds - (PlixTime.getTime() - this.recoveryStart));
+    const left = this.recoverSeconds - (PlixTime.getTime() - this.recoveryStart);
+    return Number.isFinite(left) ? Math.min(this.recoverSeconds, Math.max(0, left)) : this.recoverSeconds;
   }
 
   /** Game time (s) from which the next point is counted. */
@@ -103,7 +98,7 @@ export class PlixEnergy {
       PlixLog.warn("energy points to add are not a number: [" + String(n) + "]");
       return;
     }
-    this.setPoints(this.points + n, true);
+    this.setPoints(Math.min(MAX_ENERGY_POINTS, this.points + n), true);
   }
 
   levelCredits(): number {
@@ -179,6 +174,9 @@ export class PlixEnergy {
     const world = GamePorts.world;
     if (!this.timeReady || (world && !world.buildingsReady())) return;
     const t = PlixTime.getTime();
+    if (!Number.isFinite(t)) return;
+    // a clock that moved back: the span runs again from now
+    if (t < this.recoveryStart) this.setRecovery(this.points, t, false);
     let n = Math.floor((t - this.recoveryStart) / this.recoverSeconds);
     if (n > 0) {
       const room = Math.max(this.maxPoints - this.points, 0);

@@ -192,19 +192,24 @@ describe("PlixGameData money, diamonds, reputation", () => {
 });
 
 describe("PlixGameData marking and saving", () => {
-  it("uploadAll queues every saved field and stores level and money", () => {
+  it("uploadAll marks every saved field and writes the changed ones at once, the coins with their clock", () => {
     const { d } = started();
     const w = world();
     d.onLoginSucc(role());
     readyMoney(d);
     w.b = "[3,3]";
+    d.setLevel(6);
+    d.money.plus(B(5));
+    const written: string[] = [];
+    const set = LocalStorage.setItem.bind(LocalStorage);
+    vi.spyOn(LocalStorage, "setItem").mockImplementation((k, v) => (written.push(k), set(k, v)));
     d.uploadAll();
-    expect(d.uploader.uploaderQueue).toEqual({
-      level: 5, money: "1000", money_accumulate: "3000", last_update_time: d.money.lastUpdate,
-      diamond: "20", reputation: 3, building_info: "[3,3]", item_info: "{}", task_index: 1, last_reborn_time: 50,
-    });
-    expect(LocalStorage.getItem("level")).toBe("5");
-    expect(LocalStorage.getItem("money")).toBe("1000");
+    expect(d.uploader.uploaderQueue).toEqual({});
+    // unchanged fields (diamonds, reputation, bag) are not written again
+    expect(written).toEqual(["level", "money", "money_accumulate", "building_info", "task_index", "last_reborn_time", "last_update_time"]);
+    expect(["level", "money", "money_accumulate", "last_update_time"].map((k) => LocalStorage.getItem(k))).toEqual([
+      "6", "1005", "3005", String(d.money.lastUpdate),
+    ]);
   });
 
   it("before the money is ready, no money is queued or stored (the saved coins stay)", () => {
@@ -221,14 +226,21 @@ describe("PlixGameData marking and saving", () => {
     expect(LocalStorage.getItem("task_index")).toBe("1"); // the other fields did go out
   });
 
-  it("GAME_CLEAR marks money then level and stores both; bag, upgrade and task messages mark their field", () => {
+  it("GAME_CLEAR marks money then level and writes both at once; bag, upgrade and task messages mark their field", () => {
     const { kit, d } = started();
     const w = world();
     d.onLoginSucc(role());
     readyMoney(d);
     d.nextLevel();
+    d.money.plus(B(1));
+    const written: string[] = [];
+    const set = LocalStorage.setItem.bind(LocalStorage);
+    const spy = vi.spyOn(LocalStorage, "setItem").mockImplementation((k, v) => (written.push(k), set(k, v)));
     GlobalMsg.event(GlobalMsg.GAME_CLEAR);
-    expect(Object.keys(d.uploader.uploaderQueue)).toEqual(["money", "money_accumulate", "last_update_time", "level"]);
+    spy.mockRestore();
+    // written at once, in marking order, the coins' clock after the coins
+    expect(written).toEqual(["money", "money_accumulate", "level", "last_update_time"]);
+    expect(d.uploader.uploaderQueue).toEqual({});
     expect(LocalStorage.getItem("level")).toBe("6");
     w.i = '{"bag":[1]}';
     w.b = "[2,2]";
@@ -340,5 +352,81 @@ describe("save and restore through local storage", () => {
     expect(shown).toHaveLength(1);
     expect(Number(shown[0])).toBeGreaterThanOrEqual(1200);
     expect(Number(shown[0])).toBeLessThanOrEqual(1210);
+  });
+});
+
+describe("saving when the page goes, and the coins with their clock", () => {
+  /** A first run from the (empty) saved record, earning 2 coins a second. */
+  function earning(): { kit: CoreKit; d: PlixGameData; w: ReturnType<typeof world> } {
+    const { kit, d } = started();
+    const w = world();
+    d.onLoginSucc(Auth.nativeRecord());
+    readyMoney(d, "2");
+    return { kit, d, w };
+  }
+
+  /** The game starts again afterMs later from the same storage; the offline incomes it offers. */
+  function restart(kit: CoreKit, afterMs: number): { d: PlixGameData; offline: number[] } {
+    const storage = kit.h.storage;
+    PlixGameData.resetForTests();
+    GamePorts.world = null;
+    const again = setupCore({ wallMs: Date.now() + afterMs });
+    (again.h.engine as typeof Engine).init({ ...again.h.engine.options, storage });
+    const offline: number[] = [];
+    GamePorts.rewards = { showSimple: (_t, cfg) => offline.push(Number((cfg.value as BigNumber).toString())) };
+    world();
+    const d = PlixGameData.Instance;
+    d.init();
+    d.onLoginSucc(Auth.nativeRecord());
+    readyMoney(d, "2");
+    return { d, offline };
+  }
+
+  it.each(["hide", "pagehide"])("on %s everything unsaved is written before the event returns", (event) => {
+    const { kit, d, w } = earning();
+    d.addMoney(B(100));
+    w.b = "[1,3]";
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{}, B(1)]);
+    kit.advance(1500); // inside the write-behind's quiet time: nothing written yet
+    expect(LocalStorage.getItem("building_info")).toBeNull();
+    Engine.events.event(event);
+    expect(d.uploader.uploaderQueue).toEqual({});
+    expect([LocalStorage.getItem("money"), LocalStorage.getItem("last_update_time"), LocalStorage.getItem("building_info")]).toEqual([
+      d.getMoney().integerValue(BigNumber.ROUND_FLOOR).toFixed(), String(d.money.lastUpdate), "[1,3]",
+    ]);
+    // closed right after: the next start pays no income twice
+    expect(restart(kit, 0).offline.every((v) => v <= 2)).toBe(true);
+  });
+
+  it("a page hidden while the world still loads saves nothing of the town, bag or task over the stored ones", () => {
+    const { d, w } = earning();
+    let loaded = false;
+    GamePorts.world = { ...w, buildingInfo: () => "[]", itemInfo: () => "{}", taskIndex: () => 1, savedLoaded: () => loaded };
+    for (const [k, v] of [["building_info", "[1,9]"], ["item_info", '{"equippedCar":201,"items":[201]}'], ["task_index", "7"]]) {
+      LocalStorage.setItem(k, v);
+    }
+    Engine.events.event("hide");
+    expect([LocalStorage.getItem("building_info"), LocalStorage.getItem("item_info"), LocalStorage.getItem("task_index")]).toEqual([
+      "[1,9]", '{"equippedCar":201,"items":[201]}', "7",
+    ]);
+    loaded = true;
+    Engine.events.event("hide");
+    expect(LocalStorage.getItem("building_info")).toBe("[]");
+    void d;
+  });
+
+  it("a level cleared 50 s after a save writes the coins and their clock together; a restart pays those 50 s once", () => {
+    const { kit, d } = earning();
+    d.addMoney(B(10));
+    kit.advance(3000); // saved
+    kit.advance(50_000); // the town earns; nothing is saved meanwhile
+    d.nextLevel();
+    GlobalMsg.event(GlobalMsg.GAME_CLEAR);
+    expect(LocalStorage.getItem("last_update_time")).toBe(String(d.money.lastUpdate));
+    expect(LocalStorage.getItem("money")).toBe(d.getMoney().integerValue(BigNumber.ROUND_FLOOR).toFixed());
+    const money = Number(LocalStorage.getItem("money"));
+    const { d: d2, offline } = restart(kit, 0);
+    expect(d2.getMoney().toNumber()).toBe(money);
+    expect(offline.every((v) => v <= 2)).toBe(true);
   });
 });

@@ -5,13 +5,14 @@ import { PlixGameConst } from "../PlixConst";
 import { PlixDailyCounter, PlixUploadDataType } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixTime } from "../time/PlixTime";
-import { intText, toBig } from "./PlixBigNumberMgr";
+import { intText } from "./PlixBigNumberMgr";
 import { GamePorts } from "./GamePorts";
 import { LocalCache } from "./LocalCache";
 import { PlixEnergy } from "./PlixEnergy";
 import { PlixMoney } from "./PlixMoney";
 import { PlixUploader } from "./PlixUploader";
 import type { RoleData } from "./RoleData";
+import { MAX_LEVEL, MAX_REPUTATION, SavedValues } from "./SavedValues";
 
 export interface SignIn {
   idx: number;
@@ -22,14 +23,8 @@ function isNum(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
-/** A number from a record field; the default (with the bad value reported) when it is not one. */
-function numField(name: string, v: unknown, def: number): number {
-  if (v === undefined || v === null) return def;
-  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
-  if (isNum(n)) return n;
-  PlixLog.warn("login record field " + name + " is not a number: [" + String(v) + "]");
-  return def;
-}
+/** Page events on which everything unsaved is written at once. */
+const LEAVE_EVENTS = ["hide", "pagehide"];
 
 /** The player's persistent state while the game runs; changed fields are marked for upload. */
 export class PlixGameData {
@@ -50,6 +45,7 @@ export class PlixGameData {
       if (d._energy) d._energy.dispose();
       for (const [msg, fn] of d.subs) GlobalMsg.off(msg, d, fn);
       GlobalMsg.off(GlobalMsg.LOAD_FINISH, d, d.onLoadFinish);
+      if (Engine.initialised) for (const e of LEAVE_EVENTS) Engine.events.off(e, d, d.saveNow);
     }
     PlixGameData.inst = null;
   }
@@ -78,7 +74,9 @@ export class PlixGameData {
     this.listen(GlobalMsg.UPGRADE_BUILDING, () => this.markUpload(PlixUploadDataType.BUILDING));
     this.listen(GlobalMsg.TASK_FINISH, () => this.markUpload(PlixUploadDataType.TASK));
     this.listen(GlobalMsg.GAME_CLEAR, this.onGameClear);
-    this.level = LocalCache.getNumber("level", 1);
+    for (const e of LEAVE_EVENTS) Engine.events.on(e, this, this.saveNow);
+    // checked again, and reported, when the login record brings it
+    this.level = SavedValues.level(LocalCache.getItem("level"), true);
     this.reputation = 0;
     this.dailyCounters = LocalCache.getArray<number>("dailyCounters", 0, PlixDailyCounter.COUNT).map((v) =>
       isNum(v) ? v : 0,
@@ -91,27 +89,27 @@ export class PlixGameData {
     GlobalMsg.on(msg, this, fn);
   }
 
-  /** Applies the login record. */
+  /** Applies the login record; each value out of range gives way to its default. */
   onLoginSucc(r: RoleData): void {
     this._roleData = r;
-    this.level = numField("level", r.level, this.level);
+    this.level = SavedValues.level(r.level);
     PlixLog.info("onLoginSucc: set game money[" + r.money + "]");
-    const bad = (name: string) => (text: string) =>
-      PlixLog.warn("login record field " + name + " is not a number: [" + text + "]");
+    const now = PlixTime.getTime();
     this.money.load(
-      toBig(r.money ?? "0", bad("money")),
-      numField("last_update_time", r.last_update_time, 0),
-      toBig(r.money_accumulate ?? "0", bad("money_accumulate")),
+      SavedValues.amount("money", r.money),
+      SavedValues.mark("last_update_time", r.last_update_time, now),
+      SavedValues.amount("money_accumulate", r.money_accumulate),
     );
-    this._diamond = toBig(r.diamond ?? "0", bad("diamond"));
-    this._reputation = numField("reputation", r.reputation, 0);
+    this._diamond = SavedValues.amount("diamond", r.diamond);
+    this._reputation = SavedValues.count("reputation", r.reputation, MAX_REPUTATION, 0);
     GlobalMsg.event(GlobalMsg.CHANGE_REPUTATION);
-    this.signIn = { idx: numField("sign_day", r.sign_day, 0), time: numField("last_sign", r.last_sign, 0) };
-    if (r.last_reborn_time !== undefined && r.last_reborn_time !== null) {
-      this._lastRebornTime = numField("last_reborn_time", r.last_reborn_time, 0);
-    } else {
-      this._lastRebornTime = LocalCache.getNumber("reborn_time", 0);
-    }
+    this.signIn = {
+      idx: SavedValues.whole("sign_day", r.sign_day, 0, Number.MAX_SAFE_INTEGER, 0),
+      time: SavedValues.mark("last_sign", r.last_sign, now),
+    };
+    const reborn =
+      r.last_reborn_time !== undefined && r.last_reborn_time !== null ? r.last_reborn_time : LocalCache.getItem("reborn_time");
+    this._lastRebornTime = SavedValues.mark("last_reborn_time", reborn, now);
     this.uploader.init(r);
     Engine.timer.loop(PlixGameConst.dataLoopPeriodMs, this, this.uploadAll);
     this.inited = true;
@@ -133,8 +131,9 @@ export class PlixGameData {
     this.level = v;
   }
 
+  /** One level on; the last level is played again. */
   nextLevel(): void {
-    this.level += 1;
+    if (this.level < MAX_LEVEL) this.level += 1;
   }
 
   getMoney(): BigNumber {
@@ -269,6 +268,8 @@ export class PlixGameData {
           PlixLog.warn("no world to read the field [" + PlixUploadDataType[t] + "] from");
           return;
         }
+        // not read back yet (a save while loading): the stored value stands
+        if (world.savedLoaded && !world.savedLoaded()) return;
         try {
           value =
             t === PlixUploadDataType.BUILDING
@@ -301,13 +302,32 @@ export class PlixGameData {
     this.storeLevelAndMoney();
   }
 
+  /**
+   * Writes every saved field now, in one synchronous pass: on page hide and close, and with every
+   * change of the owed rewards, so a cost, its reward and the coins' clock are never saved apart.
+   */
+  saveNow(): void {
+    if (!this.inited) return;
+    this.uploadAll();
+    if (!this.uploader.native) this.uploader.flushNow();
+  }
+
   private onGameClear(): void {
     this.markUpload(PlixUploadDataType.MONEY);
     this.markUpload(PlixUploadDataType.LEVEL);
     this.storeLevelAndMoney();
   }
 
+  /**
+   * With local saving the uploader writes the level, the coins and their clock together at once
+   * (a separate write of the coins could leave their clock behind); otherwise both keys are
+   * written here beside the server's copy.
+   */
   private storeLevelAndMoney(): void {
+    if (this.uploader.native) {
+      this.uploader.flushNow();
+      return;
+    }
     LocalCache.setItem("level", this.level);
     if (this.money.inited) LocalCache.setItem("money", this.money.num.toFixed());
   }

@@ -63,10 +63,15 @@ export class PlixMoney {
     this.checkOffline();
   }
 
-  /** Adds the income since the last update. */
+  /**
+   * Adds the income since the last update (at most the offline cap's worth, so a clock moved
+   * ahead pays no more than an hour); a clock that moved back pays nothing and moves the mark
+   * back to now.
+   */
   refresh(t?: number): void {
     if (!this.inited) return;
     const now = typeof t === "number" ? t : PlixTime.getTime();
+    if (!Number.isFinite(now)) return;
     this.plus(this.incomeSince(now));
     this.lastUpdate = now;
   }
@@ -83,11 +88,11 @@ export class PlixMoney {
     GlobalMsg.event(GlobalMsg.CHANGE_COIN);
   }
 
-  /** speed x seconds since the last update (never negative), optionally capped. */
-  incomeSince(t: number, cap?: number): BigNumber {
-    if (this.lastUpdate === 0) this.lastUpdate = t;
-    let gap = Math.max(0, t - this.lastUpdate);
-    if (typeof cap === "number") gap = Math.min(cap, gap);
+  /** speed x seconds since the last update: never negative, at most cap seconds (the offline cap). */
+  incomeSince(t: number, cap = OFFLINE_CAP_SECONDS): BigNumber {
+    if (!Number.isFinite(t)) return new BigNumber(0);
+    if (this.lastUpdate === 0 || !Number.isFinite(this.lastUpdate)) this.lastUpdate = t;
+    const gap = Math.min(cap, Math.max(0, t - this.lastUpdate));
     return this._speed.times(gap);
   }
 
@@ -100,8 +105,9 @@ export class PlixMoney {
     this.offlineDone = true;
     const t = PlixTime.getTime();
     const offline = this.incomeSince(t, OFFLINE_CAP_SECONDS);
-    this.lastUpdate = t;
+    if (Number.isFinite(t)) this.lastUpdate = t;
     if (offline.gt(0)) {
+      // the reward is owed from here on: the reward manager saves it with this clock
       PlixLog.info("offline income[" + offline.toFixed() + "]");
       GamePorts.showSimple(RewardDisplayType.OFFLINE_REWARD, {
         type: PlixRewardType.MONEY,

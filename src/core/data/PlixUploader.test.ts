@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { Engine, LocalStorage, MapTransport } from "../../engine";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { Engine, LocalStorage, MapTransport, MemoryStorage, captureEngineLog } from "../../engine";
+import { LocalCache } from "./LocalCache";
 import { PlixHttp } from "../net/PlixHttp";
 import type { RoleData, UploadFields } from "./RoleData";
 import { PlixUploader } from "./PlixUploader";
@@ -178,6 +179,77 @@ describe("PlixUploader native build", () => {
     mark(u, { level: 4 });
     kit.advance(2500);
     expect(LocalStorage.getItem("level")).toBeNull(); // now the baseline
+  });
+});
+
+/** Local storage that refuses every write while full (the page's quota). */
+class FullStorage extends MemoryStorage {
+  full = false;
+  override setItem(k: string, v: string): void {
+    if (this.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    super.setItem(k, v);
+  }
+}
+
+describe("PlixUploader when the local storage refuses a write", () => {
+  function refusing(): { kit: ReturnType<typeof setupCore>; u: PlixUploader; disk: FullStorage; errors: () => string[] } {
+    const kit = setupCore();
+    const disk = new FullStorage();
+    LocalStorage.backend = disk;
+    const log = captureEngineLog();
+    onTestFinished(() => log.restore());
+    const u = new PlixUploader();
+    u.init(record);
+    return { kit, u, disk, errors: () => log.lines.filter((l) => l.level === "error").map((l) => l.text) };
+  }
+
+  it("keeps the refused fields pending, not saved, and writes them by itself once the storage takes them", () => {
+    const { kit, u, disk, errors } = refusing();
+    disk.full = true;
+    mark(u, { money: "130", money_accumulate: "530", last_update_time: 1000, level: 4 });
+    u.flushNow();
+    expect(u.pendingFields).toEqual({ money: "130", money_accumulate: "530", last_update_time: 1000, level: 4 });
+    kit.advance(5000); // retried every second, still refused: logged once per field
+    expect(errors().filter((e) => e.includes("storage write failed"))).toHaveLength(3);
+    expect(disk.getItem("money")).toBeNull();
+    disk.full = false;
+    kit.advance(PlixUploader.retryMs);
+    expect([disk.getItem("money"), disk.getItem("last_update_time"), disk.getItem("level")]).toEqual(["130", "1000", "4"]);
+    expect(u.pendingFields).toEqual({});
+    expect(Engine.timer.has(u, (u as any).retry)).toBe(false);
+    // saved now: the same values are not written again
+    disk.removeItem("money");
+    mark(u, { money: "130" });
+    u.flushNow();
+    expect(disk.getItem("money")).toBeNull();
+  });
+
+  it("never writes the coins' clock without its coins", () => {
+    const { kit, u, disk } = refusing();
+    const refuse = disk.setItem.bind(disk);
+    disk.setItem = (k, v) => {
+      if (k === "money") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      refuse(k, v);
+    };
+    mark(u, { money: "140", last_update_time: 2000 });
+    u.flushNow();
+    kit.advance(3000);
+    expect([disk.getItem("money"), disk.getItem("last_update_time")]).toEqual([null, null]);
+    disk.setItem = refuse;
+    kit.advance(PlixUploader.retryMs);
+    expect([disk.getItem("money"), disk.getItem("last_update_time")]).toEqual(["140", "2000"]);
+  });
+
+  it("retries the game's other refused writes with its own", () => {
+    const { kit, u, disk } = refusing();
+    disk.full = true;
+    LocalCache.setItem("EnergyCount", 2);
+    mark(u, { level: 4 });
+    u.flushNow();
+    disk.full = false;
+    kit.advance(PlixUploader.retryMs);
+    expect([disk.getItem("EnergyCount"), disk.getItem("level")]).toEqual(["2", "4"]);
+    expect(LocalStorage.refusedKeys).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { Engine } from "../../engine";
+import { Engine, LocalStorage } from "../../engine";
+import { saveWritesAllowed } from "../../host/SaveLock";
 import { PlixGameConst } from "../PlixConst";
 import { PlixLog } from "../PlixLog";
 import { Auth } from "../login/Auth";
@@ -26,6 +27,11 @@ const BASELINE_FIELDS: UploadFieldName[] = [
   "building_info", "diamond", "item_info", "level", "money", "money_accumulate", "reputation",
 ];
 
+/** The clock of the coins goes last, after the coins it was counted with. */
+function writeOrder(keys: string[]): string[] {
+  return [...keys.filter((k) => k !== "last_update_time"), ...keys.filter((k) => k === "last_update_time")];
+}
+
 /**
  * Saves changed player fields in batches: once changes have been quiet for 2 s (at the latest 5 s
  * after the first), the fields that differ from the last saved values go out together.
@@ -34,6 +40,8 @@ export class PlixUploader {
   static readonly quietMs = 2000;
   static readonly longestWaitMs = 5000;
   static readonly pollMs = 200;
+  /** Retry period of writes the local storage refused. */
+  static readonly retryMs = 1000;
   /** Replaces the server-side sender (the login's `uploadScore`) when set. */
   static scoreSender: ScoreSender | null = null;
 
@@ -69,6 +77,7 @@ export class PlixUploader {
     Engine.timer.loop(PlixUploader.pollMs, this, this.poll);
   }
 
+  /** Flushes at once: the whole queue goes out now (local storage: written before this returns). */
   flushNow(): void {
     this.flush();
   }
@@ -105,13 +114,27 @@ export class PlixUploader {
 
   private send(): void {
     const keys = Object.keys(this.pending);
-    if (keys.length === 0) return;
+    // Another window of the game holds the save: the fields stay pending, nothing is written.
+    if (!saveWritesAllowed()) return;
+    if (keys.length === 0) {
+      if (this.native) this.watchRefused();
+      return;
+    }
     this.firstChange = Engine.clock.now();
     this.sending = true;
     const fields: UploadFields = { ...this.pending };
     if (this.native) {
-      for (const k of keys) LocalCache.setItem(k, (fields as Record<string, Value>)[k]);
-      this.finish(fields, true);
+      // A refused write is not saved: it stays pending and is written again by the retry. The
+      // clock of the coins is only written once its coins are.
+      const saved: UploadFields = {};
+      let moneyRefused = false;
+      for (const k of writeOrder(keys) as UploadFieldName[]) {
+        if (k === "last_update_time" && moneyRefused) continue;
+        if (LocalCache.setItem(k, fields[k])) saved[k] = fields[k];
+        else if (k === "money") moneyRefused = true;
+      }
+      this.finish(saved, true);
+      this.watchRefused();
       return;
     }
     const sender: ScoreSender = PlixUploader.scoreSender ?? Auth;
@@ -129,6 +152,21 @@ export class PlixUploader {
         this.finish(fields, false);
       }
     }
+  }
+
+  /** Runs the retry while the storage holds refused writes or fields wait after a refusal. */
+  private watchRefused(): void {
+    const left = LocalStorage.refusedKeys.length > 0 || Object.keys(this.pending).length > 0;
+    if (left) Engine.timer.loop(PlixUploader.retryMs, this, this.retry);
+    else Engine.timer.clear(this, this.retry);
+  }
+
+  private retry(): void {
+    if (this.sending) return;
+    // anything else refused, then the uploader's own fields (coins before their clock) last
+    LocalStorage.retryRefused();
+    this.flush();
+    this.watchRefused();
   }
 
   private finish(sent: UploadFields, ok: boolean): void {

@@ -36,6 +36,11 @@ export class CustomerService {
     return req;
   }
 
+  /** The host can open the conversation (only the mini-game host has one). */
+  static available(): boolean {
+    return typeof miniGameHost()?.openCustomerServiceConversation === "function";
+  }
+
   static open(params: CustomerServiceParams): void {
     const host = miniGameHost();
     if (!host) return;

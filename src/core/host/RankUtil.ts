@@ -38,6 +38,11 @@ export class RankUtil {
     RankUtil.inst = null;
   }
 
+  /** The host has an open-data context that draws the friend ranking. */
+  static available(): boolean {
+    return typeof miniGameHost()?.getOpenDataContext === "function";
+  }
+
   init(): void {
     this.sprite = null;
     const host = miniGameHost();

@@ -1,19 +1,29 @@
-// A read-only view of the running game for browser tests; the page boot exposes it only when
-// the page is opened with the probe setting. Reading it changes nothing in the game.
+// A view of the running game for browser tests; the page boot exposes it only when the page is
+// opened with the probe setting. Reading it changes nothing in the game; only its `act` part,
+// the tests' set-ups, does.
 import { Engine } from "../../engine/index";
+import { hitTest } from "../../engine/ui/HitTest";
 import { UINode } from "../../engine/ui/UINode";
+import { GlobalMsg } from "../GlobalMsg";
+import type { RewardDisplayType } from "../PlixEnums";
+import { GamePorts, type SimpleRewardConfig } from "../data/GamePorts";
 import { PlixGameData } from "../data/PlixGameData";
+import { PlixTime } from "../time/PlixTime";
+import { layoutReport, nodeName, type LayoutReport } from "./LayoutReport";
 import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { GameEntry } from "../ui/GameEntry";
 import { GameViews } from "../ui/GameViews";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import type { RouterBattle } from "../ui/RouterPorts";
+import { probeProgress, type ProbeProgress } from "./progressView";
 
 export interface ProbeRect { x: number; y: number; w: number; h: number }
 
 export interface PlixProbe {
   readonly screen: string;
   readonly dialogs: string[];
+  /** A dialog is still in its opening or closing effect. */
+  readonly busy: boolean;
   readonly state: number;
   readonly level: string;
   readonly money: string;
@@ -25,8 +35,32 @@ export interface PlixProbe {
   readonly role: { c: number; r: number } | null;
   readonly moving: boolean;
   readonly uncut: number;
+  /** Client rectangle of the first visible node of that field or name ("a/b": b inside a). */
   find(name: string): ProbeRect | null;
   toClient(x: number, y: number): { x: number; y: number };
+  /** The rewards open dialogs hold, the income and the building levels. */
+  readonly progress: ProbeProgress;
+  /** The visible controls and labels of the stage with their hit tests and faults. */
+  layout(): LayoutReport;
+  /** Name and owner of the node the engine's hit test finds at a stage point. */
+  hitAt(x: number, y: number): string;
+  readonly act: ProbeActions;
+}
+
+/** Set-ups for tests, each doing what one game path does, without the way there. */
+export interface ProbeActions {
+  /** A bus message, as a control would send it. */
+  emit(msg: string, payload?: unknown): void;
+  /** A level group as the town's starters begin one (a countdown in seconds makes it timed). */
+  startGroup(levels: number, countdownSeconds?: number): void;
+  /** Ends the running level as the exit button (false) or a clear (true) would. */
+  endLevel(success: boolean): void;
+  /** One reward dialog, as the reward manager opens it. */
+  showReward(displayType: RewardDisplayType, config: SimpleRewardConfig): void;
+  /** Closes every open dialog at once. */
+  closeDialogs(): void;
+  /** Dates the last rebirth that many seconds back. */
+  rebornAgo(seconds: number): void;
 }
 
 export interface ProbeOptions {
@@ -82,6 +116,26 @@ function findIn(root: UINode, name: string): UINode | null {
   return null;
 }
 
+/** The screen, dialog or stage layer a top-level node stands for. */
+function ownerOf(top: UINode): string {
+  const e = GameEntry.peek();
+  const p = top.parent;
+  if (p === Engine.dialogs) return "dialog " + GameViews.nameOf(top);
+  if (e && p === e.screenLayer) return "screen " + (top === e.currentView ? e.currentViewName : GameViews.nameOf(top));
+  if (e && p === e.tipLayer) return "tip " + (top.name || GameViews.nameOf(top));
+  if (e && p === e.panelLayer) return "panel " + (top.name || GameViews.nameOf(top));
+  if (e && p === e.guideLayer) return "guide " + (top.name || GameViews.nameOf(top));
+  return top.name || GameViews.nameOf(top);
+}
+
+/** The hit node's path of names from the stage ("UIRoot/screenLayer/Town/clickCatcher"). */
+function describeHit(n: UINode): string {
+  if (n === Engine.stage) return "stage";
+  const chain: string[] = [];
+  for (let a: UINode | null = n; a && a !== Engine.stage; a = a.parent) chain.push(a.parent === Engine.stage ? a.name || GameViews.nameOf(a) : nodeName(a));
+  return chain.reverse().join("/");
+}
+
 export function createProbe(opts: ProbeOptions): PlixProbe {
   const toClient = (x: number, y: number): { x: number; y: number } => {
     const o = opts.clientOrigin();
@@ -100,6 +154,9 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
     },
     get dialogs() {
       return safe(() => Engine.dialogs.dialogs.map((d) => GameViews.nameOf(d)), []);
+    },
+    get busy() {
+      return safe(() => Engine.dialogs.dialogs.some((d) => d.state === "opening" || d.state === "closing"), false);
     },
     get state() {
       return safe(() => Number(battle()?.stateMachine.currentState?.stateId ?? 0), 0);
@@ -151,8 +208,11 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
       const cur = GameEntry.peek()?.currentView;
       if (cur) roots.push(cur);
       roots.push(Engine.stage);
+      // "a/b": the node b inside the first a
+      const [first, ...rest] = String(name).split("/");
       let n: UINode | null = null;
-      for (const root of roots) if ((n = findIn(root, String(name)))) break;
+      for (const root of roots) if ((n = findIn(root, first))) break;
+      for (const part of rest) n = n ? findIn(n, part) : null;
       if (!n) return null;
       const corners = [
         n.localToGlobal({ x: 0, y: 0 }), n.localToGlobal({ x: n.width, y: 0 }),
@@ -163,6 +223,26 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
       return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
     },
     toClient,
+    layout(): LayoutReport {
+      const e = GameEntry.peek();
+      const layers = [e?.root, e?.screenLayer, e?.panelLayer, e?.guideLayer, e?.topLayer, e?.overlay, e?.tipLayer, Engine.dialogs]
+        .filter((l): l is UINode => !!l);
+      return layoutReport({ stage: Engine.stage, layers, ownerOf: (top) => ownerOf(top), passing: (o) => o.startsWith("tip ") });
+    },
+    hitAt(x: number, y: number): string {
+      return describeHit(hitTest(Engine.stage, x, y));
+    },
+    act: Object.freeze({
+      emit: (msg: string, payload?: unknown) => GlobalMsg.event(String(msg), payload),
+      startGroup: (levels: number, countdownSeconds?: number) => battle()?.startLevelGroup(levels, countdownSeconds),
+      endLevel: (success: boolean) => battle()?.endLevel(!!success),
+      showReward: (displayType: RewardDisplayType, config: SimpleRewardConfig) => GamePorts.showSimple(displayType, config),
+      closeDialogs: () => Engine.dialogs.closeAll(),
+      rebornAgo: (seconds: number) => { PlixGameData.Instance.lastRebornTime = Math.floor(PlixTime.getTime() - seconds); },
+    }),
+    get progress() {
+      return safe(() => probeProgress(), { dialogs: [], income: "", buildings: "" });
+    },
   };
   return Object.freeze(probe);
 }

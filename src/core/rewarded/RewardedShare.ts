@@ -2,6 +2,7 @@
 // answers is ended as failed after SHARE_WAIT_MS, so that the next share can run.
 
 import { Engine } from "../../engine";
+import { URLFormatter } from "../../engine/net/URLFormatter";
 import { PlixLog } from "../PlixLog";
 import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
 import { RewardedMethodHandler } from "./RewardedMethodHandler";
@@ -34,7 +35,8 @@ export class RewardedShare extends RewardedMethodHandler {
   /** Without a configuration from a share server the SDK's share fails every time: the packaged table serves. */
   override init(): void {
     const src = RewardedStratManager.tables ?? PlixResourceMgr.Instance();
-    const list = shareConfigOf(src.getTableValue(SHARE_TABLE));
+    // the pictures under the names the resources are served by
+    const list = shareConfigOf(src.getTableValue(SHARE_TABLE)).map((e) => ({ ...e, sharePicUrl: URLFormatter.format(e.sharePicUrl) }));
     if (list.length > 0) RewardedSdk.offerShareConfig(list);
   }
 

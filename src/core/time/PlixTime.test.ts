@@ -39,6 +39,32 @@ describe("PlixTime calendar (zone pinned to UTC+8)", () => {
     expect(PlixTime.dayStart(day(2026, 3, 10, 0, 0, 0), -1)).toBe(day(2026, 3, 9));
   });
 
+  describe("dayStart on days when the clocks change", () => {
+    /** A zone one hour east of UTC, two in summer: ahead at 01:00 UTC on 29 March, back on 25 October. */
+    const central = (t: number) => (t >= Date.UTC(2026, 2, 29, 1) / 1000 && t < Date.UTC(2026, 9, 25, 1) / 1000 ? 120 : 60);
+    /** A zone three hours west of UTC whose clocks go ahead at its local midnight of 1 November (03:00 UTC). */
+    const southern = (t: number) => (t >= Date.UTC(2026, 10, 1, 3) / 1000 ? -120 : -180);
+    const utc = (mo: number, d: number, h = 0) => Date.UTC(2026, mo - 1, d, h) / 1000;
+
+    it.each<[string, (t: number) => number, number, number, number]>([
+      ["the day the clocks go ahead, from its afternoon", central, utc(3, 29, 12), 0, utc(3, 28, 23)],
+      ["the day after the clocks went ahead", central, utc(3, 29, 12), 1, utc(3, 29, 22)],
+      ["the next day's start, from the evening before the clocks go ahead", central, utc(3, 28, 20), 1, utc(3, 28, 23)],
+      ["the day the clocks go back, from its afternoon", central, utc(10, 25, 12), 0, utc(10, 24, 22)],
+      ["the day after the clocks went back", central, utc(10, 25, 12), 1, utc(10, 25, 23)],
+      ["a day with no midnight: it starts at its first local second", southern, utc(11, 1, 15), 0, utc(11, 1, 3)],
+      ["the next day's start, from the evening before that", southern, utc(11, 1, 1), 1, utc(11, 1, 3)],
+    ])("%s", (_n, zone, t, n, midnight) => {
+      setupCore();
+      PlixTime.zoneOffsetMinutes = zone;
+      const start = PlixTime.dayStart(t, n);
+      expect(start).toBe(midnight);
+      // it is a local midnight (or the first second of its day), of the right day
+      expect(PlixTime.localDay(start)).toBe(PlixTime.localDay(t) + n);
+      expect(PlixTime.localDay(start - 1)).toBe(PlixTime.localDay(t) + n - 1);
+    });
+  });
+
   it("the default zone agrees with the runtime's local date", () => {
     teardownCore(); // device zone back
     const t = 1773100800; // any instant

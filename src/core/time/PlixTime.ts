@@ -81,10 +81,22 @@ export class PlixTime {
     return PlixTime.localDay(a) === PlixTime.localDay(b);
   }
 
-  /** Local midnight of the day of t, in whole seconds, plus n days. */
+  /**
+   * Local midnight of the n-th day after the day of t, in whole seconds. On a day when the clocks
+   * change the zone's offset at midnight differs from the one at t, so the offset is taken at the
+   * midnight itself.
+   */
   static dayStart(t: number, n = 0): number {
-    const midnight = PlixTime.localDay(t) * 86400 - PlixTime.zoneOffsetMinutes(t) * 60;
-    return midnight + n * 86400;
+    const day = PlixTime.localDay(t) + n;
+    let midnight = day * 86400 - PlixTime.zoneOffsetMinutes(t) * 60;
+    for (let i = 0; i < 3; i++) {
+      const next = day * 86400 - PlixTime.zoneOffsetMinutes(midnight) * 60;
+      if (next === midnight) break;
+      midnight = next;
+    }
+    // a midnight skipped by the clocks: the day starts at its first local second
+    while (PlixTime.localDay(midnight) < day) midnight += 3600;
+    return midnight;
   }
 
   /** "mm:ss", with the hours in front when there is at least one; "" for -1 and below. */

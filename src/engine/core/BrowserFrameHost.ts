@@ -1,4 +1,4 @@
-// The page side of the frame loop: animation frames, intervals, visibility and focus.
+// The page side of the frame loop: animation frames, intervals, visibility, focus and page hide.
 import type { FrameHost } from "./FrameLoop";
 
 export function createBrowserFrameHost(): FrameHost | null {
@@ -15,5 +15,6 @@ export function createBrowserFrameHost(): FrameHost | null {
       w.addEventListener("focus", () => cb(true));
       w.addEventListener("blur", () => cb(false));
     },
+    onPageHide: (cb) => w.addEventListener("pagehide", () => cb()),
   };
 }

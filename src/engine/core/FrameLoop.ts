@@ -15,6 +15,8 @@ export interface FrameHost {
   onVisibilityChange(cb: () => void): void;
   /** Calls back with true on window focus, false on blur. */
   onFocusChange?(cb: (focused: boolean) => void): void;
+  /** Calls back when the page is being left (closed, reloaded, navigated away or put away). */
+  onPageHide?(cb: () => void): void;
 }
 
 export const HIDDEN_INTERVAL_MS = 1000;
@@ -58,6 +60,7 @@ export class FrameLoop {
       this._hidden = host.isHidden();
       host.onVisibilityChange(() => this.visibilityChanged());
       host.onFocusChange?.((focused) => this.events?.event(focused ? "focus" : "blur"));
+      host.onPageHide?.(() => this.events?.event("pagehide"));
     }
   }
 

@@ -277,6 +277,7 @@ class FakeHost implements FrameHost {
   hidden = false;
   private vis: Array<() => void> = [];
   private focus: Array<(f: boolean) => void> = [];
+  private leave: Array<() => void> = [];
   private id = 1;
   requestFrame(cb: () => void) { const i = this.id++; this.frameCbs.set(i, cb); return i; }
   cancelFrame(i: number) { this.frameCbs.delete(i); }
@@ -285,11 +286,13 @@ class FakeHost implements FrameHost {
   isHidden() { return this.hidden; }
   onVisibilityChange(cb: () => void) { this.vis.push(cb); }
   onFocusChange(cb: (f: boolean) => void) { this.focus.push(cb); }
+  onPageHide(cb: () => void) { this.leave.push(cb); }
   /** Runs the pending animation frames once. */
   animate() { const cbs = [...this.frameCbs.values()]; this.frameCbs.clear(); for (const cb of cbs) cb(); }
   tickIntervals() { for (const { cb } of [...this.intervals.values()]) cb(); }
   setHidden(h: boolean) { this.hidden = h; for (const cb of this.vis) cb(); }
   setFocus(f: boolean) { for (const cb of this.focus) cb(f); }
+  pageHide() { for (const cb of this.leave) cb(); }
 }
 
 describe("frame loop driven by the page", () => {
@@ -348,9 +351,9 @@ describe("frame loop driven by the page", () => {
     fail = false;
   });
 
-  it("while hidden runs from a 1 s interval, unguarded, and emits hide/show; focus changes emit blur/focus", () => {
+  it("while hidden runs from a 1 s interval, unguarded, and emits hide/show; focus changes emit blur/focus, leaving the page pagehide", () => {
     const seen: string[] = [];
-    for (const t of ["hide", "show", "blur", "focus"]) events.on(t, null, () => seen.push(t));
+    for (const t of ["hide", "show", "blur", "focus", "pagehide"]) events.on(t, null, () => seen.push(t));
     let guarded = 0;
     EngineHooks.frameGuard = (work) => { guarded++; work(); };
     let ticks = 0;
@@ -369,6 +372,7 @@ describe("frame loop driven by the page", () => {
     expect(host.frameCbs.size).toBe(1);
     host.setFocus(false);
     host.setFocus(true);
-    expect(seen).toEqual(["hide", "show", "blur", "focus"]);
+    host.pageHide();
+    expect(seen).toEqual(["hide", "show", "blur", "focus", "pagehide"]);
   });
 });

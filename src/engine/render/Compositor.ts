@@ -4,7 +4,6 @@ import "pixi.js/text";
 import "pixi.js/mesh";
 import "pixi.js/sprite-tiling";
 import "pixi.js/sprite-nine-slice";
-import "pixi.js/filters";
 import { WebGLRenderer as PixiRenderer, Container, DOMAdapter, BrowserAdapter } from "pixi.js";
 import { WebGLRenderer as ThreeRenderer, PCFShadowMap, SRGBColorSpace, Color } from "three";
 import { EngineHooks } from "../EngineHooks";

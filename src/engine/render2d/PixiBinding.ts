@@ -1,7 +1,7 @@
 // Draws the 2D model with PixiJS: one peer container per node, updated from dirty flags once a frame.
 import {
   Container, Graphics as PixiGraphics, Sprite as PixiSprite, NineSliceSprite, TilingSprite, Text as PixiText,
-  Texture, Rectangle, ColorMatrixFilter, type Filter,
+  Texture, Rectangle, type Filter,
 } from "pixi.js";
 import type { UINode } from "../ui/UINode";
 import { Dirty, type DirtySink } from "../ui/UIContext";
@@ -11,6 +11,7 @@ import type { DrawCommand, ExternalCanvas, TextureLike } from "../ui/Graphics";
 import { TextureCache } from "./TextureCache";
 import { parseColor } from "./color";
 import { pixiTextStyle } from "./BrowserTextMetrics";
+import { greyFilter } from "./GreyFilter";
 
 interface Peer {
   root: Container;
@@ -18,15 +19,6 @@ interface Peer {
   /** The sprite an image mask clips with (alpha mask). */
   maskSprite: PixiSprite | null;
   externals: Array<{ tex: Texture; canvas: ExternalCanvas }>;
-}
-
-let grayFilter: ColorMatrixFilter | null = null;
-function gray(): ColorMatrixFilter {
-  if (!grayFilter) {
-    grayFilter = new ColorMatrixFilter();
-    grayFilter.desaturate();
-  }
-  return grayFilter;
 }
 
 function isExternal(t: TextureLike | ExternalCanvas): t is ExternalCanvas {
@@ -71,7 +63,7 @@ export class PixiBinding implements DirtySink {
 
   /** The filters the binding puts on nodes (compiled ahead of their first use). */
   filtersInUse(): Filter[] {
-    return [gray()];
+    return [greyFilter()];
   }
 
   /** Whether a displayed canvas texture is re-read every frame (its picture may change without notice). */
@@ -155,7 +147,7 @@ export class PixiBinding implements DirtySink {
     if (flags & (Dirty.CHILDREN | Dirty.MASK)) this.syncChildren(node, p);
     if (flags & Dirty.FILTER) {
       const g = node instanceof Image && node.drawnGray;
-      r.filters = g ? [gray()] : [];
+      r.filters = g ? [greyFilter()] : [];
     }
     if (flags & Dirty.BLEND) r.blendMode = node.blendMode === "destination-out" ? "erase" : "normal";
     if (flags & Dirty.CACHE) {

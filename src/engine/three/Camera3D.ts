@@ -33,12 +33,15 @@ export class Camera3D extends Node3D {
   enableFrustumCulling = true;
   renderingOrder = 0;
   private _orthoSize = 10;
+  /** The size the camera came with: a perspective camera shows its own view at this size. */
+  private _orthoBase = 10;
   private _aspect = 0;
 
   constructor(cam?: THREE.PerspectiveCamera | THREE.OrthographicCamera, name?: string) {
     super(cam ?? new THREE.PerspectiveCamera(60, stage.width / stage.height, 0.3, 1000), name);
     const c = this.object3d;
     if (c instanceof THREE.OrthographicCamera) this._orthoSize = c.top - c.bottom;
+    this._orthoBase = this._orthoSize;
     this._syncAspect(true);
   }
 
@@ -59,7 +62,10 @@ export class Camera3D extends Node3D {
     return this.object3d instanceof THREE.OrthographicCamera;
   }
 
-  /** Full view height in world units; no visual effect on a perspective camera. */
+  /**
+   * Full view height in world units. A perspective camera scales its view by the same rule, about
+   * the centre of the screen: twice the size it came with shows twice as much in each direction.
+   */
   get orthographicVerticalSize(): number {
     return this._orthoSize;
   }
@@ -119,8 +125,10 @@ export class Camera3D extends Node3D {
     if (!force && aspect === this._aspect) return;
     this._aspect = aspect;
     const c = this.object3d;
-    if (c instanceof THREE.PerspectiveCamera) c.aspect = aspect;
-    else {
+    if (c instanceof THREE.PerspectiveCamera) {
+      c.aspect = aspect;
+      c.zoom = this._orthoBase / this._orthoSize;
+    } else {
       const h = this._orthoSize / 2;
       c.top = h;
       c.bottom = -h;
@@ -169,6 +177,7 @@ export class Camera3D extends Node3D {
     c.enableFrustumCulling = this.enableFrustumCulling;
     c.renderingOrder = this.renderingOrder;
     c._orthoSize = this._orthoSize;
+    c._orthoBase = this._orthoBase;
     c._syncAspect(true);
     return c;
   }

@@ -355,6 +355,38 @@ describe("cameras and rays", () => {
     Camera3D.setStageSize(750, 1350);
   });
 
+  it.each([
+    ["the perspective level camera", "Main Camera"],
+    ["the orthographic debug camera", "DebugCamera"],
+  ])("the view size scales what %s shows about the screen centre; rays follow", async (_n, name) => {
+    const s = await loadMiniScene();
+    Camera3D.setStageSize(750, 1350);
+    const cam = s.findByName(name) as Camera3D;
+    const size = cam.orthographicVerticalSize;
+    const centre = rayHitGround(cam.viewportPointToRay({ x: 375, y: 675 }, new Ray()), new Vector3())!;
+    // a point a little off the centre of the view on the ground
+    const pt = rayHitGround(cam.viewportPointToRay({ x: 475, y: 575 }, new Ray()), new Vector3())!;
+    for (const [k, offset] of [[2, 50], [0.5, 200], [1.2 * 1.2, 100 / 1.44], [1, 100]] as const) {
+      cam.orthographicVerticalSize = size * k;
+      const v = cam.worldToViewportPoint(pt, new Vector3());
+      expect(v.x - 375, `size x ${k}`).toBeCloseTo(offset, 1);
+      expect(675 - v.y, `size x ${k}`).toBeCloseTo(offset, 1);
+      // the centre stays, and a ray through the projected point hits the same ground point
+      const c = cam.worldToViewportPoint(centre, new Vector3());
+      expect(c.x).toBeCloseTo(375, 1);
+      expect(c.y).toBeCloseTo(675, 1);
+      close(rayHitGround(cam.viewportPointToRay(v, new Ray()), new Vector3())!, [pt.x, pt.y, pt.z], 3);
+    }
+    // a clone keeps the size and the view it gives
+    cam.orthographicVerticalSize = size * 2;
+    const twin = cam.clone() as Camera3D;
+    s.addChild(twin);
+    twin.transform.position = cam.transform.position;
+    twin.transform.rotation = cam.transform.rotation;
+    expect(twin.orthographicVerticalSize).toBe(size * 2);
+    expect(twin.worldToViewportPoint(pt, new Vector3()).x).toBeCloseTo(425, 1);
+  });
+
   it("ground hit is null for a ray that never reaches the plane", () => {
     const r = new Ray(new Vector3(0, 1, 0), new Vector3(0, 1, 0));
     expect(rayHitGround(r, new Vector3())).toBeNull();

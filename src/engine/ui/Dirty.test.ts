@@ -77,4 +77,34 @@ describe("debug tools", () => {
     DebugTools.toggleHitAreas();
     expect(st.getChildByName("hitAreas")).toBeNull();
   });
+
+  it("outlines follow the tree while shown: a moved, hidden or new control shows at the next frame", () => {
+    const st = UIContext.stage!;
+    const timer = UIContext.timer;
+    const a = st.addChild(Object.assign(new Box(), { x: 10, y: 20 }).size(100, 50));
+    a.on("click", null, () => {});
+    const inner = a.addChild(Object.assign(new Box(), { x: 5, y: 5 }).size(20, 10));
+    inner.on("click", null, () => {});
+    st.addChild(Object.assign(new Box(), { x: 300, y: 300 }).size(40, 40)); // no listener: not outlined
+    const outlines = () =>
+      (st.getChildByName("hitAreas")?.graphics.commands ?? []).map((c) => (c as { points: number[] }).points.join(","));
+    DebugTools.toggleHitAreas();
+    expect(DebugTools.hitAreasShown).toBe(true);
+    expect(outlines()).toEqual(["10,20,110,20,110,70,10,70", "15,25,35,25,35,35,15,35"]);
+    a.x = 200;
+    a.scaleX = 2;
+    timer.advance(16);
+    expect(outlines()).toEqual(["200,20,400,20,400,70,200,70", "210,25,250,25,250,35,210,35"]);
+    inner.visible = false;
+    const b = st.addChild(Object.assign(new Box(), { x: 0, y: 600 }).size(750, 100));
+    b.on("click", null, () => {});
+    timer.advance(16);
+    expect(outlines()).toEqual(["200,20,400,20,400,70,200,70", "0,600,750,600,750,700,0,700"]);
+    // the overlay itself takes no taps
+    expect(st.getChildByName("hitAreas")!.mouseEnabled).toBe(false);
+    DebugTools.toggleHitAreas();
+    expect(DebugTools.hitAreasShown).toBe(false);
+    timer.advance(16);
+    expect(st.getChildByName("hitAreas")).toBeNull();
+  });
 });

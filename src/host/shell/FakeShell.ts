@@ -20,7 +20,10 @@ export type FakeCall =
   | { kind: "clearTestCertificate" }
   | { kind: "inputBox"; op: string; options?: InputBoxOptions };
 
-/** Answer of an action handler: a value is answered as JSON (a text as it stands); undefined answers nothing. */
+/**
+ * Answer of an action handler: a value is answered as JSON (a text as it stands); undefined answers
+ * nothing; a promise answers with what it resolves to, the same way.
+ */
 export type ActionHandler = (params: unknown, name: string) => unknown;
 
 export interface FakeShellOptions {
@@ -141,11 +144,14 @@ export class FakeShell {
         this.calls.push({ kind: "action", name, params, handled });
         if (!h) return 0;
         const answer = h(params, name);
-        if (answer !== undefined && callback) {
-          const text = typeof answer === "string" ? answer : JSON.stringify(answer);
+        const deliver = (v: unknown) => {
+          if (v === undefined || !callback) return;
+          const text = typeof v === "string" ? v : JSON.stringify(v);
           if (this.opts.async) setTimeout(() => callback(text), 0);
           else callback(text);
-        }
+        };
+        if (answer instanceof Promise) answer.then(deliver, () => {});
+        else deliver(answer);
         return 1;
       },
       on: (name, cb) => {
@@ -190,6 +196,11 @@ export class FakeShell {
     this.inputCbs[kind]?.({ value });
   }
 
+  /** Puts a phone store behind the "paywrapper:" actions. */
+  payStore(): FakeStore {
+    return new FakeStore(this);
+  }
+
   install(): this {
     this.uninstall?.();
     this.uninstall = installShell({ durede: this.durede, bindings: this.bindings, screen: this.screen, mainCanvas: this.mainCanvas });
@@ -199,5 +210,73 @@ export class FakeShell {
   remove(): void {
     this.uninstall?.();
     this.uninstall = null;
+  }
+}
+
+export interface FakePurchase {
+  purchaseToken: string;
+  sku: string;
+  purchaseData: string;
+  dataSignature: string;
+  consumed: boolean;
+}
+
+/** How a pay request is answered: "pay" buys; "none" answers empty; "hold" never answers; a record as it stands. */
+export type FakePayAnswer = "pay" | "none" | "hold" | Record<string, unknown>;
+
+/**
+ * A phone store behind the "paywrapper:" actions: a pay request buys the product (code 0 with the
+ * purchase's proof); a query gives the oldest unconsumed purchase of a product (code 0) or code 1;
+ * a consume answers 0, or 8 for a purchase consumed already. Answers can be set per action.
+ */
+export class FakeStore {
+  readonly purchases: FakePurchase[] = [];
+  payAnswer: FakePayAnswer = "pay";
+  /** Replaces the answer of a query or a consume (undefined answers nothing, "" answers empty). */
+  queryAnswer: ((params: any) => unknown) | null = null;
+  consumeAnswer: ((params: any) => unknown) | null = null;
+  private count = 0;
+
+  constructor(shell: FakeShell) {
+    shell
+      .onAction("paywrapper:initPay", () => ({ code: 0 }))
+      .onAction("paywrapper:requestPay", (p: any) => this.pay(p))
+      .onAction("paywrapper:queryItemInfo", (p: any) => (this.queryAnswer ? this.queryAnswer(p) : this.query(p)))
+      .onAction("paywrapper:consumePurchase", (p: any) => (this.consumeAnswer ? this.consumeAnswer(p) : this.consume(p)));
+  }
+
+  /** Records a purchase of a product, as a pay the game never heard of would. */
+  buy(sku: string): FakePurchase {
+    const purchaseToken = "tok-" + ++this.count;
+    const purchaseData = JSON.stringify({ productId: sku, purchaseToken, orderId: "GPA." + this.count });
+    const p: FakePurchase = { purchaseToken, sku, purchaseData, dataSignature: "sig-" + this.count, consumed: false };
+    this.purchases.push(p);
+    return p;
+  }
+
+  static proof(p: FakePurchase): { purchaseToken: string; purchaseData: string; dataSignature: string } {
+    return { purchaseToken: p.purchaseToken, purchaseData: p.purchaseData, dataSignature: p.dataSignature };
+  }
+
+  private pay(p: any): unknown {
+    const a = this.payAnswer;
+    if (a === "none") return "";
+    if (a === "hold") return undefined;
+    if (a !== "pay") return a;
+    const bought = this.buy(String(p?.sku));
+    return { code: 0, purchaseToken: bought.purchaseToken, data: FakeStore.proof(bought) };
+  }
+
+  private query(p: any): unknown {
+    const held = this.purchases.find((x) => x.sku === p?.sku && !x.consumed);
+    return held ? { code: 0, data: FakeStore.proof(held) } : { code: 1 };
+  }
+
+  private consume(p: any): unknown {
+    const held = this.purchases.find((x) => x.purchaseToken === p?.purchaseToken);
+    if (!held) return { code: 6 };
+    if (held.consumed) return { code: 8 };
+    held.consumed = true;
+    return { code: 0 };
   }
 }

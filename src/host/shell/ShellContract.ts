@@ -12,9 +12,29 @@ export interface ShellBridge {
   checkActionExist(name: string): boolean;
 }
 
+/**
+ * Payload of the login screens' events "login", "rebootLogin", "bind" and "removeUser"; each
+ * sends the fields it has.
+ */
+export interface ShellLoginEvent {
+  /** Login kind: "visitor", "google", "facebook", "wxapp", "gamecenter". */
+  type?: string;
+  openId?: string | null;
+  token?: string | null;
+  nickName?: string | null;
+  email?: string;
+  head?: string;
+  platform?: string;
+  /** "bind": the guest account being bound. */
+  visitorOpenId?: string | null;
+}
+
 /** Confirm and prompt codes: 1 confirms, 0 cancels. */
 export const DIALOG_CONFIRM = 1;
 export const DIALOG_CANCEL = 0;
+
+/** The share sheet of a shell that has one: parameters {title, text, imageUrl}, answer {shared}. */
+export const SHARE_SHEET_ACTION = "share:sheet";
 
 /** The global shell object. Every field may be missing; reading a missing one never throws. */
 export interface Durede {
@@ -109,7 +129,7 @@ export const ShellGlobals = {
 } as const;
 
 type G = Record<string, unknown>;
-const g = (): G => globalThis as unknown as G;
+const g = (): G => globalThis;
 
 /** The shell object, or null outside the shell. */
 export function getDurede(): Durede | null {

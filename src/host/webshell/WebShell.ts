@@ -1,7 +1,7 @@
 // The web implementation of the native app shell: it makes the SDK's and the engine's native
 // roads run in a page. Packaged reads by fetch, dialogs as DOM modals, vibration and device
-// facts from the browser, the safe area from CSS, login screens as a guest login, local
-// notifications and attribution events recorded.
+// facts from the browser, the safe area from CSS, login screens as a guest login, shares through a
+// share sheet, local notifications and attribution events recorded.
 import {
   installShell,
   type Durede,
@@ -14,8 +14,11 @@ import {
 } from "../shell/ShellContract";
 import { WebShellBridge, type WebShellAction } from "./WebShellBridge";
 import { showModal, showNotice } from "./dialogs";
+import { registerShareSheet } from "./shareSheet";
 
 const DEVICE_ID_KEY = "webshell_device_id";
+/** The longest device id the servers take. */
+export const MAX_DEVICE_ID_LENGTH = 128;
 const INSTALL_KEY = "webshell_install_time";
 
 export interface WebShellOptions {
@@ -78,7 +81,9 @@ export function browserFacts(win: Window): Partial<Durede> {
   const language = win.navigator.language || "zh-CN";
   const country = (language.split("-")[1] ?? "").toUpperCase();
   let id = storageGet(win, DEVICE_ID_KEY);
-  if (!id) {
+  if (!id || id.length > MAX_DEVICE_ID_LENGTH) {
+    // an id the servers would refuse (every login would fail) is replaced by a new one
+    if (id) console.warn("[webshell] device id longer than " + MAX_DEVICE_ID_LENGTH + " characters replaced");
     id = randomId(win);
     storageSet(win, DEVICE_ID_KEY, id);
   }
@@ -323,6 +328,7 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
     console.info("[webshell] attribution", name, p);
     reply({});
   });
+  registerShareSheet(bridge, win);
   // Adverts ("ironsrc:", "advertPlatformSelect") and store purchases ("paywrapper:") are
   // simulated by their own modules, which register their handlers through registerAction.
 

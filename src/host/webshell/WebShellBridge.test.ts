@@ -41,12 +41,14 @@ describe("web shell bridge", () => {
     expect(got).toEqual(['{"type":"visitor"}']);
   });
 
-  it("an action handler that throws still counts as handled and is logged", () => {
+  it("an action handler that throws before answering is not handled (no answer would come); after answering it is", () => {
     const b = new WebShellBridge();
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     b.register("bad", () => { throw new Error("broken"); });
-    expect(b.callAction("bad", "not json")).toBe(1);
+    b.register("late", (_p, reply) => { reply({ code: 0 }); throw new Error("after"); });
+    expect(b.callAction("bad", "not json")).toBe(0);
     expect(b.records[0].params).toBe("not json");
-    expect(err).toHaveBeenCalled();
+    expect(b.callAction("late", "{}")).toBe(1);
+    expect(err).toHaveBeenCalledTimes(2);
   });
 });

@@ -72,6 +72,11 @@ export class WebShellBridge implements ShellBridge {
       action(params, reply, name);
     } catch (e) {
       console.error("[webshell] action failed: [" + name + "]", e);
+      // No answer will come: the caller learns it now rather than waiting for ever.
+      if (!answered) {
+        answered = true;
+        return 0;
+      }
     }
     return 1;
   }

@@ -2,7 +2,8 @@
 
 const Z = "2147483000";
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
+/** An element with its inline style and text. */
+export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag);
   e.style.cssText = css;
   if (text !== undefined) e.textContent = text;

@@ -4,18 +4,28 @@ import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 
 const YAHEI = "Microsoft YaHei";
 
+/** The house panel's central picture: what the panel offers. */
+export interface HousePicture {
+  skin: string;
+  width: number;
+  height: number;
+}
+
+/** A placeholder that the dialog's controller replaces before it shows. */
+const PLACEHOLDER_PICTURE: HousePicture = { skin: "cut/img_close.png", width: 80, height: 80 };
+
 /**
  * Head of the house panel: its two backgrounds, the close button, title, description and the
  * item picture (fields btn_close, label_title, label_desc, img_item).
  */
-export function housePanelHead(title: string, desc: string): LayoutNode[] {
+export function housePanelHead(title: string, desc: string, picture: HousePicture = PLACEHOLDER_PICTURE): LayoutNode[] {
   return [
     { type: "Image", props: { skin: "ui/tc_hous01_bg1002.png", width: 556, top: 0, centerX: 0 } },
     { type: "Image", props: { skin: "ui/tc_hous01_bg1001.png", width: 523, centerX: 0, centerY: 43 } },
     { type: "Image", props: { var: "btn_close", skin: "ui/tc_tips_close1001.png", width: 80, height: 80, scaleX: 0.7, scaleY: 0.7, top: 15, right: 17 } },
     { type: "Label", props: { var: "label_title", text: title, font: YAHEI, fontSize: 40, color: "#ffffff", stroke: 6, strokeColor: "#2b6f7c", y: 75, centerX: 54 } },
     { type: "Label", props: { var: "label_desc", text: desc, font: YAHEI, fontSize: 32, color: "#959595", y: 135, centerX: 54 } },
-    { type: "Image", props: { var: "img_item", skin: "cut/img_close.png", width: 80, height: 80, y: 230, centerX: 6 } },
+    { type: "Image", props: { var: "img_item", skin: picture.skin, width: picture.width, height: picture.height, y: 230 + (80 - picture.height) / 2, centerX: 6 } },
   ];
 }
 

@@ -1,3 +1,3 @@
 export { View, Dialog, ui, view, define, type Namespace, type RootNamespace } from "./namespaces";
-export { BackgroundUI, BlankFullUI, UIRootUI, FlyBoxUI } from "./layouts";
-export { UIRoot, BlankFull } from "./layers";
+export { BackgroundUI, BlankFullUI, UIRootUI, FlyBoxUI, LockNoticeUI } from "./layouts";
+export { UIRoot, BlankFull, LockNotice } from "./layers";

@@ -1,6 +1,6 @@
 // The two layer classes the screen router builds on.
 import { view, define } from "./namespaces";
-import { UIRootUI, BlankFullUI } from "./layouts";
+import { UIRootUI, BlankFullUI, LockNoticeUI } from "./layouts";
 
 /** The root of the screen layers (stage order 3). */
 export class UIRoot extends UIRootUI {}
@@ -11,5 +11,14 @@ export class UIRoot extends UIRootUI {}
  */
 export class BlankFull extends BlankFullUI {}
 
+/** Covers the whole stage and takes every press: this window of the game stands aside. */
+export class LockNotice extends LockNoticeUI {
+  constructor() {
+    super();
+    this.name = "LockNotice";
+  }
+}
+
 define(view, "UIRoot", UIRoot);
 define(view, "BlankFull", BlankFull);
+define(view, "LockNotice", LockNotice);

@@ -2,6 +2,7 @@
 import { View, ui, define } from "./namespaces";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 import type { Image } from "../../engine/ui/Image";
+import type { Label } from "../../engine/ui/Label";
 
 const FILL = { top: 0, right: 0, left: 0, bottom: 0 };
 
@@ -48,7 +49,31 @@ export class FlyBoxUI extends View {
   }
 }
 
+/** The plain notice of a window that must not play: another window of the game holds the save. */
+export class LockNoticeUI extends View {
+  declare label_notice: Label;
+  static override uiView: LayoutNode = {
+    type: "View",
+    props: { ...FILL, mouseEnabled: true },
+    child: [
+      { type: "Sprite", props: { x: -2000, y: -2000 }, child: [{ type: "Rect", props: { x: 0, y: 0, width: 4750, height: 6000, fillColor: "#1e2a30" } }] },
+      {
+        type: "Label",
+        props: {
+          var: "label_notice", text: "游戏已在另一个窗口打开", font: "Microsoft YaHei", fontSize: 44, color: "#ffffff",
+          width: 640, align: "center", wordWrap: true, leading: 12, centerX: 0, centerY: -40,
+        },
+      },
+    ],
+  };
+  protected override createChildren(): void {
+    super.createChildren();
+    this.createView(LockNoticeUI.uiView);
+  }
+}
+
 define(ui, "BackgroundUI", BackgroundUI);
 define(ui, "BlankFullUI", BlankFullUI);
 define(ui, "UIRootUI", UIRootUI);
 define(ui, "FlyBoxUI", FlyBoxUI);
+define(ui, "LockNoticeUI", LockNoticeUI);

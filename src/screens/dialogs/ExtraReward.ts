@@ -5,6 +5,7 @@ import { CTween } from "../../core/tween/CTween";
 import { PlixTime } from "../../core/time/PlixTime";
 import { PlixRewardType } from "../../core/PlixEnums";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
+import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
 import { ExtraRewardUI } from "./layouts";
@@ -78,7 +79,7 @@ export class ExtraReward extends ExtraRewardUI {
     this.clearGlows();
     const record = this._record;
     this._record = null;
-    firstReward(record)?.grant();
+    if (record) PlixOwedRewards.Instance.grant(record, [firstReward(record)]);
   }
 }
 

@@ -7,6 +7,7 @@ import { DataAnalysisManager } from "../../core/analytics/DataAnalysisManager";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import { RewardedMethod, RewardedPriority, type RewardedResult } from "../../core/rewarded/RewardedConst";
 import { EconomyWorld } from "../../world/town/contracts";
+import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
 import { GiftRewardUI } from "./layouts";
@@ -114,14 +115,17 @@ export class GiftReward extends GiftRewardUI {
       return;
     }
     if (!shop.buyGift(record)) return;
-    // the purchase opened the extra-reward dialog that grants it
+    // the purchase opened the extra-reward dialog that grants it and now owes it
     this._record = null;
+    PlixOwedRewards.Instance.drop(record);
     this.close();
   }
 
   private onLaterTap(): void {
-    if (!this._record) return;
+    const record = this._record;
+    if (!record) return;
     this._record = null;
+    PlixOwedRewards.Instance.drop(record);
     this.close();
   }
 
@@ -129,6 +133,7 @@ export class GiftReward extends GiftRewardUI {
     const record = this._record;
     if (!record || !result?.succ || result.reason !== GIFT_REASON) return;
     firstReward(record)?.agree();
+    PlixOwedRewards.Instance.changed(record);
     this.refreshView();
     this.refreshButtons(false);
     this.close();
@@ -138,7 +143,7 @@ export class GiftReward extends GiftRewardUI {
     const record = this._record;
     this._record = null;
     if (!record) return;
-    firstReward(record)?.grant();
+    PlixOwedRewards.Instance.grant(record, [firstReward(record)]);
     GlobalMsg.event(GlobalMsg.GIFT_RECEIVE, record.entity ?? undefined);
   }
 }

@@ -3,6 +3,7 @@
 import { PlixUtils } from "../../core/PlixUtils";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import { RewardedMethod, type RewardedPriority, type RewardedResult } from "../../core/rewarded/RewardedConst";
+import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
 import { OfflineRewardUI } from "./layouts";
@@ -75,6 +76,7 @@ export class OfflineReward extends OfflineRewardUI {
     if (!record || !result?.succ || result.reason !== OFFLINE_REASON) return;
     const r = firstReward(record);
     r?.agree();
+    PlixOwedRewards.Instance.changed(record);
     this.label_money.text = r?.offerText() ?? "";
     this.refreshButtons(false);
   }
@@ -82,7 +84,7 @@ export class OfflineReward extends OfflineRewardUI {
   override onClosed(_type: string): void {
     const record = this._record;
     this._record = null;
-    firstReward(record)?.grant();
+    if (record) PlixOwedRewards.Instance.grant(record, [firstReward(record)]);
   }
 }
 

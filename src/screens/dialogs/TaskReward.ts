@@ -5,6 +5,7 @@ import type { UINode } from "../../engine/ui/UINode";
 import { PlixRewardObtainType } from "../../core/PlixEnums";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import type { RewardedResult } from "../../core/rewarded/RewardedConst";
+import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { PlixReward, RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
 import { RewardItemUI, TaskRewardUI } from "./layouts";
@@ -86,6 +87,7 @@ export class TaskReward extends TaskRewardUI {
     const record = this._record;
     if (!record || !result?.succ || result.reason !== TASK_REASON) return;
     for (const r of record.reward) r.agree();
+    PlixOwedRewards.Instance.changed(record);
     this.refreshButtons(false);
     this.list_reward.array = record.reward;
   }
@@ -94,7 +96,7 @@ export class TaskReward extends TaskRewardUI {
     const record = this._record;
     this._record = null;
     if (!record || !Array.isArray(record.reward)) return;
-    for (const r of record.reward) r.grant();
+    PlixOwedRewards.Instance.grant(record, record.reward);
   }
 }
 

@@ -56,7 +56,8 @@ export class EnergyUI extends Dialog {
           },
           {
             type: "Label",
-            props: { var: "label_close", text: "关闭", font: YAHEI, fontSize: 38, color: "#dddddd", stroke: 5, strokeColor: "#000000", centerX: 0, bottom: -60, mouseEnabled: true },
+            // white with a dark outline, clear of the panel's edge: readable over whatever lies behind
+            props: { var: "label_close", text: "关闭", font: YAHEI, fontSize: 38, color: "#ffffff", stroke: 6, strokeColor: "#1b2a3a", centerX: 0, bottom: -75, mouseEnabled: true },
           },
           {
             type: "Image",

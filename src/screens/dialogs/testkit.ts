@@ -2,7 +2,7 @@
 // and share handlers, pictures of their real sizes in memory, a 750 x 1350 stage, recorded events.
 import { vi } from "vitest";
 import type { RoleData } from "../../core/data/RoleData";
-import { Engine } from "../../engine";
+import { Engine, LocalStorage, type MemoryStorage } from "../../engine";
 import { loadPictures } from "../base/testkit";
 import type { UINode } from "../../engine/ui/UINode";
 import type { Dialog } from "../../engine/ui/Dialog";
@@ -80,10 +80,17 @@ export interface DialogKitOptions {
   stageHeight?: number;
   storage?: Record<string, string>;
   role?: Partial<RoleData>;
+  /** Log in with the record saved in the storage, as the game does. */
+  savedRole?: boolean;
+  wallMs?: number;
+  /** The real dialogs are in place before loading finishes (the offline income's dialog is real). */
+  dialogsAtLoad?: boolean;
+  /** The home screen comes before the load finishes (both within one long frame). */
+  homeBeforeLoad?: boolean;
 }
 
 export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
-  const kit = setupEconomy({ storage: o.storage, role: o.role });
+  const kit = setupEconomy({ storage: o.storage, role: o.role, savedRole: o.savedRole, wallMs: o.wallMs });
   Engine.stage.init(750, 1350);
   if (o.stageHeight) Engine.stage.resizeTo(750, o.stageHeight);
   loadPictures();
@@ -105,9 +112,11 @@ export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
   vi.spyOn(DataAnalysisManager.Instance, "sendEvent").mockImplementation((n, a) => void events.push(n + " " + JSON.stringify(a)));
   const sounds: number[] = [];
   vi.spyOn(PlixBattleAudioMgr.Instance(), "playSfx").mockImplementation((id: number) => void sounds.push(id));
+  // the real dialogs in place of the economy kit's recorders
+  if (o.dialogsAtLoad) wireDialogs();
+  if (o.homeBeforeLoad) GlobalMsg.event(GlobalMsg.GAME_HOME);
   GlobalMsg.event(GlobalMsg.LOAD_FINISH);
   kit.loadFinish();
-  // the real dialogs in place of the economy kit's recorders
   wireDialogs();
   let vib = 0;
   vi.spyOn(PlixUtils, "vibrate").mockImplementation(() => void vib++);
@@ -129,6 +138,30 @@ export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
     money: () => PlixGameData.Instance.money.num.toFixed(),
     diamonds: () => PlixGameData.Instance.diamond.toFixed(),
   };
+}
+
+/** Every key of the local storage now. */
+export function storageSnapshot(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const mem = LocalStorage.backend as MemoryStorage;
+  for (const k of mem.keys()) out[k] = mem.getItem(k)!;
+  return out;
+}
+
+/**
+ * The page closed (hidden first) and opened again afterMs later: a fresh run on what the storage
+ * held, logged in from the saved record, up to the home screen.
+ */
+export function reloadDialogs(afterMs = 1000, o: DialogKitOptions = {}): DialogKit {
+  Engine.events.event("hide");
+  Engine.events.event("pagehide");
+  const storage = storageSnapshot();
+  const wallMs = Date.now() + afterMs;
+  teardownDialogs();
+  const k = setupDialogs({ ...o, storage, wallMs, savedRole: true, dialogsAtLoad: true });
+  if (!o.homeBeforeLoad) GlobalMsg.event(GlobalMsg.GAME_HOME);
+  k.run(400);
+  return k;
 }
 
 export function teardownDialogs(): void {

@@ -14,6 +14,7 @@ import { CTween } from "../../core/tween/CTween";
 import { view, define } from "../base";
 import { NextLevelUI } from "../layouts/NextLevelUI";
 import { world } from "./FlowWorld";
+import type { TopBarScreen } from "./TopBar";
 
 /** y of the energy gauge's mask for the fraction of a point left, held to [0, 1] (90 full, 180 empty). */
 export function gaugeMaskY(fraction: number): number {
@@ -21,7 +22,7 @@ export function gaugeMaskY(fraction: number): number {
   return 90 + 90 * (1 - f);
 }
 
-export class NextLevel extends NextLevelUI {
+export class NextLevel extends NextLevelUI implements TopBarScreen {
   private static inst: NextLevel | null = null;
   static get Instance(): NextLevel {
     return (NextLevel.inst ??= new NextLevel());
@@ -38,6 +39,9 @@ export class NextLevel extends NextLevelUI {
   }
 
   shownOnce = false;
+  /** The top bar shows with the panel, and a clear's coin burst lands here. */
+  readonly showsTopBar = true;
+  readonly landsCoinBurst = true;
   nextRankLevel: number;
   private oldRank = 0;
   private newRank = 0;
@@ -171,6 +175,8 @@ export class NextLevel extends NextLevelUI {
     this.oldRank = world().fakeRank();
     this.newRank = world().fakeRankFor(level);
     this.rankProgress = 0;
+    // the count's start is written before the panel is drawn: the layout's texts are placeholders
+    this.writeRank();
     this.crownTween = CTween.to(this.img_crown, { y: this.img_crown.y - 5 }, 500, CTween.LOOP_PINGPONG, Ease.cubicInOut, null, 0, true);
     this.upTween = CTween.to(this.img_up, { y: this.img_up.y - 10 }, 300, CTween.LOOP_PINGPONG, Ease.cubicInOut);
     Engine.timer.loop(50, this, this.rankStep);
@@ -178,13 +184,17 @@ export class NextLevel extends NextLevelUI {
 
   private rankStep(): void {
     this.rankProgress = Math.min(1, this.rankProgress + 0.04);
-    const p = this.rankProgress;
-    this.txt_rank_all.text = String(Math.ceil(this.oldRank + (this.newRank - this.oldRank) * p));
-    this.txt_rank_up.text = String(Math.ceil(Math.abs(this.oldRank - this.newRank) * p));
-    if (p >= 1) {
+    this.writeRank();
+    if (this.rankProgress >= 1) {
       Engine.timer.clear(this, this.rankStep);
       world().setFakeRank(this.newRank);
     }
+  }
+
+  private writeRank(): void {
+    const p = this.rankProgress;
+    this.txt_rank_all.text = String(Math.ceil(this.oldRank + (this.newRank - this.oldRank) * p));
+    this.txt_rank_up.text = String(Math.ceil(Math.abs(this.oldRank - this.newRank) * p));
   }
 
   private openAhead(): void {

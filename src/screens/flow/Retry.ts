@@ -7,7 +7,6 @@ import { RankUtil } from "../../core/host/RankUtil";
 import { ViewUtils } from "../../core/ui/ViewUtils";
 import { view, define } from "../base";
 import { RetryUI } from "../layouts/RetryUI";
-import { TopBar } from "./TopBar";
 
 export class Retry extends RetryUI {
   private static inst: Retry | null = null;
@@ -38,15 +37,12 @@ export class Retry extends RetryUI {
   private onEnableView(v: UINode): void {
     if (v !== this) return;
     ViewUtils.popIn(this.base_node);
-    // the home button sits under the top bar's energy box: the box would take its taps
-    TopBar.Instance.clearCorner(true);
     RankUtil.Instance.showOpenDataCanvas(this.rankShow);
     RankUtil.Instance.postMessage("FRIEND_RANK");
   }
 
   private onDisableView(v: UINode): void {
     if (v !== this) return;
-    TopBar.Instance.clearCorner(false);
     RankUtil.Instance.hideOpenDataCanvas();
     RankUtil.Instance.postMessage("CLOSE_RANK");
   }

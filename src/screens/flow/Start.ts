@@ -10,6 +10,7 @@ import { PlixUtils } from "../../core/PlixUtils";
 import { getMiniGameHost } from "../../host/minigame";
 import { view, define } from "../base";
 import { StartUI } from "../layouts/StartUI";
+import type { TopBarScreen } from "./TopBar";
 
 export interface Rect {
   x: number;
@@ -23,7 +24,7 @@ interface HostButton {
   destroy?(): void;
 }
 
-export class Start extends StartUI {
+export class Start extends StartUI implements TopBarScreen {
   private static inst: Start | null = null;
   static get Instance(): Start {
     return (Start.inst ??= new Start());
@@ -34,6 +35,8 @@ export class Start extends StartUI {
   }
 
   private feedbackButton: HostButton | null = null;
+  /** The top bar shows with the home screen. */
+  readonly showsTopBar = true;
 
   constructor() {
     super();

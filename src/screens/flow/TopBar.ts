@@ -1,21 +1,27 @@
 // The head bar: energy with its recovery time, coins, income multiplier and six buttons; it flies
-// the energy icon, bursts coins into the counter and can raise a fading energy icon.
+// the energy icon, bursts coins into the counter and can raise a fading energy icon. It stands on
+// the stage only with the screens that carry it (the home screen and the between-levels panel)
+// and never under a dialog that covers the whole screen, so it lies over no other screen.
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { Ease } from "../../engine/tween/Ease";
 import { Tween } from "../../engine/tween/Tween";
-import type { Point } from "../../engine/ui/UINode";
+import type { Point, UINode } from "../../engine/ui/UINode";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { enmPlixGameUIOrder } from "../../core/PlixEnums";
 import { PlixRandom, PlixUtils } from "../../core/PlixUtils";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
+import { CustomerService } from "../../core/host/HostServicesCore";
+import { RankUtil } from "../../core/host/RankUtil";
+import { GameEntry } from "../../core/ui/GameEntry";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import { RewardedMethod, type RewardedPriority } from "../../core/rewarded/RewardedConst";
 import { CTween } from "../../core/tween/CTween";
 import { PlixEase } from "../../core/tween/PlixEase";
 import { view, define } from "../base";
+import { FullScreenDialogs } from "../base/fullScreen";
 import { TopBarUI } from "../layouts/TopBarUI";
 import { world } from "./FlowWorld";
 
@@ -23,8 +29,10 @@ import { world } from "./FlowWorld";
 export const TOP_BAR_Y = 100;
 const DESIGN_H = 1350;
 
+/** The multiplier with at most two decimals, trailing zeros dropped ("1.15倍金币", "2倍金币"). */
 export function multiplierText(m: number): string {
-  return String(m) + "倍金币";
+  const shown = Number.isFinite(m) ? Math.round(m * 100) / 100 : 1;
+  return String(shown) + "倍金币";
 }
 
 export function multiplierScale(m: number): number {
@@ -36,6 +44,25 @@ export function topBarY(stageW: number, stageH: number): number {
   if (stageH / stageW <= 16 / 9) return TOP_BAR_Y;
   return (TOP_BAR_Y / DESIGN_H) * ((stageH / stageW) * 750) + 50;
 }
+
+/** A screen the bar goes with; the coin burst of a clear lands on the one that says so. */
+export interface TopBarScreen {
+  readonly showsTopBar: true;
+  readonly landsCoinBurst?: boolean;
+}
+
+function carriesBar(screen: UINode | null): boolean {
+  return (screen as Partial<TopBarScreen> | null)?.showsTopBar === true;
+}
+
+function landsBurst(screen: UINode | null): boolean {
+  return (screen as Partial<TopBarScreen> | null)?.landsCoinBurst === true;
+}
+
+/** The bar's small buttons in their row, left to right, and the row's step. */
+const ROW_BUTTONS = ["box_share", "box_ranking", "box_sound"] as const;
+const ROW_STEP = 60;
+const ROW_PAD = 10;
 
 export class TopBar extends TopBarUI {
   private static inst: TopBar | null = null;
@@ -52,6 +79,13 @@ export class TopBar extends TopBarUI {
   private coinPoint: Point = { x: 0, y: 0 };
   private labelPoint: Point = { x: 0, y: 0 };
   private skipSetup!: (method: RewardedMethod, priority: RewardedPriority) => void;
+  /** The level flow has let the bar onto the stage (its first level start). */
+  private enabled = false;
+  /** The main screen on show, as the router announced it. */
+  private screen: UINode | null = null;
+  /** A coin burst asked for while the bar was away; it plays when the between-levels panel shows. */
+  private burstOwed = false;
+  private readonly follow = (): void => this.place();
 
   constructor() {
     super();
@@ -64,6 +98,10 @@ export class TopBar extends TopBarUI {
     this.img_daily_energy.on("click", this, this.onDaily);
     this.img_energy_bg.on("click", this, this.onEnergy);
     this.img_skip.on("click", this, this.onSkip);
+    this.arrangeButtons();
+    GlobalMsg.on(GlobalMsg.ENABLE_VIEW, this, this.onEnableView);
+    GlobalMsg.on(GlobalMsg.DISABLE_VIEW, this, this.onDisableView);
+    FullScreenDialogs.watch(this.follow);
     this.on("display", this, this.onDisplay);
     this.on("undisplay", this, this.onUndisplay);
     this.skipSetup = (method) => {
@@ -77,17 +115,66 @@ export class TopBar extends TopBarUI {
   private dispose(): void {
     GlobalMsg.off(GlobalMsg.CHANGE_ENERGY, this, this.refreshEnergy);
     GlobalMsg.off(GlobalMsg.CHANGE_ENERGY, this, this.refreshDaily);
+    GlobalMsg.off(GlobalMsg.ENABLE_VIEW, this, this.onEnableView);
+    GlobalMsg.off(GlobalMsg.DISABLE_VIEW, this, this.onDisableView);
+    FullScreenDialogs.unwatch(this.follow);
     this.onUndisplay();
     Engine.timer.clearAll(this);
     this.removeSelf();
   }
 
-  /** Puts the bar on the stage with its drawing order, shows it and keeps its own skip hidden. */
+  /**
+   * Lets the bar onto the stage from now on, whenever a screen that carries it shows; keeps its own
+   * skip hidden.
+   */
   mount(): void {
-    if (this.parent !== Engine.stage) Engine.stage.addChild(this);
-    this.zOrder = enmPlixGameUIOrder.UI_HEAD_BAR;
-    this.visible = true;
+    if (!this.enabled) {
+      this.enabled = true;
+      this.screen ??= GameEntry.peek()?.currentView ?? null;
+    }
+    this.place();
     this.showSkip(false);
+  }
+
+  /** On the stage exactly while a screen that carries it shows and no dialog covers the screen. */
+  private place(): void {
+    const want = this.enabled && carriesBar(this.screen) && !FullScreenDialogs.any;
+    const on = this.parent === Engine.stage;
+    if (want && !on) {
+      this.zOrder = enmPlixGameUIOrder.UI_HEAD_BAR;
+      this.visible = true;
+      Engine.stage.addChild(this);
+    } else if (!want && on) {
+      this.removeSelf();
+    }
+    if (want && this.burstOwed && landsBurst(this.screen)) {
+      this.burstOwed = false;
+      this.flyCoins();
+    }
+  }
+
+  private onEnableView(v: UINode): void {
+    this.screen = v;
+    if (!landsBurst(v)) this.burstOwed = false;
+    this.place();
+  }
+
+  private onDisableView(v: UINode): void {
+    if (v !== this.screen) return;
+    this.screen = null;
+    this.place();
+  }
+
+  /** The row of small buttons closes up over the ones this host cannot serve. */
+  private arrangeButtons(): void {
+    this.box_ranking.visible = RankUtil.available();
+    let i = 0;
+    for (const name of ROW_BUTTONS) {
+      const b = this[name];
+      if (!b.visible) continue;
+      b.x = ROW_PAD + ROW_STEP * i++;
+    }
+    this.box_buttons.width = ROW_PAD * 2 + ROW_STEP * i - (ROW_STEP - this.box_share.width);
   }
 
   private onDisplay(): void {
@@ -128,9 +215,10 @@ export class TopBar extends TopBarUI {
     this.txt_energy_time.text = s <= 0 ? "已满" : PlixUtils.formatHMS(s);
   }
 
+  /** Shown only where the host has the customer-service conversation that hands out the energy. */
   private refreshDaily(): void {
     const e = PlixGameData.Instance.energy;
-    this.img_daily_energy.visible = !Engine.env.isMobile || !!e?.isDailyAvailable();
+    this.img_daily_energy.visible = CustomerService.available() && (!Engine.env.isMobile || !!e?.isDailyAvailable());
   }
 
   private refreshCoin(): void {
@@ -144,13 +232,6 @@ export class TopBar extends TopBarUI {
     this.label_coin_multiplier.text = multiplierText(m);
     const s = multiplierScale(m);
     Tween.to(this.label_coin_multiplier, { scaleX: s, scaleY: s }, 250, PlixEase.backInOut);
-  }
-
-  /** Hides the energy box and the daily button while a screen has its own button under them. */
-  clearCorner(clear: boolean): void {
-    this.img_energy_bg.visible = !clear;
-    if (clear) this.img_daily_energy.visible = false;
-    else this.refreshDaily();
   }
 
   private onCity(): void {
@@ -220,8 +301,12 @@ export class TopBar extends TopBarUI {
     Tween.to(fly, { x: point.x, y: point.y, alpha: 0.5 }, 700, Ease.cubicInOut, () => { fly.visible = false; });
   }
 
-  /** Ten coins from the level-coin label into the coin icon. */
+  /** Ten coins from the level-coin label into the coin icon; while the bar is away, when it next lands on the panel. */
   flyCoins(): void {
+    if (!this.displayedInStage) {
+      this.burstOwed = true;
+      return;
+    }
     PlixSpriteUtils.toParentSpace(this.img_coin, this, this.coinPoint);
     PlixSpriteUtils.toParentSpace(this.label_level_coin, this, this.labelPoint);
     for (let i = 0; i < 10; i++) Engine.timer.once(i * 50, this, this.launchCoin, [i], false);

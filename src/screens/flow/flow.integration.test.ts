@@ -80,6 +80,8 @@ describe("the flow screens over the real router and level controller", () => {
     Start.Instance.btn_start.event("click");
     kit.frames(400);
     expect(shown()).toBe("Play");
+    // the top bar goes with the home screen and the panel only
+    expect(TopBar.Instance.parent).toBeNull();
     expect(PlixGameData.Instance.energy!.getPoints()).toBe(points - 1);
     expect(Play.Instance.level_text.text).toBe("第1关");
     kit.frames(200);
@@ -87,6 +89,7 @@ describe("the flow screens over the real router and level controller", () => {
     clearLevel();
     kit.frames(1500);
     expect(shown()).toBe("Next");
+    expect(TopBar.Instance.parent).toBe(Engine.stage);
     expect(NextLevel.Instance.shownOnce).toBe(true);
     expect(NextLevel.Instance.txt_next.text).toBe("下一关");
     // the panel's start button: the level flow leaves through the panel's fade-out
@@ -105,6 +108,7 @@ describe("the flow screens over the real router and level controller", () => {
     kit.frames(4500);
     kit.frames(700);
     expect(shown()).toBe("Revive");
+    expect(TopBar.Instance.parent).toBeNull();
     const r = Revive.Instance;
     kit.frames(2000);
     expect(r.secondsLeft).toBe(8);

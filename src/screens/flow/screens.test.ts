@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
+import { Dialog } from "../../engine/ui/Dialog";
+import type { UINode } from "../../engine/ui/UINode";
+import { setMiniGameHost } from "../../host/minigame";
+import { FakeMiniGameHost } from "../../host/minigame/FakeMiniGameHost";
+import { FullScreenDialogs } from "../base/fullScreen";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
@@ -32,8 +37,16 @@ afterEach(() => {
   Start.resetForTests();
   ReviveHold.open = () => false;
   Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
+  FullScreenDialogs.reset();
+  onHost(false);
   teardownFlow();
 });
+
+/** Runs the game on the messaging app's host (its fake) or in a plain browser. */
+function onHost(on: boolean): void {
+  Engine.env.isWeChat = on;
+  setMiniGameHost(on ? new FakeMiniGameHost() : null);
+}
 
 function energy() {
   return PlixGameData.Instance.energy!;
@@ -239,32 +252,142 @@ describe("play screen", () => {
   });
 });
 
+/** The router shows that screen (as its "ENABLE_VIEW" tells the screens), the one before it hidden. */
+let onShow: UINode | null = null;
+function routerShows(screen: UINode | null): void {
+  if (onShow) GlobalMsg.event(GlobalMsg.DISABLE_VIEW, onShow);
+  onShow = screen;
+  if (screen) GlobalMsg.event(GlobalMsg.ENABLE_VIEW, screen);
+}
+
+/** The bar let onto the stage by the level flow, with the home screen on show. */
+function barWithHome(): TopBar {
+  const bar = TopBar.Instance;
+  bar.mount();
+  routerShows(Start.Instance);
+  return bar;
+}
+
 describe("top bar", () => {
+  afterEach(() => {
+    onShow = null;
+  });
+
   it.each([
     [750, 1333.3, 100], [750, 1200, 100], [750, 1334, 148.8], [750, 1350, 150], [750, 1624, 170.3], [1125, 2436, 170.3],
   ])("on a %i x %i stage sits at y %f, also after a second display", (w, h, y) => {
     Engine.stage.resizeTo(w, h);
-    const bar = TopBar.Instance;
-    bar.mount();
+    const bar = barWithHome();
     k.advance(50);
     expect(bar.y).toBeCloseTo(y, 1);
-    bar.removeSelf();
-    bar.mount();
+    routerShows(Play.Instance);
+    routerShows(NextLevel.Instance);
     k.advance(50);
     expect(bar.y).toBeCloseTo(y, 1);
   });
 
   it.each([
-    [1, "1倍金币", 0.93], [1.05, "1.05倍金币", 0.9315], [2.5, "2.5倍金币", 0.975], [10, "10倍金币", 1.2], [40, "40倍金币", 1.2],
-  ])("multiplier %f reads %s at scale %f", (m, text, scale) => {
+    ["no boost", 1, "1倍金币", 0.93],
+    ["one small boost", 1 + 0.05, "1.05倍金币", 0.9315],
+    ["two boosts (1.1500000000000001)", 1 + 0.05 + 0.1, "1.15倍金币", 0.9345],
+    ["three tenths (1.3000000000000003)", 1 + 0.1 + 0.1 + 0.1, "1.3倍金币", 0.939],
+    ["a boost and 3 reputation", (1 + 0.05) * 1.03, "1.08倍金币", 0.93245],
+    ["the 30 s boost and 10 reputation", (1 + 5) * 1.1, "6.6倍金币", 1.098],
+    ["ten", 10, "10倍金币", 1.2],
+    ["forty", 40, "40倍金币", 1.2],
+  ])("multiplier with %s reads its text with at most two decimals and its scale", (_d, m, text, scale) => {
     expect(multiplierText(m)).toBe(text);
-    expect(multiplierScale(m)).toBeCloseTo(scale, 6);
+    expect(multiplierScale(m)).toBeCloseTo(scale, 3);
+  });
+
+  it("stands on the stage only with the home screen and the between-levels panel, never under a full-screen dialog", () => {
+    const bar = TopBar.Instance;
+    const on = () => bar.parent === Engine.stage;
+    routerShows(Start.Instance);
+    expect(on()).toBe(false);
+    bar.mount();
+    expect([on(), bar.visible, bar.zOrder]).toEqual([true, true, 4]);
+    for (const [screen, shown] of [
+      [Play.Instance, false], [NextLevel.Instance, true], [Revive.Instance, false], [Retry.Instance, false], [Start.Instance, true],
+    ] as Array<[UINode, boolean]>) {
+      routerShows(screen);
+      expect([screen.constructor.name, on()]).toEqual([screen.constructor.name, shown]);
+    }
+    // the router hides the screen on "GAME_RETRY" and shows none
+    routerShows(null);
+    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, Start.Instance);
+    expect(on()).toBe(false);
+    routerShows(Start.Instance);
+    const cover = new Dialog();
+    FullScreenDialogs.mark(cover);
+    cover.popup(false, false);
+    expect(on()).toBe(false);
+    cover.close("", false);
+    expect(on()).toBe(true);
+  });
+
+  it("its display-time subscriptions end when it leaves the stage", () => {
+    const money = PlixGameData.Instance.money;
+    money.load(new BigNumber(0), Date.now() / 1000, new BigNumber(0));
+    money.speed = new BigNumber(0);
+    money.setReady();
+    const bar = barWithHome();
+    const earn = () => {
+      PlixGameData.Instance.addMoney(new BigNumber(50));
+      GlobalMsg.event(GlobalMsg.CHANGE_COIN);
+    };
+    earn();
+    expect(bar.label_coin.text).toBe("50");
+    routerShows(Play.Instance);
+    earn();
+    GlobalMsg.event(GlobalMsg.GAME_CITY);
+    expect([bar.label_coin.text, bar.img_energy_bg.visible]).toEqual(["50", true]);
+    routerShows(NextLevel.Instance);
+    expect(bar.label_coin.text).toBe("100");
+  });
+
+  it("a clear's coin burst asked for during the celebration lands when the panel appears, and is dropped elsewhere", () => {
+    const bar = barWithHome();
+    let coins = 0;
+    FlowWorld.use({ ...FlowWorld.port, play2DAnim: () => { coins++; return null; } });
+    routerShows(Play.Instance);
+    bar.flyCoins();
+    k.advance(600);
+    expect(coins).toBe(0);
+    routerShows(NextLevel.Instance);
+    k.advance(600);
+    expect(coins).toBe(10);
+    routerShows(Play.Instance);
+    bar.flyCoins();
+    routerShows(Retry.Instance);
+    routerShows(NextLevel.Instance);
+    k.advance(600);
+    expect(coins).toBe(10);
+  });
+
+  it("the level-coin label shows no text, and the layout's placeholders are written before the bar shows", () => {
+    const bar = barWithHome();
+    expect(bar.label_level_coin.text).toBe("");
+    for (const l of [bar.label_coin, bar.txt_energy, bar.txt_energy_time, bar.label_coin_multiplier]) expect(l.text).not.toMatch(/^1{3,}$/);
+  });
+
+  it.each([
+    ["the messaging app's host", true, [true, true], [10, 70, 130], 190],
+    ["a browser", false, [false, false], [10, -1, 70], 130],
+  ])("on %s it shows only the buttons that can act there", (_d, host, [rank, daily], [shareX, rankX, soundX], rowWidth) => {
+    onHost(host as boolean);
+    const bar = barWithHome();
+    expect([bar.box_ranking.visible, bar.img_daily_energy.visible]).toEqual([rank, daily]);
+    expect([bar.box_share.x, rank ? bar.box_ranking.x : -1, bar.box_sound.x, bar.box_buttons.width]).toEqual([shareX, rankX, soundX, rowWidth]);
+    // the row keeps its right edge where the layout puts it
+    expect(bar.box_buttons.x + bar.box_buttons.width).toBe(750 - 50);
+    GlobalMsg.event(GlobalMsg.CHANGE_ENERGY);
+    expect(bar.img_daily_energy.visible).toBe(daily);
   });
 
   it("energy count and recovery time, \"已满\" when full, coins and town hiding", () => {
     const e = energy();
-    const bar = TopBar.Instance;
-    bar.mount();
+    const bar = barWithHome();
     e.addPoints(10);
     k.advance(50);
     expect([bar.txt_energy.text, bar.txt_energy_time.text]).toEqual([String(e.getPoints()), "已满"]);
@@ -283,8 +406,8 @@ describe("top bar", () => {
   });
 
   it("buttons send their messages; sound icon follows the setting; energy flight converts the point", () => {
-    const bar = TopBar.Instance;
-    bar.mount();
+    onHost(true);
+    const bar = barWithHome();
     const seen = watch([GlobalMsg.OPEN_RANK, GlobalMsg.SHARE_APP, GlobalMsg.TOGGLE_SOUND, GlobalMsg.DAILY_ENERGY, GlobalMsg.OPEN_ENERGY]);
     for (const n of ["box_ranking", "box_share", "box_sound", "img_daily_energy", "img_energy_bg"]) bar[n].event("click");
     expect(seen).toEqual(["OPEN_RANK", "SHARE_APP", "TOGGLE_SOUND", "DAILY_ENERGY", "OPEN_ENERGY"]);
@@ -352,6 +475,8 @@ describe("next-level panel", () => {
     n.nextRankLevel = 40;
     k.show(n);
     expect(n.img_fake_rank.visible).toBe(true);
+    // the count starts from the stored rank at once, the layout's "11111" never drawn
+    expect([n.txt_rank_all.text, n.txt_rank_up.text]).toEqual(["1000", "0"]);
     expect(n.nextRankLevel).toBeGreaterThanOrEqual(48);
     expect(n.nextRankLevel).toBeLessThanOrEqual(51);
     k.advance(2600);
@@ -462,16 +587,6 @@ describe("retry screen", () => {
     r.home_btn.event("click");
     expect(seen).toEqual(["GAME_RETRY", "TRY_CONSUME_ENERGY", "GAME_RETRY", "GAME_HOME"]);
     expect(r.coin_btn.visible).toBe(false);
-  });
-
-  it("while shown, the top bar's energy box and daily button are out of the way of its home button", () => {
-    const r = Retry.Instance;
-    const bar = TopBar.Instance;
-    bar.mount();
-    GlobalMsg.event(GlobalMsg.ENABLE_VIEW, r);
-    expect([bar.img_energy_bg.visible, bar.img_daily_energy.visible]).toEqual([false, false]);
-    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, r);
-    expect(bar.img_energy_bg.visible).toBe(true);
   });
 
   it("pops its panel in on its own showing only", () => {

@@ -14,7 +14,7 @@ export class LoadingUI extends View {
         type: "Box",
         props: { ...FILL },
         child: [
-          { type: "Image", props: { var: "img_bg", skin: "ui/loading_bg.png", ...FILL } },
+          { type: "Image", props: { var: "img_bg", skin: "ui/loading_bg.jpg", ...FILL } },
           { type: "Box", props: { width: 606, height: 59, centerX: 0, centerY: 200, visible: false } },
         ],
       },

@@ -58,14 +58,15 @@ export class TopBarUI extends View {
       },
       {
         type: "Image",
-        props: { skin: "cut/img_barfill.png", sizeGrid: "10,8,10,7", width: 190, height: 70, right: 50, y: 80 },
+        props: { var: "box_buttons", skin: "cut/img_barfill.png", sizeGrid: "10,8,10,7", width: 190, height: 70, right: 50, y: 80 },
         child: [
           smallButton("box_share", 10, { type: "Image", props: { skin: "skivo/share_s.png", scaleX: 0.7, scaleY: 0.7, centerX: 0, y: 0 } }, "分享"),
           smallButton("box_ranking", 70, { type: "Image", props: { skin: "skivo/ranking_s.png", scaleX: 0.7, scaleY: 0.7, centerX: 0, y: 0 } }, "排行"),
           smallButton("box_sound", 130, { type: "Image", props: { var: "img_sound", skin: "skivo/sound_on_s.png", scaleX: 0.7, scaleY: 0.7, centerX: 0, y: 0 } }, "声音"),
         ],
       },
-      { type: "Label", props: { var: "label_level_coin", text: "111", ...GOLD, fontSize: 40, anchorX: 0, anchorY: 0.5, centerX: 0, y: 120 } },
+      // the coin burst's start point; it carries no text of its own
+      { type: "Label", props: { var: "label_level_coin", text: "", ...GOLD, fontSize: 40, anchorX: 0, anchorY: 0.5, centerX: 0, y: 120 } },
       { type: "Label", props: { var: "label_coin_multiplier", text: "3倍", ...GOLD, anchorX: 0, anchorY: 0.5, centerX: 0, y: 80 } },
     ],
   };

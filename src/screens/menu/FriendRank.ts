@@ -5,11 +5,13 @@ import { PlixLog } from "../../core/PlixLog";
 import { RankUtil } from "../../core/host/RankUtil";
 import { Auth } from "../../core/login/Auth";
 import { view, define } from "../base";
+import { FullScreenDialogs } from "../base/fullScreen";
 import { FriendRankUI, RankUI } from "./layouts";
 
 export class FriendRank extends FriendRankUI {
   constructor() {
     super();
+    FullScreenDialogs.mark(this);
     // as large as the stage: a tap beside the panel lands on the dialog, not on the backdrop
     this.size(Engine.stage.width, Engine.stage.height);
     this.pos(0, 0);

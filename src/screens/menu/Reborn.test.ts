@@ -1,5 +1,6 @@
 import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it } from "vitest";
+import { NOON_UTC8_MS } from "../../core/data/testkit";
 import { PlixTime } from "../../core/time/PlixTime";
 import { Reborn } from "./Reborn";
 import { setupMenu, teardownMenu, type MenuKit } from "./testkit";
@@ -51,7 +52,8 @@ describe("rebirth dialog", () => {
   });
 
   it("opened while no rebirth is allowed: no button, and the world refuses a rebirth asked anyway", () => {
-    const t = PlixTime.getTime();
+    // ten seconds after a rebirth, on the kit's clock
+    const t = Math.floor(NOON_UTC8_MS / 1000);
     const kit = setupMenu({ role: { money: "5000", building_info: "[1,500,20]", last_reborn_time: t - 10 } });
     kit.loadFinish();
     const d = kit.open(new Reborn());

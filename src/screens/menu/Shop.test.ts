@@ -41,7 +41,7 @@ describe("shop dialog", () => {
     const stock = kit.battle.shop.items();
     expect(shop.items).toBe(stock);
     expect(stock.map((i) => i.templateId)).toEqual([101, 102, 201, 202, 203, 204]);
-    expect([shop.list_item.repeatX, shop.list_item.repeatY, shop.list_item.spaceX, shop.list_item.scrollDirection]).toEqual([2, 2, 10, "vertical"]);
+    expect([shop.list_item.repeatX, shop.list_item.repeatY, shop.list_item.spaceX, shop.list_item.spaceY, shop.list_item.scrollDirection]).toEqual([2, 2, 3, 40, "vertical"]);
     const cells = shown(shop);
     expect(cells.length).toBeGreaterThanOrEqual(4);
     const rows = cells.slice(0, 4).map((c) => [c.item?.templateId, c.label_desc.text, c.img_item.skin, c.img_currency.skin, c.label_price.text, c.btn_buy.gray]);
@@ -51,7 +51,20 @@ describe("shop dialog", () => {
       [201, "小电驴", "car/car16.png", "skivo/diamond_icon.png", "50", false],
       [202, "小面包车", "car/car_1033.png", "skivo/diamond_icon.png", "100", false],
     ]);
-    expect(cells.slice(0, 4).map((c) => [c.x, c.y])).toEqual([[0, 0], [290, 0], [0, 330], [290, 330]]);
+    expect(cells.slice(0, 4).map((c) => [c.x, c.y])).toEqual([[0, 0], [283, 0], [0, 360], [283, 360]]);
+  });
+
+  it("both columns fit the list and no cell's frame reaches into the next row", () => {
+    const shop = shopKit().open(new Shop());
+    const list = shop.list_item;
+    const cell = new ShopItem();
+    const frame = cell.getChildAt(0);
+    // two cells and the gap fill the list's width exactly
+    expect(2 * cell.width + list.spaceX).toBe(list.width);
+    expect([list.width, cell.width]).toEqual([563, 280]);
+    // a frame taller than its cell still ends where the next row begins, and two rows fill the list's height
+    expect(frame.y + frame.height).toBeLessThanOrEqual(cell.height + list.spaceY);
+    expect(2 * (cell.height + list.spaceY)).toBeLessThanOrEqual(list.height + list.spaceY);
   });
 
   it("a buy button sends BUY_ITEM with the very stock entry; a bought car's cell goes and the grid re-greys", () => {

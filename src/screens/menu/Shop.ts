@@ -7,6 +7,11 @@ import type { PlixItem } from "../../world/items/PlixItem";
 import { Handler } from "../../engine/core/Handler";
 import type { UINode } from "../../engine/ui/UINode";
 import { view, define } from "../base";
+import { FullScreenDialogs } from "../base/fullScreen";
+
+/** Gaps between the shop's cells: the columns fit the list, the rows' frames do not overlap. */
+export const SHOP_GAP_X = 3;
+export const SHOP_GAP_Y = 40;
 import { ShopItemUI, ShopUI } from "./layouts";
 import { MenuWorld } from "./world";
 
@@ -42,12 +47,14 @@ export class Shop extends ShopUI {
 
   constructor() {
     super();
+    FullScreenDialogs.mark(this);
     const list = this.list_item;
     list.itemRender = ShopItem;
     list.repeatX = 2;
     list.repeatY = 2;
-    list.spaceX = 10;
-    list.spaceY = 10;
+    // two 280-wide cells fill the 563-wide list; each cell's frame reaches 40 below the cell
+    list.spaceX = SHOP_GAP_X;
+    list.spaceY = SHOP_GAP_Y;
     list.scrollDirection = "vertical";
     list.renderHandler = Handler.create(this, this.renderCell, undefined, false);
     list.array = [];

@@ -289,7 +289,8 @@ export class RebornUI extends Dialog {
         type: "Box",
         props: { width: 500, height: 500, centerX: 0, centerY: 0 },
         child: [
-          ...housePanelHead("传承", "激流勇退，收获名望"),
+          // the reputation medal: what a rebirth brings
+          ...housePanelHead("传承", "激流勇退，收获名望", { skin: "ui/title_honour.png", width: 80, height: 64 }),
           { type: "Label", props: { var: "label_item", text: "可获得100点名望(收益+100%)", font: "SimHei", fontSize: 34, color: "#3f78c1", stroke: 4, strokeColor: "#ffffff", wordWrap: true, align: "center", y: 331, left: 20, right: 20, height: 80 } },
           { type: "Label", props: { text: "退位后建筑重置，等级和物品将会保留", font: YAHEI, fontSize: 24, color: "#959595", wordWrap: true, align: "center", y: 410, left: 40, right: 40 } },
           { type: "Image", props: { skin: "ui/tc_hous02_mailbox.png", x: 10, y: 32 } },

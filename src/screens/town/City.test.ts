@@ -3,7 +3,9 @@ import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameData } from "../../core/data/PlixGameData";
-import { City, SCENE_DRAG_RANGE } from "./City";
+import { City, sceneDragRange } from "./City";
+
+const SCENE_DRAG_RANGE = sceneDragRange(1350);
 import { SLOT_TABLE } from "./layouts/CityUI";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
@@ -64,16 +66,33 @@ describe("town scene", () => {
     expect(y).toBeGreaterThanOrEqual(-SCENE_DRAG_RANGE);
   });
 
-  it("the deepest drag brings the last slot and its bubble fully onto a 1350-high screen", () => {
-    const t = town();
+  it.each([1333, 1350, 1624, 1800])("on a %i-high stage the deepest drag ends with the town's bottom on the screen's, the last slot and its bubble in view", (h) => {
+    const t = setupTown({ role: { building_info: "[1,1,0,0]", level: 3 }, stageHeight: h });
+    t.show();
     const c = t.city;
-    c.node_scene.y = -SCENE_DRAG_RANGE;
+    const ptr = p(t);
+    // pull far up from the lower part of the screen, clear of the task board and the shop
+    for (let k = 0; k < 3; k++) {
+      ptr.down(450, h - 300);
+      for (let i = 1; i <= 10; i++) {
+        ptr.move(450, h - 300 - 120 * i);
+        t.run(16);
+      }
+      ptr.up(450, h - 1500);
+      t.run(3000);
+    }
+    expect(c.node_scene.y).toBe(-(3201 - h));
+    const bottom = t.stagePoint(c.node_scene, 0, 3201);
+    expect(bottom.y).toBeCloseTo(h, 6);
     const last = c.slots[12];
-    const foot = t.stagePoint(c.node_scene, last.x, last.y);
-    expect(foot.y).toBeLessThanOrEqual(1350);
-    const bubbleTop = t.stagePoint(c.node_scene, last.x, last.y - 100 - 132);
-    expect(bubbleTop.y).toBeGreaterThanOrEqual(0);
-    expect(SCENE_DRAG_RANGE).toBe(3201 - 1350);
+    expect(t.stagePoint(c.node_scene, last.x, last.y).y).toBeLessThanOrEqual(h);
+    expect(t.stagePoint(c.node_scene, last.x, last.y - 100 - 132).y).toBeGreaterThanOrEqual(0);
+  });
+
+  it("the range never falls short of the lowest slot, and is nothing on a stage taller than the town", () => {
+    expect(sceneDragRange(1350)).toBe(3201 - 1350);
+    expect(sceneDragRange(1350, 3400)).toBe(3400 - 1350);
+    expect(sceneDragRange(4000)).toBe(0);
   });
 
   it("covers the stage while shown, so nothing beneath it is drawn, at the top and at the deepest drag", () => {

@@ -14,13 +14,18 @@ import { EconomyWorld, type TownScreen } from "../../world/town/contracts";
 import { BlankFull, view, define } from "../base";
 import { BuildingView } from "./BuildingView";
 import { BubbleAni, CityTask, TipAni } from "./effects";
-import { CityUI, SCENE_HEIGHT } from "./layouts/CityUI";
+import { CityUI, SCENE_HEIGHT, SLOT_TABLE } from "./layouts/CityUI";
 import { BallMap, FOCUS_Y, type Point } from "./map";
 import { BuildingDetailPanel } from "./panels";
 import { BuffStatePanel, CityHeadbar } from "./widgets";
 
-/** How far the scene can be pulled up: its whole height fits on a 1350-high stage. */
-export const SCENE_DRAG_RANGE = SCENE_HEIGHT - 1350;
+/**
+ * How far the scene can be pulled up on a stage of that height: until the bottom of the town meets
+ * the bottom of the screen, and never short of bringing the lowest slot's foot onto the screen.
+ */
+export function sceneDragRange(stageHeight: number, lowestFoot = SLOT_TABLE[SLOT_TABLE.length - 1][1]): number {
+  return Math.max(0, SCENE_HEIGHT - stageHeight, lowestFoot - stageHeight);
+}
 export const FOCUS_X = 375;
 /** The new-building bubble stands this far above its slot's foot. */
 export const BUBBLE_RISE = 100;
@@ -51,7 +56,6 @@ export class City extends CityUI implements TownScreen {
   readonly buffPanel: BuffStatePanel;
   readonly clickCatcher: BlankFull;
   readonly _rebornTip: TipAni;
-  readonly dragArea = { x: 0, y: -SCENE_DRAG_RANGE, width: 0, height: SCENE_DRAG_RANGE };
   readonly focusPoint: Point = { x: FOCUS_X, y: FOCUS_Y };
   private firstDisplay = true;
 
@@ -64,6 +68,7 @@ export class City extends CityUI implements TownScreen {
     this.buffPanel = new BuffStatePanel();
     this.clickCatcher = new BlankFull();
     this._rebornTip = new TipAni();
+    this._rebornTip.name = "rebirth_tip";
     this.collectSlots();
     this.on("display", this, this.onDisplay);
     this.on("undisplay", this, this.onUndisplay);
@@ -244,6 +249,12 @@ export class City extends CityUI implements TownScreen {
     panel.pos(x, y);
     panel.setSlot(slot);
     this.clickCatcher.visible = true;
+  }
+
+  /** The scene's drag rectangle for the stage's height now: x held at 0, y from -range to 0. */
+  get dragArea(): { x: number; y: number; width: number; height: number } {
+    const range = sceneDragRange(Engine.stage.height, Math.max(...this.slots.map((s) => s.y)));
+    return { x: 0, y: -range, width: 0, height: range };
   }
 
   private onScenePress(): void {

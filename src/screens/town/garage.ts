@@ -5,6 +5,7 @@ import { PlixItemType } from "../../core/PlixEnums";
 import type { PlixItem, PlixItemBag } from "../../world/items/PlixItem";
 import { EconomyWorld } from "../../world/town/contracts";
 import { view, define } from "../base";
+import { FullScreenDialogs } from "../base/fullScreen";
 import { CarItemUI, GarageUI } from "./layouts/MapUI";
 
 export const EQUIPPED_BG = "cut/img_fillroundsmwhite.png";
@@ -44,6 +45,7 @@ export class CarItem extends CarItemUI {
 export class Garage extends GarageUI {
   constructor() {
     super();
+    FullScreenDialogs.mark(this);
     const list = this.car_list;
     list.itemRender = CarItem;
     list.spaceX = 20;

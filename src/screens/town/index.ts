@@ -4,7 +4,7 @@ import { TownEffects } from "../../world/town/PlixCityMovable";
 import { City } from "./City";
 import { GlowAni, TipAni } from "./effects";
 
-export { City, SCENE_DRAG_RANGE } from "./City";
+export { City, sceneDragRange } from "./City";
 export { BuildingView, FloatMoeny } from "./BuildingView";
 export { BuildingDetailPanel, BaseDetailPanel } from "./panels";
 export { BuildingBonusUpgrade } from "./BuildingBonusUpgrade";

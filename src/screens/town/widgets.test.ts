@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
+import { Engine } from "../../engine";
+import { hitTest } from "../../engine/ui/HitTest";
+import { Image } from "../../engine/ui/Image";
+import type { UINode } from "../../engine/ui/UINode";
+import { setMiniGameHost } from "../../host/minigame";
+import { FakeMiniGameHost } from "../../host/minigame/FakeMiniGameHost";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixItemType, PlixRewardType, RewardDisplayType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
@@ -65,7 +71,19 @@ describe("head bar", () => {
     expect(bar.label_diamond.text).toBe("12");
   });
 
-  it("the diamond box offers 125 diamonds granted only on success; the reputation box opens the rank", () => {
+  it("takes no taps below its picture, and an empty boost list takes none either", () => {
+    const t = shown();
+    const bar = t.city.headbar;
+    const inBar = (x: number, y: number) => bar.contains(hitTest(Engine.stage, x, y));
+    expect(inBar(375, 80 + 100)).toBe(true);
+    // the bar's box reaches 250 down, its picture 211
+    expect(inBar(375, 80 + 240)).toBe(false);
+    const list = t.city.buffPanel.list_info;
+    t.city.buffPanel.reload();
+    expect(list.contains(hitTest(Engine.stage, 700, 400))).toBe(false);
+  });
+
+  it("the diamond box offers 125 diamonds granted only on success", () => {
     const t = shown();
     const bar = t.city.headbar;
     const simple = vi.spyOn(PlixRewardManager.Instance, "showSimple");
@@ -74,6 +92,17 @@ describe("head bar", () => {
       type: PlixRewardType.DIAMOND, value: 125, title: "获取钻石", scaleAgree: 1, scaleRefuse: 0,
     });
     expect(t.dialogs.at(-1)!.record.reward![0].scale).toBe(0);
+  });
+
+  it.each([
+    ["the messaging app's host", true, 1],
+    ["a browser", false, 0],
+  ])("on %s a tap on the reputation box opens the friend rank %i time(s)", (_d, host, opened) => {
+    const t = shown();
+    Engine.env.isWeChat = host as boolean;
+    setMiniGameHost(host ? new FakeMiniGameHost() : null);
+    const bar = new CityHeadbar();
+    t.city.addChild(bar);
     let rank = 0;
     const r = {};
     const f = () => rank++;
@@ -81,7 +110,9 @@ describe("head bar", () => {
     const at = t.stagePoint(bar.box_reputation, 120, 20);
     t.core.h.pointer.tap(at.x, at.y);
     GlobalMsg.off(GlobalMsg.OPEN_RANK, r, f);
-    expect(rank).toBe(1);
+    Engine.env.isWeChat = false;
+    setMiniGameHost(null);
+    expect(rank).toBe(opened);
   });
 });
 
@@ -192,10 +223,39 @@ describe("town effects", () => {
     const glow = new GlowAni();
     expect([glow.mouseEnabled, glow.pivotX, glow.pivotY]).toEqual([false, 100, 100]);
     const tip = new TipAni();
-    expect([tip.visible, tip.box_tip.width, tip.box_tip.height, tip.ani_tip.y, tip.ani_tip.scaleX]).toEqual([false, 150, 150, -20, 0.75]);
+    expect([tip.visible, tip.ani_tip.y, tip.ani_tip.scaleX]).toEqual([false, -20, 0.75]);
     wireTown();
     expect(TownEffects.glow!()).toBeInstanceOf(GlowAni);
     expect(TownEffects.tip!().box_tip).toBeDefined();
+  });
+
+  it("the tip takes taps over all of its bubble, at every frame of its bounce", () => {
+    const t = shown();
+    const tip = new TipAni();
+    tip.visible = true;
+    tip.pos(375, 700);
+    t.city.addChild(tip);
+    tip.ani_tip.play(0, true);
+    // its owner binds the tap, as the town does for its rebirth tip
+    tip.box_tip.on("click", null, () => {});
+    t.run(50);
+    const bubble = () => {
+      const all: UINode[] = [];
+      const walk = (n: UINode) => { for (const c of n.children) { all.push(c); walk(c); } };
+      walk(tip.ani_tip);
+      return all.find((n) => n instanceof Image && n !== tip.box_tip) as Image;
+    };
+    expect(bubble()).toBeDefined();
+    let checked = 0;
+    for (let ms = 0; ms < 1000; ms += 50) {
+      const b = bubble();
+      const top = b.localToGlobal({ x: b.width / 2, y: 2 }, true);
+      const corner = b.localToGlobal({ x: 4, y: b.height - 4 }, true);
+      for (const p of [top, corner]) expect([ms, hitTest(Engine.stage, p.x, p.y) === tip.box_tip]).toEqual([ms, true]);
+      checked++;
+      t.run(50);
+    }
+    expect(checked).toBe(20);
   });
 
   it("the picture tip shows the new skin and text each time, centred on its point", () => {

@@ -7,6 +7,7 @@ import { PlixRewardObtainType, PlixRewardType, RewardDisplayType } from "../../c
 import { PlixUtils } from "../../core/PlixUtils";
 import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
+import { RankUtil } from "../../core/host/RankUtil";
 import type { UINode } from "../../engine/ui/UINode";
 import type { PlixBuff } from "../../world/items/PlixBuff";
 import type { PlixBuffManager } from "../../world/items/PlixBuff";
@@ -26,7 +27,8 @@ export class CityHeadbar extends CityHeadbarUI {
   constructor() {
     super();
     this.box_diamond.on("click", this, this.onDiamond);
-    this.box_reputation.on("click", this, this.onReputation);
+    // the reputation box leads to the friend rank only where the host draws one
+    if (RankUtil.available()) this.box_reputation.on("click", this, this.onReputation);
   }
 
   set moneyNum(v: BigNumber) {
@@ -116,7 +118,10 @@ export class BuffStatePanel extends BuffStatePanelUI {
 
   reload(): void {
     const buffs = EconomyWorld.battle?.buffs as PlixBuffManager | undefined;
-    this.list_info.array = buffs ? buffs.shownBuffs() : [];
+    const shown = buffs ? buffs.shownBuffs() : [];
+    this.list_info.array = shown;
+    // an empty list draws nothing and so takes no taps away from the town under it
+    this.list_info.mouseEnabled = shown.length > 0;
   }
 }
 

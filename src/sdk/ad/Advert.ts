@@ -23,7 +23,7 @@ export class Advert extends ModuleBase {
     return nativeHelper.checkActionExist("ironsrc:IronSource.loadInterstitial");
   }
 
-  /** Selects and starts each platform in turn, the main one last; nobody waits for it. */
+  /** Selects and starts each platform in turn, the main one last; nobody waits for it, and it always ends. */
   initWithConfig(config: QNKConfig): Promise<void> {
     const block = (config && config.app) || {};
     let list = block.advertPlatforms as string[] | undefined;
@@ -49,14 +49,24 @@ export class Advert extends ModuleBase {
 
   private async startPlatforms(platforms: string[]): Promise<void> {
     const b = nativeAdvert;
+    // A step the shell refuses (an action it lacks) is logged, and the start goes on without it.
+    const step = async (what: string, run: () => Promise<unknown>) => {
+      try {
+        await run();
+      } catch (e) {
+        Common.devlog.warn("ad network start: [" + what + "] failed: " + (e instanceof Error ? e.message : String(e)));
+      }
+    };
     for (const platform of platforms) {
-      await b.advertPlatformSelect({ message: platform });
-      await b.setRewardedVideoListener();
-      if (this.supportInterstitialAd) await b.setInterstitialListener();
-      await b.init({
-        appKey: advertSettings.appKey,
-        modules: { REWARDED_VIDEO: true, BANNER: true, INTERSTITIAL: this.supportInterstitialAd },
-      });
+      await step("advertPlatformSelect " + platform, () => b.advertPlatformSelect({ message: platform }));
+      await step("setRewardedVideoListener", () => b.setRewardedVideoListener());
+      if (this.supportInterstitialAd) await step("setInterstitialListener", () => b.setInterstitialListener());
+      await step("init", () =>
+        b.init({
+          appKey: advertSettings.appKey,
+          modules: { REWARDED_VIDEO: true, BANNER: true, INTERSTITIAL: this.supportInterstitialAd },
+        }),
+      );
       b.setAdaptersDebug({ debug: true }).catch(() => {});
       b.shouldTrackNetworkState({ track: true }).catch(() => {});
     }

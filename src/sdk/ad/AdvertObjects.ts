@@ -3,6 +3,7 @@
 import { QNKErrorCode, QNKResultTemplates } from "../platform/QNKError";
 import type { BannerStyle, RewardedVideoAdOnErrorParam } from "../platform/base";
 import { Common } from "../platform/app/Common";
+import { isRecord } from "../base/outside";
 import { nativeAdvert, type AdvertFailure, type AvailabilityAnswer, type NativeAdvert } from "./NativeAdvert";
 
 export type FullscreenAdOnErrorParam = RewardedVideoAdOnErrorParam;
@@ -17,12 +18,19 @@ type CloseListener = (r: AdCloseRecord) => void;
 /** How long a show may wait for the shell's acknowledgement. */
 export const SHOW_TIMEOUT_MS = 5000;
 
-export const failureRecord = (r: AdvertFailure | null | undefined): RewardedVideoAdOnErrorParam => ({
-  errCode: r?.errorCode as number,
-  errMsg: r?.errorMsg as string,
-});
+/** The error record of a failure event's data (the network's `errorCode` and `errorMsg`). */
+export const failureRecord = (d: unknown): RewardedVideoAdOnErrorParam => {
+  const r: AdvertFailure | null = isRecord(d) ? d : null;
+  return { errCode: r?.errorCode as number, errMsg: r?.errorMsg as string };
+};
 
-const availableOf = (a: AvailabilityAnswer | null | undefined): boolean => !!(a && a.available === true);
+/** Whether an availability answer says available. */
+const availableOf = (a: unknown): boolean => {
+  const r: AvailabilityAnswer | null = isRecord(a) ? a : null;
+  return !!r && r.available === true;
+};
+/** The flag of an availability event's data. */
+const availableIn = (d: unknown): boolean => isRecord(d) && !!d.available;
 
 function removeFirst<T>(list: T[], item: T): void {
   const i = list.indexOf(item);
@@ -71,12 +79,12 @@ abstract class VideoObjectBase {
     }, 0);
   }
 
-  protected abstract askAvailable(): Promise<AvailabilityAnswer | null>;
+  protected abstract askAvailable(): Promise<unknown>;
   protected abstract availabilityChange(flag: boolean): void;
 }
 
 interface VideoKind {
-  available(b: NativeAdvert): Promise<AvailabilityAnswer | null>;
+  available(b: NativeAdvert): Promise<unknown>;
   load(b: NativeAdvert): Promise<unknown>;
   show(b: NativeAdvert): Promise<unknown>;
   subscribe(o: StreamVideoAd, b: NativeAdvert): void;
@@ -100,7 +108,7 @@ abstract class StreamVideoAd extends VideoObjectBase {
     return this.available;
   }
 
-  protected askAvailable(): Promise<AvailabilityAnswer | null> {
+  protected askAvailable(): Promise<unknown> {
     return this.kind.available(nativeAdvert);
   }
 
@@ -131,7 +139,7 @@ abstract class StreamVideoAd extends VideoObjectBase {
     this.closeLater();
   }
 
-  showFailed(r: AdvertFailure): void {
+  showFailed(r: unknown): void {
     const rec = failureRecord(r);
     try {
       for (const cb of this.errorListeners.slice()) cb(rec);
@@ -193,7 +201,7 @@ const REWARDED: VideoKind = {
   load: (b) => b.loadRewardVideoAd(),
   show: (b) => b.showRewardedVideo({ placementName: "DefaultRewardedVideo" }),
   subscribe: (o, b) => {
-    b.onRewardedVideoAvailabilityChanged((d) => o.availabilityChange(!!d?.available));
+    b.onRewardedVideoAvailabilityChanged((d) => o.availabilityChange(availableIn(d)));
     b.onRewardedVideoAdRewarded(() => o.rewardReported());
     b.onRewardedVideoAdClosed(() => o.closed());
     b.onRewardedVideoAdOpened(() => {});
@@ -206,7 +214,7 @@ const FULLSCREEN: VideoKind = {
   load: (b) => b.loadFullScreenVideoAd(),
   show: (b) => b.showFullScreenVideo({ placementName: "DefaultFullScreenVideo" }),
   subscribe: (o, b) => {
-    b.onFullScreenVideoAvailabilityChanged((d) => o.availabilityChange(!!d?.available));
+    b.onFullScreenVideoAvailabilityChanged((d) => o.availabilityChange(availableIn(d)));
     b.onFullScreenVideoAdComplete(() => o.rewardReported());
     b.onFullScreenVideoAdClosed(() => o.closed());
     b.onFullScreenVideoAdShowFailed((d) => o.showFailed(d));
@@ -267,7 +275,7 @@ export class InterstitialAd extends VideoObjectBase {
     });
   }
 
-  private callErrors(d: AdvertFailure): void {
+  private callErrors(d: unknown): void {
     const rec = failureRecord(d);
     for (const cb of this.errorListeners.slice()) {
       try {
@@ -278,7 +286,7 @@ export class InterstitialAd extends VideoObjectBase {
     }
   }
 
-  protected askAvailable(): Promise<AvailabilityAnswer | null> {
+  protected askAvailable(): Promise<unknown> {
     return nativeAdvert.isInterstitialReady();
   }
 

@@ -24,39 +24,40 @@ export namespace IronSrc {
 }
 
 const P = "ironsrc:";
-type DataCb = (data: any) => void;
 type DoneCb = () => void;
 
 const call = (name: string, params: unknown = {}) => nativeHelper.callAction(P + name, params);
 const gated = (name: string, params: unknown = {}) => nativeHelper.safeCallAction(P + name, params);
-const data = (name: string) => (cb: DataCb) => nativeHelper.onEvent(P + name, cb);
+/** An event with data: the payload's `params` as the shell sent it. */
+const data = (name: string) => (cb: (data: unknown) => void) => nativeHelper.onEvent(P + name, cb);
 const done = (name: string) => (cb: DoneCb) => nativeHelper.onDoneEvent(P + name, cb);
 
 export class NativeAdvert {
   // ---- actions ----
-  init(record: AdvertStartRecord): Promise<any> { return call("IronSource.init", record); }
-  validateIntegration(): Promise<any> { return call("IntegrationHelper.validateIntegration", {}); }
-  shouldTrackNetworkState(p: { track: boolean }): Promise<any> { return call("IronSource.shouldTrackNetworkState", p); }
-  setRewardedVideoListener(): Promise<any> { return call("IronSource.setRewardedVideoListener", {}); }
-  loadRewardVideoAd(): Promise<any> { return gated("IronSource.loadRewardVideoAd", {}); }
-  isRewardedVideoAvailable(): Promise<AvailabilityAnswer | null> { return call("IronSource.isRewardedVideoAvailable", {}); }
-  showRewardedVideo(p: PlacementRecord): Promise<any> { return call("IronSource.showRewardedVideo", p); }
-  setFullScreenVideoListener(): Promise<any> { return call("IronSource.setFullScreenVideoListener", {}); }
-  loadFullScreenVideoAd(): Promise<any> { return gated("IronSource.loadFullScreenVideoAd", {}); }
-  isFullScreenVideoAvailable(): Promise<AvailabilityAnswer | null> { return call("IronSource.isFullScreenVideoAvailable", {}); }
-  showFullScreenVideo(p: PlacementRecord): Promise<any> { return call("IronSource.showFullScreenVideo", p); }
-  createBanner(p: unknown): Promise<any> { return call("IronSource.createBanner", p); }
-  setBannerListener(): Promise<any> { return call("banner.setBannerListener", {}); }
-  setBannerAdvertVisibility(p: { visible: boolean }): Promise<any> { return call("banner.setVisibility", p); }
-  setAdaptersDebug(p: { debug: boolean }): Promise<any> { return call("banner.setAdaptersDebug", p); }
-  loadBanner(p: unknown): Promise<any> { return call("IronSource.loadBanner", p); }
-  setBannerStyle(p: unknown): Promise<any> { return call("IronSource.setBannerStyle", p); }
-  destroyBanner(): Promise<any> { return call("IronSource.destroyBanner", {}); }
-  setInterstitialListener(): Promise<any> { return call("IronSource.setInterstitialListener", {}); }
-  loadInterstitial(): Promise<any> { return call("IronSource.loadInterstitial", {}); }
-  isInterstitialReady(): Promise<AvailabilityAnswer | null> { return call("IronSource.isInterstitialReady", {}); }
-  showInterstitial(p: PlacementRecord): Promise<any> { return call("IronSource.showInterstitial", p); }
-  advertPlatformSelect(p: { message: string }): Promise<any> { return nativeHelper.safeCallAction("advertPlatformSelect", p); }
+  init(record: AdvertStartRecord): Promise<unknown> { return call("IronSource.init", record); }
+  validateIntegration(): Promise<unknown> { return call("IntegrationHelper.validateIntegration", {}); }
+  shouldTrackNetworkState(p: { track: boolean }): Promise<unknown> { return call("IronSource.shouldTrackNetworkState", p); }
+  setRewardedVideoListener(): Promise<unknown> { return call("IronSource.setRewardedVideoListener", {}); }
+  loadRewardVideoAd(): Promise<unknown> { return gated("IronSource.loadRewardVideoAd", {}); }
+  /** The availability questions answer an `AvailabilityAnswer` record. */
+  isRewardedVideoAvailable(): Promise<unknown> { return call("IronSource.isRewardedVideoAvailable", {}); }
+  showRewardedVideo(p: PlacementRecord): Promise<unknown> { return call("IronSource.showRewardedVideo", p); }
+  setFullScreenVideoListener(): Promise<unknown> { return call("IronSource.setFullScreenVideoListener", {}); }
+  loadFullScreenVideoAd(): Promise<unknown> { return gated("IronSource.loadFullScreenVideoAd", {}); }
+  isFullScreenVideoAvailable(): Promise<unknown> { return call("IronSource.isFullScreenVideoAvailable", {}); }
+  showFullScreenVideo(p: PlacementRecord): Promise<unknown> { return call("IronSource.showFullScreenVideo", p); }
+  createBanner(p: unknown): Promise<unknown> { return call("IronSource.createBanner", p); }
+  setBannerListener(): Promise<unknown> { return call("banner.setBannerListener", {}); }
+  setBannerAdvertVisibility(p: { visible: boolean }): Promise<unknown> { return call("banner.setVisibility", p); }
+  setAdaptersDebug(p: { debug: boolean }): Promise<unknown> { return call("banner.setAdaptersDebug", p); }
+  loadBanner(p: unknown): Promise<unknown> { return call("IronSource.loadBanner", p); }
+  setBannerStyle(p: unknown): Promise<unknown> { return call("IronSource.setBannerStyle", p); }
+  destroyBanner(): Promise<unknown> { return call("IronSource.destroyBanner", {}); }
+  setInterstitialListener(): Promise<unknown> { return call("IronSource.setInterstitialListener", {}); }
+  loadInterstitial(): Promise<unknown> { return call("IronSource.loadInterstitial", {}); }
+  isInterstitialReady(): Promise<unknown> { return call("IronSource.isInterstitialReady", {}); }
+  showInterstitial(p: PlacementRecord): Promise<unknown> { return call("IronSource.showInterstitial", p); }
+  advertPlatformSelect(p: { message: string }): Promise<unknown> { return nativeHelper.safeCallAction("advertPlatformSelect", p); }
 
   // ---- events ----
   onRewardedVideoAdOpened = done("onRewardedVideoAdOpened");

@@ -217,7 +217,7 @@ describe("watch policy", () => {
     ["A exhausted: B takes the share", [A, { ...B, highgrade: false }], [["A", 5]], 0.1, "B"],
   ])("%s", async (_n, config, watched, r, expected) => {
     const s = await start();
-    const p = s.vosdk.createVideoAdPolicy();
+    const p = s.vosdk.createVideoAdPolicy()!;
     p.random = () => r;
     p.setAdsConfig(config);
     for (const [platform, times] of watched as [string, number][]) for (let i = 0; i < times; i++) p.markWatchedOnce(platform);
@@ -229,7 +229,7 @@ describe("watch policy", () => {
     ["the default when none is configured", { advertPlatform: "" }, "ironsource"],
   ])("without slots it answers %s", async (_n, config, expected) => {
     const s = await start(config);
-    expect(s.vosdk.createVideoAdPolicy().getNewAdInfo()).toBe(expected);
+    expect(s.vosdk.createVideoAdPolicy()!.getNewAdInfo()).toBe(expected);
   });
 
   it.each([
@@ -239,7 +239,7 @@ describe("watch policy", () => {
     const midnight = localMidnight(Date.now());
     store.setItem("_VideoAdPInfo", JSON.stringify({ saveTime: midnight + offset, adsInfo: [{ advertId: 1, advertPlatform: "A", lookTimes: 2 }] }));
     const s = await start();
-    const p = s.vosdk.createVideoAdPolicy();
+    const p = s.vosdk.createVideoAdPolicy()!;
     expect(p.adsInfo).toEqual(expected);
     expect(p.saveTime).toBe(offset < 0 ? midnight : midnight + offset);
     expect(JSON.parse(store.getItem("_VideoAdPInfo")!).saveTime).toBe(p.saveTime);
@@ -248,7 +248,7 @@ describe("watch policy", () => {
   it("an unreadable record starts empty; counts keep their slots and are saved when the app hides", async () => {
     store.setItem("_VideoAdPInfo", "{broken");
     const s = await start();
-    const p = s.vosdk.createVideoAdPolicy();
+    const p = s.vosdk.createVideoAdPolicy()!;
     expect(p.adsInfo).toEqual([]);
     p.setAdsConfig([A]);
     p.markWatchedOnce("A");

@@ -6,6 +6,7 @@ import type { RewardedVideoAdOnErrorParam } from "../platform/base";
 import { Info } from "../service/Info";
 import { LogCommit } from "../service/LogCommit";
 import { DEFAULT_AD_PLATFORM } from "./Advert";
+import type { AdCreateParams } from "./AdvertObjects";
 
 export interface AdInfo { advertId: number | string; advertPlatform: string; lookTimes: number }
 export interface AdConfig {
@@ -155,10 +156,11 @@ export class VideoAd {
   private readonly ad: PlatformVideoAd;
   private readonly onApp: boolean;
 
-  constructor(params?: unknown) {
+  constructor(params?: AdCreateParams) {
     this.videoAdPolicy = new VideoAdPolicy();
     const api = qnkApi();
-    const ad = api.createRewardedVideoAd(params) as PlatformVideoAd | undefined | null;
+    // undefined when the plugin has no advert module
+    const ad: PlatformVideoAd | undefined = api.createRewardedVideoAd(params);
     if (!ad) throw new Error("-[vosdk] 该平台不支持相关视频广告接口");
     this.ad = ad;
     this.onApp = pluginName() === "app";

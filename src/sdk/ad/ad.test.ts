@@ -8,9 +8,10 @@ let shell: FakeShell;
 let net: FakeAdNetwork;
 let logs: string[];
 
-async function start(config: Record<string, unknown> = {}, shellOpts: FakeShellOptions = { nativeVersion: 1 }, network = {}): Promise<LoadedSdk> {
+async function start(config: Record<string, unknown> = {}, shellOpts: FakeShellOptions = { nativeVersion: 1 }, network = {}, prepare?: (s: FakeShell) => void): Promise<LoadedSdk> {
   shell = new FakeShell(shellOpts).install();
   net = new FakeAdNetwork(shell, network);
+  prepare?.(shell);
   const s = await loadSdk(new MemoryStore());
   const rec = (...a: unknown[]) => { logs.push(a.map((x) => (typeof x === "object" ? JSON.stringify(x) : String(x))).join(" ")); };
   s.sdk.slib.Log.sink = { info: rec, warn: rec, error: rec };
@@ -81,11 +82,22 @@ describe("ad network start-up", () => {
     expect(s.qnk().supportInterstitialAd).toBe(false);
   });
 
-  it("a shell object without a bridge ends the start-up quietly", async () => {
+  it("a shell object without a bridge: every step is logged as failed and the start-up ends", async () => {
     const s = await start({}, { nativeVersion: 1, bridge: false });
     expect(shell.actions()).toEqual([]);
-    expect(logs.some((l) => l.includes("ad network start stopped"))).toBe(true);
+    expect(logs.filter((l) => l.includes("ad network start: ["))).toEqual([
+      expect.stringContaining("[setRewardedVideoListener] failed"),
+      expect.stringContaining("[init] failed"),
+    ]);
     expect(s.qnk().gameInfo.advertPlatform).toBe("ironsource");
+  });
+
+  it("a shell that does not offer a step's action: the step is logged and the start-up still completes", async () => {
+    await start({ advertPlatforms: ["A", "B"] }, { nativeVersion: 1 }, { fullscreen: false }, (sh) => sh.handlers.delete("ironsrc:IronSource.setRewardedVideoListener"));
+    // Every pass reaches its start record, although the listener step found no action.
+    expect(startActions()).toEqual(["A", "B"].flatMap((p) => PASS(p)));
+    expect(shell.calls.filter((c) => c.kind === "action" && c.name === "ironsrc:IronSource.setRewardedVideoListener").map((c) => (c as { handled: number }).handled)).toEqual([0, 0]);
+    expect(logs.filter((l) => l.includes("ad network start: [setRewardedVideoListener] failed") && l.includes("not offered by the shell"))).toHaveLength(2);
   });
 });
 

@@ -59,11 +59,12 @@ export const BigNumberHelper = {
 // ---- precision mode ----
 
 const precision = { on: false, digits: 10 };
-type Proto = Record<string, (this: BigNumber, ...a: unknown[]) => BigNumber>;
-const proto = SdkBigNumber.prototype as unknown as Proto;
-const ORIGINAL: Record<string, (this: BigNumber, ...a: unknown[]) => BigNumber> = {};
-for (const name of ["multipliedBy", "times", "dividedBy", "div", "dividedToIntegerBy", "idiv", "exponentiatedBy", "pow"]) {
-  const orig = proto[name];
+/** The wrapped operations: each takes an operand first. */
+const WRAPPED = ["multipliedBy", "times", "dividedBy", "div", "dividedToIntegerBy", "idiv", "exponentiatedBy", "pow"] as const;
+type Operation = (this: BigNumber, ...a: unknown[]) => BigNumber;
+const ORIGINAL: Record<string, Operation> = {};
+for (const name of WRAPPED) {
+  const orig = SdkBigNumber.prototype[name] as Operation;
   ORIGINAL[name] = orig;
   Object.defineProperty(SdkBigNumber.prototype, name, {
     configurable: true,

@@ -42,7 +42,7 @@ function decodeS(rest: string): string {
 
 const reverse = (s: string): string => s.split("").reverse().join("");
 
-/** The protected text form of a number, text or boolean; any other value unchanged. */
+/** The protected text form of a number, text or boolean; other values unchanged. */
 export function encode<T>(value: T): T | string {
   if (typeof value === "number") {
     if (value % 1 === 0) return "a" + shift16(value.toString(16), SCRAMBLE_OFFSET);
@@ -135,12 +135,14 @@ export class DataFactory {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class that a decorator extends must take any[] (TypeScript's rule for mixins)
 type Ctor = new (...args: any[]) => object;
 
 /** Marks a saved class whose fields set by its construction become protected properties. */
 export function SafeClass(className: string) {
   return <C extends Ctor>(cls: C): C => {
     const Marked = class extends cls {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- TypeScript's rule for mixins, as above
       constructor(...args: any[]) {
         try {
           super(...args);
@@ -153,7 +155,7 @@ export function SafeClass(className: string) {
       }
     };
     Object.defineProperty(Marked, "name", { value: cls.name });
-    DataFactory.instance.addCreator(className, Marked as unknown as Creator);
+    DataFactory.instance.addCreator(className, Marked);
     return Marked;
   };
 }
@@ -162,7 +164,7 @@ export function SafeClass(className: string) {
 export function StorageClass(className: string) {
   return <C extends Ctor>(cls: C): C => {
     Object.defineProperty(cls.prototype, "_classname_", { value: className, writable: true, configurable: true, enumerable: false });
-    DataFactory.instance.addCreator(className, cls as unknown as Creator);
+    DataFactory.instance.addCreator(className, cls);
     return cls;
   };
 }

@@ -21,26 +21,28 @@ export class SimpleEvent<A = unknown> {
   }
 }
 
-export class SEvent {
-  private map = new Map<string, SimpleEvent<any>>();
+/** Named events; `M` gives each event name its payload type. */
+export class SEvent<M extends object = Record<string, unknown>> {
+  private map = new Map<string, SimpleEvent<unknown>>();
 
-  on(name: string, cb: (arg: any) => void): void {
+  on<K extends keyof M & string>(name: K, cb: (arg: M[K]) => void): void {
     let e = this.map.get(name);
     if (!e) {
-      e = new SimpleEvent();
+      e = new SimpleEvent<unknown>();
       this.map.set(name, e);
     }
-    e.on(cb);
+    // Each name's listeners take that name's payload.
+    e.on(cb as (arg: unknown) => void);
   }
 
-  off(name: string, cb?: (arg: any) => void): void {
+  off<K extends keyof M & string>(name: K, cb?: (arg: M[K]) => void): void {
     const e = this.map.get(name);
     if (!e) return;
-    if (cb) e.off(cb);
+    if (cb) e.off(cb as (arg: unknown) => void);
     else this.map.delete(name);
   }
 
-  emit(name: string, arg?: unknown): void {
+  emit<K extends keyof M & string>(name: K, arg?: M[K]): void {
     this.map.get(name)?.emit(arg);
   }
 }

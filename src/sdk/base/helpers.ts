@@ -255,6 +255,12 @@ export const JSHelper = {
   },
 };
 
+/** The record without its fields whose value is undefined (changed in place). */
+export function dropUndefined<T extends object>(record: T): T {
+  for (const [k, v] of Object.entries(record)) if (v === undefined) Reflect.deleteProperty(record, k);
+  return record;
+}
+
 // ---- seeded random ----
 
 export class SeedRandom {

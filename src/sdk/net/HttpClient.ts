@@ -8,8 +8,10 @@ import {
   envelopeText,
   maskSecrets,
   requestSign,
+  type ReplyRecord,
   type RequestEnvelope,
 } from "../protocol/envelope";
+import { isRecord } from "../base/outside";
 
 export interface HttpRequestOptions {
   method?: string;
@@ -112,13 +114,28 @@ export class HttpClient {
   }
 }
 
-/** What a caller receives for a reply with the member `ok`. */
-export interface HttpResult<T = any> {
-  succeed: boolean;
+/**
+ * What a caller receives for a reply with the member `ok`: `data` is the record the path answers
+ * with when `succeed` is true, whatever the server sent otherwise.
+ */
+export type HttpResult<T = unknown> = HttpSuccess<T> | HttpFailure;
+
+export interface HttpSuccess<T> {
+  succeed: true;
   code: number;
   message: string;
   data: T;
 }
+
+export interface HttpFailure {
+  succeed: false;
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+/** The callback of a request whose path answers with `T`. */
+export type ReplyCallback<T = unknown> = (r: HttpResult<T>) => void;
 
 export type ResendFn = () => void;
 export type ErrorCallback = (error: unknown, resend?: ResendFn) => void;
@@ -176,6 +193,11 @@ type Hook<T> = (() => T) | null;
 
 const SSL_MARKS = ["ssl hand shake error", "证书无效"];
 
+/** A reply in the form of every path: `ok` present and not null (`c`, `m`, `r` as the server sent them). */
+function isReplyForm(v: unknown): v is ReplyRecord {
+  return isRecord(v) && v.ok !== undefined && v.ok !== null;
+}
+
 export class HttpGameClient extends GameClient {
   static readonly log = new Log({ tags: ["HttpClient"] });
   readonly client = new HttpClient();
@@ -192,6 +214,11 @@ export class HttpGameClient extends GameClient {
 
   connect(): void { /* nothing to open for HTTP */ }
 
+  /** Takes the next loading index (the pay facade draws its recharge block's index here too). */
+  getLoadingIndex(): number {
+    return this.loadingCounter++;
+  }
+
   requestUrl(path: string, customUrl?: string): string {
     let base: string;
     if (customUrl) base = customUrl;
@@ -201,7 +228,8 @@ export class HttpGameClient extends GameClient {
     return base + "/" + path + (this.searchExt ? this.searchExt() ?? "" : "");
   }
 
-  request(path: string, data: unknown, callback: ((r: HttpResult | any) => void) | null, options: GameRequestOptions = {}): void {
+  /** `T` is the record the path answers with (its declaration in protocol/ or beside its caller). */
+  request<T = unknown>(path: string, data: unknown, callback: ReplyCallback<T> | null, options: GameRequestOptions = {}): void {
     const appId = this.getAppId();
     const role = this.getRoleId ? this.getRoleId() : undefined;
     const envelope: RequestEnvelope = {
@@ -214,7 +242,7 @@ export class HttpGameClient extends GameClient {
       name: options.name,
       data,
     };
-    this.send(path, envelope, callback, options, false, this.loadingCounter++);
+    this.send(path, envelope, callback, options, false, this.getLoadingIndex());
   }
 
   private headers(body: string): Record<string, string> {
@@ -245,10 +273,10 @@ export class HttpGameClient extends GameClient {
     return h;
   }
 
-  private send(
+  private send<T>(
     path: string,
     env: RequestEnvelope,
-    callback: ((r: any) => void) | null,
+    callback: ReplyCallback<T> | null,
     opts: GameRequestOptions,
     isResend: boolean,
     loadingIndex: number,
@@ -299,7 +327,7 @@ export class HttpGameClient extends GameClient {
       onError: (e) => failed(e, false),
       onDone: (text) => {
         log.warn("response", url, path, maskSecrets(text.length > 4000 ? text.substring(0, 4000) : text));
-        let record: any;
+        let record: unknown;
         try {
           record = JSON.parse(text);
         } catch {
@@ -307,11 +335,14 @@ export class HttpGameClient extends GameClient {
           return;
         }
         try {
-          if (record && typeof record === "object" && record.ok !== undefined && record.ok !== null) {
-            const result: HttpResult = { succeed: !!record.ok, code: record.c, message: record.m, data: record.r };
-            callback?.(result);
+          if (isReplyForm(record)) {
+            // `r` is the record the caller's path answers with.
+            const data = record.r as T;
+            const { c: code, m: message } = record;
+            callback?.(record.ok ? { succeed: true, code, message, data } : { succeed: false, code, message, data });
           } else {
-            callback?.(record);
+            // A reply without `ok` is handed on unchanged; without `succeed` it reads as a failure.
+            callback?.(record as HttpResult<T>);
           }
         } finally {
           closeModal();

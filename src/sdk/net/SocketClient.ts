@@ -3,8 +3,7 @@ import { assert } from "../base/helpers";
 import { Log } from "../base/Log";
 import { GameClient } from "./HttpClient";
 import { gevent, ServerTime } from "../service/Info";
-import { qnkManager } from "../platform";
-import { UserAPI } from "../platform/QNK";
+import { startedFacade } from "../platform";
 
 /** The parts of a web socket the clients use. */
 export interface SocketLike {
@@ -28,10 +27,19 @@ const runtimeFactory: SocketFactory = (url, caFile) => {
 
 export const ChatEvent = { ChatOnMessage: "ChatOnMessage" } as const;
 
+/** The record of a reply frame: the request's `index` and `code` with the server's fields. */
+export interface SocketReply {
+  index: number;
+  code: string;
+  [k: string]: unknown;
+}
+
+type ReplyHandler = (record: SocketReply, delay: number) => void;
+
 interface Pending {
   index: number;
   code: string;
-  callback: (record: any, delay: number) => void;
+  callback: ReplyHandler;
   modal: boolean;
   sentAt: number;
 }
@@ -96,7 +104,7 @@ export class SocketGameClient extends GameClient {
     const code = a >= 0 && b >= 0 ? frame.substring(a + 1, b) : "";
     const json = b >= 0 ? frame.substring(b + 1) : "";
     if (type === "1") {
-      const record = JSON.parse(json);
+      const record = JSON.parse(json) as SocketReply;
       const now = Date.now();
       for (let i = 0; i < this.pending.length; i++) {
         const p = this.pending[i];
@@ -112,13 +120,14 @@ export class SocketGameClient extends GameClient {
         break;
       }
     } else if (type === "2") {
-      this.messageCallback?.(code, JSON.parse(json));
+      const pushed: unknown = JSON.parse(json);
+      this.messageCallback?.(code, pushed);
     } else {
       log.error("未知的数据格式", frame);
     }
   }
 
-  request(code: string, data: unknown, callback: (record: any, delay: number) => void, modal = false): void {
+  request(code: string, data: unknown, callback: ReplyHandler, modal = false): void {
     assert(this._connected, "必须在连接状态才能发送请求");
     const index = ++this.counter;
     const frame = code + " " + JSON.stringify({ index, code, data });
@@ -190,7 +199,7 @@ export class ServerChat {
 
   connect(url: string, token: string, groupId: unknown, callback?: () => void): void {
     if (this._connecting || this._connected) return;
-    const api = qnkManager.current instanceof UserAPI ? qnkManager.current : null;
+    const api = startedFacade();
     const android = api?.platform === "android";
     const s = SocketGameClient.socketFactory(url + "/?token=" + token + "&groupId=" + groupId, android ? "cacert.pem" : undefined);
     this.socket = s;
@@ -203,7 +212,7 @@ export class ServerChat {
     };
     s.onmessage = (ev) => {
       console.info("Chat Socket Messgage");
-      const record = JSON.parse(String(ev.data));
+      const record: unknown = JSON.parse(String(ev.data));
       console.info(record);
       gevent.emit(ChatEvent.ChatOnMessage, record);
     };

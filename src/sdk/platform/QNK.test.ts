@@ -136,7 +136,7 @@ describe("facade of the app plugin", () => {
       "apiSystem", "hardware", "log", "advert", "gameInfo", "user", "pay", "share", "systemInfo",
       "userData", "customer", "widgets", "subContext", "support", "except", "auth", "localPush",
     ]);
-    for (const name of Object.keys(map)) expect(map[name].api).toBe(api);
+    for (const name of Object.keys(map)) expect((map[name] as { api?: unknown }).api).toBe(api);
     expect(Object.keys(map)).not.toContain("advert");
     expect(Object.keys(map)).not.toContain("share");
   });
@@ -156,7 +156,7 @@ describe("facade of the app plugin", () => {
     await expect(share).rejects.toBe("something unsupport [share.share] to call");
     expect(api.createRewardedVideoAd({})).toBeUndefined();
     await expect(api.updateUser()).resolves.toEqual({});
-    api.moduleMap!.user.update = 5;
+    (api.moduleMap!.user as unknown as Record<string, unknown>).update = 5;
     const bad = api.updateUser();
     expect(warnings.pop()).toContain("invalid func: [qnk::user.update]");
     await expect(bad).rejects.toBe("something unsupport [user.update] to call");
@@ -195,7 +195,7 @@ describe("app modules through the facade", () => {
     await expect(api.isUserInfoAuthAlready()).resolves.toBe(true);
     const cb1 = vi.fn(); const cb2 = vi.fn();
     api.setErrorCallback(cb1); api.setErrorCallback(cb2);
-    expect(api.moduleMap!.except.errorCallback).toBe(cb2);
+    expect(api.moduleMap!.except!.errorCallback).toBe(cb2);
     await api.commitLog("k", { a: 1 });
     expect(shell.actions("AppsFlyerSDK:logCustomEvent")[0].params).toEqual({ key: "k", params: { a: 1 } });
     await api.commitChannelsLog("PayLog", { id: 1, price: 2, count: 3, currency: "CNY" });

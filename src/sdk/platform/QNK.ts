@@ -1,6 +1,13 @@
 // The platform layer: plugin manager, bootstrap object and the facade that routes every call.
 import { Log } from "../base/Log";
-import { APISystemBase, HardwareBase, LogBase, type QNKConfig } from "./base";
+import { APISystemBase, HardwareBase, LogBase, type QNKConfig, type UserDataUpdateResult } from "./base";
+import type { Advert } from "../ad/Advert";
+import type { AppShare } from "../share/AppShare";
+import type { LocalPush } from "./app/LocalPush";
+import type { Pay } from "./app/Pay";
+import type { AppLog, Auth, Customer, Except, GameInfo, Hardware, SubContext, Support, UserData } from "./app/small";
+import type { APISystem, SystemInfo, Widgets } from "./app/system";
+import type { User } from "./app/User";
 
 const develop = new Log({ tags: ["DEVELOP"] });
 
@@ -12,6 +19,9 @@ export function moduleNameOf(className: string): string {
   if (n === 1) return className[0].toLowerCase() + className.substring(1);
   return className.substring(0, n - 1).toLowerCase() + className.substring(n - 1);
 }
+
+/** A module class: made with no arguments; its instance gets the facade as `api`. */
+export type ModuleClass = new () => object;
 
 /** Base of every plugin's module class map. */
 export class ModuleClassMap {
@@ -26,7 +36,7 @@ export class ModuleClassMap {
 type Kind = "value" | "promise" | "plain";
 
 /** The facade's fixed members: module -> values, promise operations, plain operations. */
-export const FACADE_MEMBERS: Record<string, { values?: string[]; promise?: string[]; plain?: string[] }> = {
+const FACADE_TABLE = {
   userData: {
     values: ["openId", "openKey", "password", "nickName", "userId", "isNewUser", "avatarUrl", "backupTime", "followGzh", "channelId", "createTime", "sex", "isWhiteUser", "isMaster", "roomId"],
   },
@@ -68,24 +78,90 @@ export const FACADE_MEMBERS: Record<string, { values?: string[]; promise?: strin
   hardware: { values: ["vibration", "performance", "screen", "gyroscope", "compass", "battery", "accelerometer", "gravity", "screenTouch"] },
   log: { promise: ["commitLog", "commitChannelsLog"] },
   localPush: { promise: ["addLocalNotices", "removeLocalNoticeWithID", "removeAllLocalNotices", "requireLocalNoticePermission", "isLocalNoticeEnabled"] },
-};
+} as const;
+
+/** The members of one facade module by kind. */
+export interface FacadeModuleMembers {
+  values?: readonly string[];
+  promise?: readonly string[];
+  plain?: readonly string[];
+}
+
+export const FACADE_MEMBERS: Record<string, FacadeModuleMembers> = FACADE_TABLE;
 
 /** Facade members whose module member has another name. */
 const MEMBER_ALIAS: Record<string, string> = { updateUser: "update" };
 
+/** The app plugin's modules under their facade module names (a plugin may lack some). */
+export interface AppModules {
+  apiSystem: APISystem;
+  hardware: Hardware;
+  log: AppLog;
+  advert: Advert;
+  gameInfo: GameInfo;
+  user: User;
+  pay: Pay;
+  share: AppShare;
+  systemInfo: SystemInfo;
+  userData: UserData;
+  customer: Customer;
+  widgets: Widgets;
+  subContext: SubContext;
+  support: Support;
+  except: Except;
+  auth: Auth;
+  localPush: LocalPush;
+}
+
+/** Facade module name -> module instance. */
+export type ModuleMap = Partial<AppModules> & Record<string, object>;
+
+type Table = typeof FACADE_TABLE;
+type Listed<E, Kind extends string> = E extends { readonly [k in Kind]: readonly (infer N)[] } ? N : never;
+/** The member names the table gives a module. */
+type TableNames<M extends keyof Table> = Listed<Table[M], "values"> | Listed<Table[M], "promise"> | Listed<Table[M], "plain">;
+/** Per module: the listed members that its app class carries, with the types that class declares. */
+type Carried = { [M in keyof AppModules]: Pick<AppModules[M], Extract<TableNames<M>, keyof AppModules[M]>> };
+type AllOf<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+/** Every listed member that an app module carries (the share parameters are declared for every host below). */
+type ModuleMembers = Omit<AllOf<Carried[keyof AppModules]>, "getShareParam" | "getShareInfo">;
+
 const isThenable = (v: unknown): v is Promise<unknown> => !!v && typeof (v as { then?: unknown }).then === "function";
 
-/** The facade: one module map, every member forwarded to its module after a check. */
-export class UserAPI {
-  [k: string]: any;
-  private modules: Record<string, any> | null;
+/**
+ * The facade's forwarding members (FACADE_MEMBERS), defined on the class's prototype when this
+ * module loads, typed as the app plugin's modules declare them. Those that no app module carries
+ * answer as missing ones do (no value, nothing, or the unsupported-call promise).
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are defined on the prototype below
+export interface UserAPI extends ModuleMembers {
+  updateUser(): Promise<UserDataUpdateResult>;
+  /** Launch share parameters of a host that opens the game from a share; none in the app. */
+  getShareParam(): Promise<Record<string, unknown> | null>;
+  /** The host's share info of a share ticket; none in the app. */
+  getShareInfo(ticket?: unknown): Promise<Record<string, unknown> | null>;
+  setFPS(...args: unknown[]): undefined;
+  setLoadingProgress(...args: unknown[]): undefined;
+  readonly screen: undefined;
+  readonly gyroscope: undefined;
+  readonly compass: undefined;
+  readonly battery: undefined;
+  readonly accelerometer: undefined;
+  readonly gravity: undefined;
+  readonly screenTouch: undefined;
+}
 
-  constructor(modules: Record<string, any>) {
+/** The facade: one module map, every member forwarded to its module after a check. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
+export class UserAPI {
+  private modules: ModuleMap | null;
+
+  constructor(modules: ModuleMap) {
     this.modules = modules;
   }
 
   /** The module map (for tests and plugins); not a facade member of the layer. */
-  get moduleMap(): Record<string, any> | null {
+  get moduleMap(): ModuleMap | null {
     return this.modules;
   }
 
@@ -96,10 +172,10 @@ export class UserAPI {
   _initWithConfig(config: QNKConfig): void {
     const map = this.modules ?? {};
     for (const name of Object.keys(map)) {
-      const m = map[name];
+      const m: StartingModule = map[name];
       for (const step of ["init", "initWithConfig"] as const) {
         if (typeof m?.[step] !== "function") continue;
-        const r = step === "init" ? m.init() : m.initWithConfig(config);
+        const r = step === "init" ? m.init?.() : m.initWithConfig?.(config);
         if (isThenable(r)) r.catch((e) => develop.error("module start-up failed: [" + name + "." + step + "]", e));
       }
     }
@@ -113,7 +189,7 @@ export class UserAPI {
       return false;
     }
     if (kind && member !== undefined) {
-      const v = m[member];
+      const v = memberOf(m, member);
       if (v === undefined || v === null) {
         develop.warn("func unsupport: [qnk::" + module + "." + member + "]");
         return false;
@@ -136,9 +212,20 @@ export class UserAPI {
     });
   }
 
-  get userData(): any { return this.modules?.userData; }
-  get gameInfo(): any { return this.modules?.gameInfo; }
-  get systemInfo(): any { return this.modules?.systemInfo; }
+  get userData(): UserData | undefined { return this.modules?.userData; }
+  get gameInfo(): GameInfo | undefined { return this.modules?.gameInfo; }
+  get systemInfo(): SystemInfo | undefined { return this.modules?.systemInfo; }
+}
+
+/** The start-up steps a module may have. */
+interface StartingModule {
+  init?(): unknown;
+  initWithConfig?(config: QNKConfig): unknown;
+}
+
+/** A module member by name (the facade forwards by name). */
+function memberOf(module: object, name: string): unknown {
+  return (module as Record<string, unknown>)[name];
 }
 
 function defineMember(module: string, member: string, kind: Kind): void {
@@ -149,7 +236,7 @@ function defineMember(module: string, member: string, kind: Kind): void {
       configurable: true,
       get(this: UserAPI) {
         if (!this.checkModuleAttr(module)) return undefined;
-        return this.moduleMap![module][target];
+        return memberOf(this.moduleMap![module], target);
       },
     });
     return;
@@ -162,7 +249,7 @@ function defineMember(module: string, member: string, kind: Kind): void {
         return kind === "promise" ? this.createNonePromise("[" + module + "." + target + "]") : undefined;
       }
       const m = this.moduleMap![module];
-      return m[target](...args);
+      return (memberOf(m, target) as (...a: unknown[]) => unknown).apply(m, args);
     },
   });
 }
@@ -188,7 +275,7 @@ export class QNKManager {
   defaultQNKName = "";
   readonly bootstrap: QNKBootstrap;
 
-  constructor(private target: PublishTarget = globalThis as unknown as PublishTarget) {
+  constructor(private target: PublishTarget = globalThis) {
     this.bootstrap = new QNKBootstrap(this);
     this.target.qnk = this.bootstrap;
   }
@@ -200,12 +287,12 @@ export class QNKManager {
   }
 
   genQnk(map: ModuleClassMap): UserAPI {
-    const modules: Record<string, any> = {};
-    const made: any[] = [];
+    const modules: ModuleMap = {};
+    const made: { api?: unknown }[] = [];
     for (const field of Object.keys(map)) {
       const cls = map[field];
       if (typeof cls !== "function") continue;
-      const inst = new (cls as new () => any)();
+      const inst = new (cls as ModuleClass)();
       modules[moduleNameOf(field)] = inst;
       made.push(inst);
     }

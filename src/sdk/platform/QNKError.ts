@@ -1,11 +1,13 @@
 // Errors of the platform layer, their code table with default texts, and promise holders.
+import { isRecord } from "../base/outside";
 
 export class QNKError extends Error {
   override name = "QNKError";
   errCode = 0;
   override message = "";
   reason?: string;
-  data?: any;
+  /** What the failure carries, for example the raw answer in `extra`. */
+  data?: unknown;
 
   constructor() {
     super("");
@@ -73,16 +75,23 @@ export class ResultTemplatesExtractor {
     return this.list;
   }
 
+  /** An error of the code: each field from the overrides when they hold it, else from the code's template. */
   make(code: number, overrides?: ErrorOverrides | null): QNKError {
-    const t = this.list.find((x) => x.errCode === code) as Record<string, unknown> | undefined;
-    const o = (overrides ?? null) as Record<string, unknown> | null;
-    const e = new QNKError() as unknown as Record<string, unknown>;
+    const t = this.list.find((x) => x.errCode === code);
+    const o = overrides ?? null;
+    const from = (k: keyof ErrorOverrides): ErrorOverrides | null => (o && k in o ? o : t && k in t ? t : null);
+    const e = new QNKError();
     e.errCode = code;
-    for (const k of ["errCode", "message", "reason", "data"]) {
-      if (o && k in o) e[k] = o[k];
-      else if (t && k in t) e[k] = t[k];
-    }
-    return e as unknown as QNKError;
+    // A field that is present is copied as it stands.
+    const c = from("errCode");
+    if (c) e.errCode = c.errCode as number;
+    const m = from("message");
+    if (m) e.message = m.message as string;
+    const r = from("reason");
+    if (r) e.reason = r.reason;
+    const d = from("data");
+    if (d) e.data = d.data;
+    return e;
   }
 }
 
@@ -119,7 +128,7 @@ export const QNKResultTemplates = new ResultTemplatesExtractor([
   { errCode: C.API_SHOW_ADVERT_TIMEOUT, message: "打开并播放广告超时" },
 ]);
 
-export class KeloPromise<T = any> {
+export class KeloPromise<T = unknown> {
   promise!: Promise<T>;
   success!: (value?: T) => void;
   fail!: (value?: unknown) => void;
@@ -136,7 +145,7 @@ export class KeloPromise<T = any> {
   }
 }
 
-export class RPromise<T = any> extends KeloPromise<T> {}
+export class RPromise<T = unknown> extends KeloPromise<T> {}
 
 export interface ReqOptions {
   okmsg?: string;
@@ -154,12 +163,13 @@ export class RReqPromise extends RPromise<QNKError> {
     this.opts = options ?? {};
     const ok = this.success;
     const fail = this.fail;
-    this.success = (value?: any) => {
+    // `value` is the host's success record.
+    this.success = (value?: unknown) => {
       const data = value ?? {};
       const o: ErrorOverrides = { data };
       if (this.opts.okmsg !== undefined) o.message = this.opts.okmsg;
       if (this.opts.okreason !== undefined) o.reason = this.opts.okreason;
-      else if (data && data.errMsg !== undefined) o.reason = data.errMsg;
+      else if (isRecord(data) && data.errMsg !== undefined) o.reason = data.errMsg as string;
       ok(QNKResultTemplates.make(QNKErrorCode.SUCCESS, o));
     };
     this.fail = () => {
@@ -173,11 +183,13 @@ export class RReqPromise extends RPromise<QNKError> {
 
 export class RLoginPromise extends RReqPromise {}
 
+/** The parameters of a host call with its two reporting members. */
+export type HostCallParams = Record<string, unknown> & { success: (value?: unknown) => void; fail: () => void };
+
 /** Turns a host call reporting through `success` and `fail` members into a promise. */
-export function wrapReq(call: (p: any) => void, params: Record<string, unknown>, code: number): Promise<any> {
+export function wrapReq(call: (p: HostCallParams) => void, params: Record<string, unknown>, code: number): Promise<unknown> {
   const h = new RPromise();
-  params.success = h.success;
-  params.fail = () => h.fail(QNKResultTemplates.make(code));
-  call(params);
+  const p: HostCallParams = Object.assign(params, { success: h.success, fail: () => h.fail(QNKResultTemplates.make(code)) });
+  call(p);
   return h.promise;
 }

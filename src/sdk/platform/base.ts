@@ -2,7 +2,9 @@
 // the per-plugin configuration blocks, and the shared records passed through the facade.
 import { Log } from "../base/Log";
 import { SimpleEvent } from "../base/events";
+import type { BindingAccountReply, LoginReplyData } from "../protocol/endpoints";
 import { QNKErrorCode, QNKResultTemplates } from "./QNKError";
+import type { UserAPI } from "./QNK";
 
 /** Layer log; nothing writes to it. */
 export const devlog = new Log({ tags: ["[qnk]", "[frame]"] });
@@ -11,10 +13,22 @@ export const baseLog = new Log({ tags: ["DEVELOP"] });
 
 /** Every module gets the facade back reference before the layer starts. */
 export class ModuleBase {
-  api: any = null;
+  api: UserAPI | null = null;
 }
 
-type Listener = (arg?: any) => void;
+/** Listener of the show and hide events; the shell's listeners get its event payload. */
+type Listener = (payload?: unknown) => void;
+
+/** The page objects the visibility wiring uses; each is missing outside a page. */
+type PageGlobals = Partial<Pick<typeof globalThis, "document" | "window" | "navigator">>;
+
+/** The page's hidden state, in its standard and vendor forms. */
+interface HiddenState {
+  hidden?: boolean;
+  mozHidden?: boolean;
+  msHidden?: boolean;
+  webkitHidden?: boolean;
+}
 
 export class APISystemBase extends ModuleBase {
   readonly clipboard = {
@@ -27,13 +41,13 @@ export class APISystemBase extends ModuleBase {
       return Promise.resolve({ ...this.kept });
     },
   };
-  protected showEvent = new SimpleEvent<any>();
-  protected hideEvent = new SimpleEvent<any>();
+  protected showEvent = new SimpleEvent<unknown>();
+  protected hideEvent = new SimpleEvent<unknown>();
   private hidden = false;
 
   /** Wires the page's visibility notifications to the show and hide events. */
   init(): void {
-    const g = globalThis as any;
+    const g: PageGlobals = globalThis;
     const doc = g.document;
     const win = g.window;
     const goHidden = () => {
@@ -49,11 +63,12 @@ export class APISystemBase extends ModuleBase {
       }
     };
     if (doc && typeof doc.addEventListener === "function") {
-      const props = ["hidden", "mozHidden", "msHidden", "webkitHidden"];
+      const props = ["hidden", "mozHidden", "msHidden", "webkitHidden"] as const;
       const prop = props.find((p) => p in doc);
       if (prop) {
-        const onChange = (ev: any) => {
-          let h = doc[prop];
+        const state: HiddenState = doc;
+        const onChange = (ev?: Event & HiddenState) => {
+          let h = state[prop];
           if (h === undefined) h = ev?.hidden;
           baseLog.info("hidden:", h);
           if (h === true) goHidden();
@@ -71,7 +86,8 @@ export class APISystemBase extends ModuleBase {
       const ua = String(g.navigator?.userAgent ?? "");
       if (ua.includes("MicroMessenger")) win.onfocus = goShown;
       if ("onpageshow" in win && "onpagehide" in win) {
-        for (const t of [win, doc]) {
+        const targets: (EventTarget | undefined)[] = [win, doc];
+        for (const t of targets) {
           if (!t || typeof t.addEventListener !== "function") continue;
           t.addEventListener("pagehide", goHidden, false);
           t.addEventListener("pageshow", goShown, false);
@@ -96,7 +112,7 @@ export class APISystemBase extends ModuleBase {
 
   exitProgram(): Promise<void> {
     baseLog.info("正在退出");
-    const w = (globalThis as any).window;
+    const w = (globalThis as PageGlobals).window;
     if (w && typeof w.close === "function") w.close();
     return Promise.resolve();
   }
@@ -123,11 +139,16 @@ export interface SafeArea {
   bottom: number;
 }
 
+/** Options of `vibrate`: the duration in seconds. */
+export interface VibrationOptions {
+  duration?: number;
+}
+
 export class HardwareBase extends ModuleBase {
-  vibration: { vibrateLong(): Promise<void>; vibrateShort(): Promise<void>; vibrate(options?: any): Promise<void> } = {
+  vibration: { vibrateLong(): Promise<void>; vibrateShort(): Promise<void>; vibrate(options?: VibrationOptions): Promise<void> } = {
     vibrateLong: () => { baseLog.info("vibrateLong"); return Promise.resolve(); },
     vibrateShort: () => { baseLog.info("vibrateShort"); return Promise.resolve(); },
-    vibrate: (options?: any) => { baseLog.info("vibrate", options); return Promise.resolve(); },
+    vibrate: (options?: VibrationOptions) => { baseLog.info("vibrate", options); return Promise.resolve(); },
   };
   performance = {
     getMicroTime: (): number => Date.now() * 1000,
@@ -176,17 +197,21 @@ export class LogBase extends ModuleBase {
 }
 
 export class PayBase extends ModuleBase {
-  consumePurchase(_params?: unknown): Promise<never> {
+  consumePurchase(_params?: unknown): Promise<unknown> {
     return Promise.reject(QNKResultTemplates.make(QNKErrorCode.API_INVALID));
   }
-  queryItemInfo(_params?: unknown): Promise<never> {
+  queryItemInfo(_params?: unknown): Promise<unknown> {
     return Promise.reject(QNKResultTemplates.make(QNKErrorCode.API_INVALID));
   }
 }
 
+/** Told of an account binding: its success and, on success, the server's reply data. */
+export type BindCallback = (success: boolean, data?: BindingAccountReply | null) => void;
+
 export class UserBase extends ModuleBase {
-  bindCallback: ((success: boolean, data?: any) => void) | null = null;
-  rebootCallback: ((...a: any[]) => void) | null = null;
+  bindCallback: BindCallback | null = null;
+  /** Called with the shell's reboot-login payload. */
+  rebootCallback: ((payload: unknown) => void) | null = null;
   setBindCallback(cb: UserBase["bindCallback"]): void { this.bindCallback = cb; }
   setRebootCallback(cb: UserBase["rebootCallback"]): void { this.rebootCallback = cb; }
   checkSession(_params?: unknown): Promise<void> { return Promise.resolve(); }
@@ -243,8 +268,9 @@ export class LoginParams {
   autoLogin = true;
 }
 
+/** What `login` fulfils with: the server's login reply data, with the fields it sent. */
 export interface LoginResult {
-  extra: any;
+  extra: Partial<LoginReplyData>;
 }
 
 export enum LocalPushAvailableStage {
@@ -282,14 +308,34 @@ export enum WebViewOrientation {
   landscapeRight = 3,
 }
 
+/** First argument of `payPurchase`: the goods, with the product and order fields the pay flow adds. */
 export class PayItemInfo {
   goodsId = 0;
-  coinId = 0;
+  coinId: number | string = 0;
   money = 0;
   amount = 0;
   title = "";
   currencyUnit = "CNY";
+  declare productId?: string;
+  declare paySign?: string;
+  declare orderNo?: string;
+  declare timestamp?: string | number;
+  declare prepayId?: string;
+  declare channelAppId?: string;
+  declare partnerId?: string;
+  declare nonceStr?: string;
   [k: string]: unknown;
+}
+
+/** Second argument of `payPurchase`, filled by the pay flow. */
+export interface PayOptions {
+  gameOrientation: number;
+  channelType: "customer_service" | "miniapp" | "origion";
+  vamoZoneId?: unknown;
+  payUrl: string;
+  subTitle?: string;
+  imagePath?: string;
+  customExtra: unknown;
 }
 
 export interface KVData { key: string; value: string }
@@ -303,5 +349,8 @@ export interface ShareUrlData { url: string }
 export interface OpenParam { sessionFrom?: string; showMessageCard?: boolean; sendMessageTitle?: string; sendMessagePath?: string; sendMessageImg?: string }
 export interface BannerStyle { x: number; y: number; left: number; top: number }
 export interface RewardedVideoAdOnErrorParam { errCode: number; errMsg: string }
-export type UserDataUpdateResult = Record<string, never>;
+/** What a user update resolves with: empty in the app; a host's carries the user record it read in `extra`. */
+export interface UserDataUpdateResult {
+  extra?: { iv?: unknown; encryptedData?: unknown };
+}
 export class APIServer {}

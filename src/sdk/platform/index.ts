@@ -12,8 +12,13 @@ export function qnkApi(): UserAPI {
   return q;
 }
 
+/** The started facade, or null before `init` (for services that also run unstarted). */
+export function startedFacade(): UserAPI | null {
+  const q = qnkManager.current;
+  return q instanceof UserAPI ? q : null;
+}
+
 /** The plugin name: the bootstrap's before start-up, the support module's after. */
 export function pluginName(): string {
-  const q = qnkManager.current as { pluginName?: string };
-  return q.pluginName ?? qnkManager.defaultQNKName;
+  return qnkManager.current.pluginName ?? qnkManager.defaultQNKName;
 }

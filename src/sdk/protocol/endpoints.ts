@@ -100,6 +100,13 @@ export interface LoginReplyData {
   qa?: unknown;
 }
 
+/** `data` of a successful "user/bindingAccount", as the SDK reads it. */
+export interface BindingAccountReply {
+  openId?: string;
+  nickname?: string;
+  profileImg?: string;
+}
+
 /**
  * Body of "backup/save". The save key is not sent: the server knows the key it issued as
  * `encryptKey`. `diamondLog` is the JSON text of the consumption records sent with it.
@@ -133,6 +140,20 @@ export interface ForcedUpdateReply {
   title: string;
   content: string;
   downloadUrl: string;
+}
+
+/** `data` of "game/getSystemTime": the server clock in ms. */
+export type SystemTimeReply = number;
+
+/** `data` of "version". */
+export interface VersionReply {
+  needUpdate?: boolean;
+  sizeOfCache?: number;
+}
+
+/** `data` of "share/getShareRelationList". */
+export interface ShareRelationListReply {
+  shareRelations?: unknown[];
 }
 
 /** Body of every analytics post. */

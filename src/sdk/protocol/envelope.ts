@@ -39,11 +39,12 @@ export function parseEnvelope(body: string): ParseResult<RequestEnvelope> {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) return { ok: false, error: "body is not a record" };
   const r = raw as Record<string, unknown>;
   if (typeof r.appId !== "string" && typeof r.appId !== "number") return { ok: false, error: "appId missing" };
-  if (!Number.isInteger(r.index) || (r.index as number) < 1) return { ok: false, error: "index must be a whole number of 1 or more" };
-  if (!Number.isInteger(r.retry) || (r.retry as number) < 0) return { ok: false, error: "retry must be a whole number of 0 or more" };
+  if (typeof r.index !== "number" || !Number.isInteger(r.index) || r.index < 1) return { ok: false, error: "index must be a whole number of 1 or more" };
+  if (typeof r.retry !== "number" || !Number.isInteger(r.retry) || r.retry < 0) return { ok: false, error: "retry must be a whole number of 0 or more" };
   if (r.role !== undefined && typeof r.role !== "string" && typeof r.role !== "number") return { ok: false, error: "role must be an id" };
   if (!("data" in r)) return { ok: false, error: "data missing" };
-  return { ok: true, value: r as unknown as RequestEnvelope };
+  // The body's members as they came (`role` as checked; `v`, `t` and `name` unchecked).
+  return { ok: true, value: { ...r, appId: r.appId, index: r.index, retry: r.retry, data: r.data } };
 }
 
 /** Reply form of every SDK server call: ok flag, code, message, result. */
@@ -64,6 +65,8 @@ export function replyFail(c: number, m: string, r: unknown = null): ReplyRecord 
 
 /** Reply code of a final login refusal: the client does not offer a retry. */
 export const LOGIN_REFUSED_CODE = -998;
+/** Reply code of a login to an account the server does not hold: the client may make a new one. */
+export const UNKNOWN_ACCOUNT_CODE = -997;
 /** Reply codes the development server uses for its own refusals. */
 export const ReplyCode = {
   OK: 0,

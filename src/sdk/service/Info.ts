@@ -1,5 +1,6 @@
 // Start-up configuration, the server-corrected clock, feature switches and the event bus.
 import { SEvent } from "../base/events";
+import type { ApplyOrderEvent } from "../pay/records";
 
 /** The game's start-up object. Only an object built from this class carries these defaults. */
 export class Info {
@@ -69,5 +70,15 @@ export class FeatureSwitch {
   }
 }
 
+/** The events of the SDK's bus and their payloads. */
+export interface SdkEvents {
+  onBeforeApplyOrder: ApplyOrderEvent;
+  onApplyOrder: ApplyOrderEvent;
+  onAfterApplyOrder: ApplyOrderEvent;
+  refreshPay: ApplyOrderEvent;
+  /** A chat message as the chat server sent it. */
+  ChatOnMessage: unknown;
+}
+
 /** The SDK's one event bus. */
-export const gevent = new SEvent();
+export const gevent = new SEvent<SdkEvents>();

@@ -3,8 +3,7 @@ import { HttpClient } from "../net/HttpClient";
 import { JSON_CONTENT_TYPE } from "../protocol/envelope";
 import { LogPath } from "../protocol/endpoints";
 import { localStore } from "../base/runtime";
-import { qnkManager } from "../platform";
-import { UserAPI } from "../platform/QNK";
+import { startedFacade as api } from "../platform";
 import { ServerTime, info } from "./Info";
 import { LoginData } from "./LoginData";
 
@@ -16,7 +15,6 @@ export interface ShareLogLike {
 
 type Rec = Record<string, unknown>;
 
-const api = (): UserAPI | null => (qnkManager.current instanceof UserAPI ? qnkManager.current : null);
 const systemCopy = (): Rec => api()?.systemInfo?.clone?.() ?? {};
 
 export class LogCommit {

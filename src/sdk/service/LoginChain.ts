@@ -1,5 +1,6 @@
 // The login chain: update check, platform login with the server's reply, saved data, save version.
 import { LogicChain, LogicChainItem, LogicResult } from "../base/LogicChain";
+import { SimpleEvent } from "../base/events";
 import { Log } from "../base/Log";
 import { i18n } from "../base/helpers";
 import { EncryptHelper } from "../base/EncryptHelper";
@@ -9,6 +10,8 @@ import { LOGIN_REFUSED_CODE, maskSecrets } from "../protocol/envelope";
 import { TABLE_FILE_PATH, type LoginReplyData } from "../protocol/endpoints";
 import { QNKErrorCode, QNKResultTemplates } from "../platform/QNKError";
 import { pluginName, qnkApi } from "../platform";
+import type { LoginResult } from "../platform/base";
+import { isRecord } from "../base/outside";
 import { sdkSettings } from "../settings";
 import { FeatureSwitch, Info, ServerTime, info } from "./Info";
 import { LoginData } from "./LoginData";
@@ -81,17 +84,18 @@ export class CheckUpdate extends LogicChainItem {
             return;
           }
           const update = info().updateCallback;
-          if (!r.data || !update) {
+          const offer = r.data;
+          if (!offer || !update) {
             log.info("checkUpdate 不需要弹框提示");
             resolve(new LogicResult());
             return;
           }
           update({
-            data: r.data,
+            data: offer,
             callback: (answer: unknown) => {
               if (answer && (answer as { ok?: unknown }).ok === true) {
                 log.info("checkUpdate 选择更新,开始跳转页面");
-                api.openURL(r.data.downloadUrl);
+                api.openURL(offer.downloadUrl);
                 setTimeout(() => { void api.exitProgram(); }, 200);
                 return;
               }
@@ -107,8 +111,8 @@ export class CheckUpdate extends LogicChainItem {
   }
 }
 
-/** Applies a successful login reply to the SDK's shared state. */
-export function applyLoginReply(reply: LoginReplyData): void {
+/** Applies a successful login reply (with the fields the server sent) to the SDK's shared state. */
+export function applyLoginReply(reply: Partial<LoginReplyData>): void {
   const plugin = pluginName();
   if (plugin === "oppo" || plugin === "app" || plugin === "develop" || plugin === "qqminiapp") {
     storage.gameIsolation = String(info().appId);
@@ -137,7 +141,7 @@ export class Login extends LogicChainItem {
     return new Promise((resolve, reject) => {
       reportProgress(30);
       const attempt = () => {
-        let p: Promise<any>;
+        let p: Promise<LoginResult>;
         try {
           p = qnkApi().login(this.params ?? {});
         } catch (e) {
@@ -147,7 +151,7 @@ export class Login extends LogicChainItem {
         p.then(
           (result) => {
             try {
-              const reply = result?.extra as LoginReplyData;
+              const reply = result?.extra;
               if (!reply || typeof reply !== "object") throw QNKResultTemplates.make(QNKErrorCode.UNKNOWN, { message: "login reply missing" });
               applyLoginReply(reply);
               resolve(new LogicResult());
@@ -155,9 +159,10 @@ export class Login extends LogicChainItem {
               reject(e);
             }
           },
-          (err) => {
-            const extra = err?.data?.extra;
-            if (extra && typeof extra === "object" && extra.code === LOGIN_REFUSED_CODE) {
+          (err: unknown) => {
+            // A refused login carries the server's reply in its error's data.
+            const extra = isRecord(err) && isRecord(err.data) ? err.data.extra : undefined;
+            if (isRecord(extra) && extra.code === LOGIN_REFUSED_CODE) {
               reject(extra);
               return;
             }
@@ -316,6 +321,9 @@ export class TableLoader extends LogicChainItem {
   }
 }
 
+/** Logins that completed in this run; services that must look again after a login listen here. */
+export const loginState = { completed: 0, done: new SimpleEvent<void>() };
+
 /** `login` of the interface: runs the four steps; always settles. */
 export async function runLogin(params: Record<string, unknown> = {}): Promise<void> {
   reportProgress(0);
@@ -331,6 +339,12 @@ export async function runLogin(params: Record<string, unknown> = {}): Promise<vo
     log.error("login failed", safeText(e instanceof Error ? { ...e, name: e.name, message: e.message } : e));
     reportProgress(100);
     throw e;
+  }
+  loginState.completed++;
+  try {
+    loginState.done.emit(undefined);
+  } catch (e) {
+    log.error("after-login listener failed", e);
   }
 }
 

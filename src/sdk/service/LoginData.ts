@@ -4,7 +4,8 @@ import { storage } from "../base/Storage";
 import type { LoginReplyData } from "../protocol/endpoints";
 import { Log } from "../base/Log";
 
-let heldReply: LoginReplyData | null = null;
+/** The login reply of this run, with the fields the server sent. */
+let heldReply: Partial<LoginReplyData> | null = null;
 const log = new Log({ tags: ["LoginData"] });
 
 class LoginDataBase {
@@ -13,9 +14,9 @@ class LoginDataBase {
   gameToken: string | null = null;
   openId: string | null = null;
   isAuthorize = false;
-  avatarUrl: string | null = null;
-  nickName: string | null = null;
-  gender = 0;
+  avatarUrl?: string | null = null;
+  nickName?: string | null = null;
+  gender?: number = 0;
   isNew = false;
   createTime: number | null = null;
   channelId: string | number | null = null;
@@ -31,11 +32,11 @@ class LoginDataBase {
     return d;
   }
 
-  static setLoginData(reply: LoginReplyData | null): void {
+  static setLoginData(reply: Partial<LoginReplyData> | null): void {
     heldReply = reply;
   }
 
-  static getLoginData(): LoginReplyData | null {
+  static getLoginData(): Partial<LoginReplyData> | null {
     return heldReply;
   }
 
@@ -56,7 +57,7 @@ class LoginDataBase {
   }
 
   /** Fills the record from a login reply. */
-  applyReply(reply: LoginReplyData): void {
+  applyReply(reply: Partial<LoginReplyData>): void {
     this.createTime = reply.createTime ?? null;
     this.channelId = reply.channelId ?? 0;
     this.token = reply.token ?? null;

@@ -1,19 +1,30 @@
 // The SDK server's endpoints: one thin call of the game client per path.
-import { HttpGameClient, type ErrorCallback, type HttpResult } from "../net/HttpClient";
-import { SdkPath, versionQuery } from "../protocol/endpoints";
+import { HttpGameClient, type ErrorCallback, type ReplyCallback as Cb } from "../net/HttpClient";
+import {
+  SdkPath,
+  versionQuery,
+  type BackupGetReply,
+  type BackupSaveReply,
+  type ForcedUpdateReply,
+  type ShareRelationListReply,
+  type SystemTimeReply,
+  type VersionReply,
+} from "../protocol/endpoints";
 import { ConsumeLog, storage } from "../base/Storage";
 import { Log } from "../base/Log";
-import { pluginName, qnkManager } from "../platform";
-import { UserAPI } from "../platform/QNK";
+import { pluginName, startedFacade as facade } from "../platform";
 import { Info } from "./Info";
 import { OrderState } from "../platform/base";
+import type { OrderReply } from "../pay/records";
+
+/** The order's `extra` record, sent back by the order list as a JSON text. */
+interface OrderExtra {
+  purchaseToken?: string;
+}
 
 export { OrderState };
 
-type Cb = (r: HttpResult) => void;
 const log = new Log({ tags: ["ServerProxy"] });
-
-const facade = (): UserAPI | null => (qnkManager.current instanceof UserAPI ? qnkManager.current : null);
 
 const CHECK_ORDER: Record<string, { normal: string; android?: string; ios?: string }> = {
   develop: { normal: SdkPath.syncWxOrder },
@@ -36,6 +47,9 @@ const ORDER_LIST: Record<string, { normal: string; thirdApp?: string }> = {
 };
 
 export class ServerProxy {
+  /** Release build: the "develop" plugin's made-up order verdicts are off, the server's own stand. */
+  static releaseBuild: boolean = __RELEASE__;
+
   /** The one game client of the SDK server (`init` may hand in another). */
   static gameClient: HttpGameClient = ServerProxy.makeClient();
 
@@ -45,8 +59,8 @@ export class ServerProxy {
     return c;
   }
 
-  private static post(path: string, data: unknown, cb: Cb | null, modal = false, errorCallback?: ErrorCallback): void {
-    ServerProxy.gameClient.request(path, data, cb, { modal, errorCallback });
+  private static post<T>(path: string, data: unknown, cb: Cb<T> | null, modal = false, errorCallback?: ErrorCallback): void {
+    ServerProxy.gameClient.request<T>(path, data, cb, { modal, errorCallback });
   }
 
   static loginTest(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.loginTest, d, cb, modal, e); }
@@ -59,27 +73,27 @@ export class ServerProxy {
    * Sends a backup with the consumption records; a successful reply clears only the records it
    * carried, so records added while it was under way stay for the next backup.
    */
-  static backupSave(d: Record<string, unknown>, cb: Cb, modal = false, e?: ErrorCallback): void {
+  static backupSave(d: Record<string, unknown>, cb: Cb<BackupSaveReply>, modal = false, e?: ErrorCallback): void {
     const consume = ConsumeLog.saved;
     const sent = (consume.records ?? []).map((r) => r.recordid);
     d.diamondLog = consume.getRecords();
     log.error("正在备份");
-    ServerProxy.post(SdkPath.backupSave, d, (r) => {
+    ServerProxy.post<BackupSaveReply>(SdkPath.backupSave, d, (r) => {
       if (r && r.succeed) ConsumeLog.saved.removeRecords(sent);
       cb(r);
     }, modal, e);
   }
 
-  static backupGetBackup(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.backupGet, d, cb, modal, e); }
-  static checkUpdate(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.forcedUpdate, d, cb, modal, e); }
+  static backupGetBackup(d: unknown, cb: Cb<BackupGetReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.backupGet, d, cb, modal, e); }
+  static checkUpdate(d: unknown, cb: Cb<ForcedUpdateReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.forcedUpdate, d, cb, modal, e); }
   static shareAddShareRelation(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.addShareRelation, d, cb, modal, e); }
-  static shareGetShareRelationList(d: unknown, cb: Cb, modal = true, e?: ErrorCallback): void { ServerProxy.post(SdkPath.shareRelationList, d, cb, modal, e); }
-  static gameGetSystemTime(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.systemTime, d, cb, modal, e); }
-  static checkForceUpdate(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.version, d, cb, modal, e); }
+  static shareGetShareRelationList(d: unknown, cb: Cb<ShareRelationListReply | null>, modal = true, e?: ErrorCallback): void { ServerProxy.post(SdkPath.shareRelationList, d, cb, modal, e); }
+  static gameGetSystemTime(d: unknown, cb: Cb<SystemTimeReply>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.systemTime, d, cb, modal, e); }
+  static checkForceUpdate(d: unknown, cb: Cb<VersionReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.version, d, cb, modal, e); }
   static getWxErCode(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.wxErCode, d, cb, modal, e); }
   static getPromotionList(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.promotionList, d, cb, modal, e); }
 
-  static orderGenOrder(d: Record<string, unknown>, cb: Cb, modal = true, e?: ErrorCallback): void {
+  static orderGenOrder(d: Record<string, unknown>, cb: Cb<OrderReply | null>, modal = true, e?: ErrorCallback): void {
     const plugin = pluginName();
     let path: string;
     if (plugin === "app" && d.channelId === "WechatPay") path = SdkPath.createWxAppOrder;
@@ -88,13 +102,13 @@ export class ServerProxy {
       d.userToken = facade()?.userData?.token;
     } else if (plugin === "qqminiapp") path = SdkPath.qqnCreateOrder;
     else path = SdkPath.createOrder;
-    ServerProxy.post(path, d, (r) => {
+    ServerProxy.post<OrderReply | null>(path, d, (r) => {
       if (r && r.succeed && r.data && typeof r.data === "object") r.data.time = r.data.createTime;
       cb(r);
     }, modal, e);
   }
 
-  static orderCheckOrderState(d: Record<string, unknown>, cb: Cb, modal = false, e?: ErrorCallback): void {
+  static orderCheckOrderState(d: Record<string, unknown>, cb: Cb<number>, modal = false, e?: ErrorCallback): void {
     const plugin = pluginName();
     const row = CHECK_ORDER[plugin] ?? { normal: SdkPath.orderStatus };
     const platform = facade()?.systemInfo?.platform;
@@ -103,8 +117,8 @@ export class ServerProxy {
     else if (platform === "android") path = row.android || row.normal;
     else if (platform === "ios") path = row.ios || row.normal;
     else path = row.normal;
-    ServerProxy.post(path, d, (r) => {
-      if (plugin === "develop") {
+    ServerProxy.post<number>(path, d, (r) => {
+      if (plugin === "develop" && !ServerProxy.releaseBuild) {
         cb({ succeed: true, code: 0, message: r?.message ?? "", data: Math.random() < 0.9 ? OrderState.ok : OrderState.fail });
         return;
       }
@@ -112,7 +126,7 @@ export class ServerProxy {
     }, modal, e);
   }
 
-  static orderReqDiffOrderList(d: Record<string, unknown>, cb: Cb, modal = false, e?: ErrorCallback): void {
+  static orderReqDiffOrderList(d: Record<string, unknown>, cb: Cb<OrderReply[]>, modal = false, e?: ErrorCallback): void {
     const plugin = pluginName();
     const row = ORDER_LIST[plugin] ?? { normal: SdkPath.orderList };
     let path = row.normal;
@@ -122,13 +136,13 @@ export class ServerProxy {
       if (row.thirdApp) path = row.thirdApp;
       else log.error("充值配置不正确，生成参数异常，检查 requireMiniAppPay 值是否正确，当前值：", requireMiniAppPay);
     }
-    ServerProxy.post(path, d, (r) => {
+    ServerProxy.post<OrderReply[]>(path, d, (r) => {
       if (r && r.succeed && Array.isArray(r.data)) {
         for (const o of r.data) {
           o.time = o.createTime;
           if (typeof o.extra === "string") {
             try {
-              const x = JSON.parse(o.extra);
+              const x = JSON.parse(o.extra) as OrderExtra | null;
               o.extra = x;
               o.purchaseToken = x?.purchaseToken;
             } catch {

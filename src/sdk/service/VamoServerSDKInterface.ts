@@ -2,8 +2,14 @@
 import { Log } from "../base/Log";
 import { storage, ConsumeLog, LocalStorage } from "../base/Storage";
 import type { ErrorCallback, HttpGameClient, LoadingCallback } from "../net/HttpClient";
+import type { VersionReply } from "../protocol/endpoints";
 import { pluginName, qnkApi, qnkManager } from "../platform";
-import type { QNKConfig } from "../platform/base";
+import type { BindCallback, QNKConfig } from "../platform/base";
+import type { AdCreateParams } from "../ad/AdvertObjects";
+import type { VideoAd, VideoAdPolicy } from "../ad/VideoAd";
+import type { ServerChat } from "../net/SocketClient";
+import type { PayFlow } from "../pay/PayFlow";
+import type { Share, ShareData } from "../share/Share";
 import { FeatureSwitch, Info, ServerTime, gevent, info } from "./Info";
 import { LoginData } from "./LoginData";
 import { LogCommit } from "./LogCommit";
@@ -18,16 +24,17 @@ const log = new Log({ tags: ["[vosdk]"] });
  * a member whose service is missing warns and answers nothing (or rejects).
  */
 export const serviceSlots: {
-  share: (() => any) | null;
-  shareData: (() => any) | null;
+  share: (() => Share) | null;
+  shareData: (() => ShareData) | null;
   shareLoader: (() => LogicChainItem) | null;
   shareRelation: (() => LogicChainItem) | null;
   setDefaultShareConfig: ((list: unknown[]) => void) | null;
-  createVideoAd: ((params: unknown) => any) | null;
-  createVideoAdPolicy: (() => any) | null;
-  payflow: (() => any) | null;
-  serverChat: (() => any) | null;
-  ShareType: Record<string, unknown>;
+  createVideoAd: ((params?: AdCreateParams) => VideoAd) | null;
+  createVideoAdPolicy: (() => VideoAdPolicy) | null;
+  payflow: (() => PayFlow) | null;
+  serverChat: (() => ServerChat) | null;
+  /** The share kinds (an enumeration: names to numbers and back). */
+  ShareType: Record<string, string | number>;
   ChatEvent: Record<string, string>;
 } = {
   share: null,
@@ -50,7 +57,8 @@ const missing = (name: string): undefined => {
 
 type Cb = Parameters<typeof ServerProxy.getNoticeList>[1];
 
-function replyData(call: (d: unknown, cb: Cb) => void, data: unknown, catchThrow: boolean): Promise<any> {
+/** The `data` of the path's reply, whatever its `succeed`; nothing when there was no reply record. */
+function replyData(call: (d: unknown, cb: Cb) => void, data: unknown, catchThrow: boolean): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const run = () => call(data, (r) => resolve(r ? r.data : undefined));
     if (!catchThrow) { run(); return; }
@@ -62,10 +70,10 @@ export class VamoServerSDKInterface {
   readonly version = "1.0.0";
   readonly Info = Info;
   sizeOfCache = 40;
-  private bindCallback: ((success: boolean, data?: any) => void) | null = null;
-  private videoAd: unknown = null;
+  private bindCallback: BindCallback | null = null;
+  private videoAd: VideoAd | null = null;
 
-  get ShareType(): Record<string, unknown> { return serviceSlots.ShareType; }
+  get ShareType(): Record<string, string | number> { return serviceSlots.ShareType; }
   get ChatEvent(): Record<string, string> { return serviceSlots.ChatEvent; }
 
   init(config: Info | Record<string, unknown>, options: { gameClient?: HttpGameClient; userId?: unknown } = {}): void {
@@ -105,7 +113,7 @@ export class VamoServerSDKInterface {
     console.log("充值环境（false正式，true测试）：" + cfg.chargeSandbox);
     const q = qnkManager.current as { initConfig(c: QNKConfig): void };
     q.initConfig(map);
-    qnkApi().setBindCallback((success: boolean, data: any) => {
+    qnkApi().setBindCallback((success, data) => {
       if (success && data) {
         LoginData.saved.nickName = data.nickname;
         LoginData.saved.avatarUrl = data.profileImg;
@@ -125,7 +133,7 @@ export class VamoServerSDKInterface {
     if (pluginName() === "oppo") qnkApi().setLoadingProgress(p);
   }
 
-  setBindCallBack(cb: (success: boolean, data?: any) => void): void {
+  setBindCallBack(cb: BindCallback): void {
     this.bindCallback = cb;
   }
 
@@ -141,7 +149,7 @@ export class VamoServerSDKInterface {
 
   get logCommitTool(): LogCommit { return LogCommit.instance; }
   get storage() { return storage; }
-  get share(): any { return serviceSlots.share ? serviceSlots.share() : missing("share"); }
+  get share(): Share | undefined { return serviceSlots.share ? serviceSlots.share() : missing("share"); }
 
   checkFeature(name: string): boolean {
     return FeatureSwitch.instance.check(name);
@@ -160,7 +168,7 @@ export class VamoServerSDKInterface {
 
   set serverTimeOffset(ms: number) { ServerTime.serverTimeOffset = ms; }
   get serverTime(): Date { return ServerTime.now; }
-  get shareData(): any { return serviceSlots.shareData ? serviceSlots.shareData() : missing("shareData"); }
+  get shareData(): ShareData | undefined { return serviceSlots.shareData ? serviceSlots.shareData() : missing("shareData"); }
 
   setNetErrorCallback(cb: ErrorCallback | null): void { ServerProxy.gameClient.setErrorCallback(cb); }
   setSSLHandShakeErrorCallBack(cb: LoadingCallback | null): void { ServerProxy.gameClient.setSSLHandShakeErrorCallBack(cb); }
@@ -169,7 +177,7 @@ export class VamoServerSDKInterface {
   get closeModalCallback(): LoadingCallback | null { return ServerProxy.gameClient.closeModalCallback; }
   set closeModalCallback(cb: LoadingCallback | null) { ServerProxy.gameClient.closeModalCallback = cb; }
 
-  get payflow(): any { return serviceSlots.payflow ? serviceSlots.payflow() : missing("payflow"); }
+  get payflow(): PayFlow | undefined { return serviceSlots.payflow ? serviceSlots.payflow() : missing("payflow"); }
 
   setEncryptKey(key: string): void { LocalStorage.encryptKey = key; }
 
@@ -186,7 +194,7 @@ export class VamoServerSDKInterface {
     d.nickName = ud?.nickName;
     d.avatarUrl = ud?.avatarUrl;
     d.gender = ud?.sex;
-    const extra = (result as { extra?: { iv?: unknown; encryptedData?: unknown } } | undefined)?.extra;
+    const extra = result?.extra;
     if (!extra) throw new Error("user update without its extra record");
     await new Promise<void>((resolve) => {
       ServerProxy.userSaveUserInfo(
@@ -196,7 +204,8 @@ export class VamoServerSDKInterface {
     });
   }
 
-  shareRelation(): Promise<any> {
+  /** The relation step's result: the server's reply data, or null. */
+  shareRelation(): Promise<unknown> {
     const make = serviceSlots.shareRelation;
     if (!make) return Promise.reject(new Error("sharing not available"));
     return Promise.resolve(make().logic(undefined)).then((r) => r?.nextData ?? null);
@@ -205,7 +214,8 @@ export class VamoServerSDKInterface {
   forceUpdate(): Promise<void> {
     return new Promise((resolve) => {
       ServerProxy.checkForceUpdate({ version: info().version }, (r) => {
-        const data = r?.data;
+        // A refused check is read the same way.
+        const data = r?.data as VersionReply | null | undefined;
         console.log("check update " + data?.needUpdate);
         if (data?.sizeOfCache) this.sizeOfCache = data.sizeOfCache;
         if (data?.needUpdate === true) {
@@ -230,27 +240,27 @@ export class VamoServerSDKInterface {
     else missing("setDefaultShareConfig");
   }
 
-  redPacketQuery(): Promise<any> { return replyData(ServerProxy.packetQueryRedPacket, {}, false); }
-  redPacketLottery(): Promise<any> { return replyData(ServerProxy.packetLottery, {}, false); }
-  addRedPacket(): Promise<any> { return replyData(ServerProxy.packetAddRedPacket, {}, false); }
+  redPacketQuery(): Promise<unknown> { return replyData(ServerProxy.packetQueryRedPacket, {}, false); }
+  redPacketLottery(): Promise<unknown> { return replyData(ServerProxy.packetLottery, {}, false); }
+  addRedPacket(): Promise<unknown> { return replyData(ServerProxy.packetAddRedPacket, {}, false); }
 
   get gameClient(): HttpGameClient { return ServerProxy.gameClient; }
 
-  createVideoAd(params: unknown): any {
+  createVideoAd(params?: AdCreateParams): VideoAd | undefined {
     if (this.videoAd) return this.videoAd;
     if (!serviceSlots.createVideoAd) return missing("createVideoAd");
     this.videoAd = serviceSlots.createVideoAd(params);
     return this.videoAd;
   }
 
-  createVideoAdPolicy(): any {
+  createVideoAdPolicy(): VideoAdPolicy | undefined {
     return serviceSlots.createVideoAdPolicy ? serviceSlots.createVideoAdPolicy() : missing("createVideoAdPolicy");
   }
 
-  wxDecrypt(record: unknown): Promise<any> { return replyData(ServerProxy.wxDecrypt, record, true); }
-  getNoticeList(): Promise<any> { return replyData(ServerProxy.getNoticeList, {}, true); }
-  getMailList(): Promise<any> { return replyData(ServerProxy.getMailList, {}, true); }
-  getMQTTToken(record: unknown): Promise<any> { return replyData(ServerProxy.getMQTTToken, record, true); }
+  wxDecrypt(record: unknown): Promise<unknown> { return replyData(ServerProxy.wxDecrypt, record, true); }
+  getNoticeList(): Promise<unknown> { return replyData(ServerProxy.getNoticeList, {}, true); }
+  getMailList(): Promise<unknown> { return replyData(ServerProxy.getMailList, {}, true); }
+  getMQTTToken(record: unknown): Promise<unknown> { return replyData(ServerProxy.getMQTTToken, record, true); }
 
-  get serverChat(): any { return serviceSlots.serverChat ? serviceSlots.serverChat() : missing("serverChat"); }
+  get serverChat(): ServerChat | undefined { return serviceSlots.serverChat ? serviceSlots.serverChat() : missing("serverChat"); }
 }

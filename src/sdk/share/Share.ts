@@ -4,6 +4,8 @@ import { Log } from "../base/Log";
 import { LogicChainItem, LogicResult } from "../base/LogicChain";
 import { SafeClass } from "../base/Protected";
 import { storage } from "../base/Storage";
+import { isRecord } from "../base/outside";
+import type { HttpResult } from "../net/HttpClient";
 import { qnkApi } from "../platform";
 import type { ShareResult } from "../platform/base";
 import { FeatureSwitch, ServerTime, info } from "../service/Info";
@@ -344,14 +346,15 @@ export class ShareLoader extends LogicChainItem {
       timeout: 5000,
       onDone: (text) => {
         log.info("share", "加载分享日志", text);
-        let body: any;
+        let body: unknown;
         try {
           body = JSON.parse(text);
         } catch {
           log.warn("share configuration is not JSON");
           return;
         }
-        if (!body || !Array.isArray(body.shareContent)) return;
+        if (!isRecord(body) || !Array.isArray(body.shareContent)) return;
+        // The configuration document's entries, as its authors write them.
         const list = body.shareContent as ShareConfig[];
         Share.instance.shareConfig = list;
         const api = qnkApi();
@@ -378,7 +381,7 @@ export class ShareRelation extends LogicChainItem {
 
   async logic(_data?: unknown): Promise<LogicResult> {
     const api = qnkApi();
-    const params: any = await api.getShareParam();
+    const params = await api.getShareParam();
     log.info("分享关联", params);
     if (!params) {
       ShareRelation.isSendNew = true;
@@ -409,8 +412,9 @@ export class ShareRelation extends LogicChainItem {
       ShareRelation.isSendNew = true;
       return new LogicResult(true);
     }
-    const ticket = api.gameInfo?.launchOptions?.shareTicket;
-    let shareInfo: any = null;
+    const launch = api.gameInfo?.launchOptions;
+    const ticket = isRecord(launch) ? launch.shareTicket : undefined;
+    let shareInfo: Record<string, unknown> | null = null;
     const body: Record<string, unknown> = {
       shareUserId: sharer,
       sign,
@@ -426,7 +430,7 @@ export class ShareRelation extends LogicChainItem {
     body.wordId = ticket ? asInt(params.shareID) : params.shareID;
     body.bilateral = asInt(params.bilateral);
     body.special = asInt(params.special);
-    const reply: any = await new Promise((resolve) => ServerProxy.shareAddShareRelation(body, (r) => resolve(r)));
+    const reply = await new Promise<HttpResult | undefined>((resolve) => ServerProxy.shareAddShareRelation(body, (r) => resolve(r)));
     log.info(ticket ? "addShareRelation：" : "shareAddShareRelation:", reply?.message);
     const nextData = reply?.data;
     Share.instance.shareRelationCallback?.(params, shareInfo ?? null);

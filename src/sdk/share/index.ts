@@ -12,7 +12,7 @@ serviceSlots.shareData = () => ShareData.saved;
 serviceSlots.shareLoader = () => new ShareLoader();
 serviceSlots.shareRelation = () => new ShareRelation();
 serviceSlots.setDefaultShareConfig = (list) => { Share.instance.shareConfig = list as ShareConfig[]; };
-serviceSlots.ShareType = ShareType as unknown as Record<string, unknown>;
+serviceSlots.ShareType = ShareType;
 LogCommit.shareConfig = () => Share.instance.shareConfig ?? [];
 
 export { AppShare } from "./AppShare";

@@ -63,7 +63,7 @@ afterEach(async () => {
 
 function share(s: LoadedSdk, from: string, type: number, options: Record<string, unknown> = {}) {
   return new Promise<{ ok: boolean; isGroup?: boolean; log?: any; message?: string }>((resolve) => {
-    s.vosdk.share.share(from, type, options, (isGroup: boolean, log: any) => resolve({ ok: true, isGroup, log }), (message: string) => resolve({ ok: false, message }));
+    s.vosdk.share!.share(from, type, options, (isGroup: boolean, log: any) => resolve({ ok: true, isGroup, log }), (message?: string) => resolve({ ok: false, message }));
   });
 }
 
@@ -75,8 +75,8 @@ describe("share configuration", () => {
   ])("%s uses entry %#", async (_n, from, r, id) => {
     const s = await start();
     s.vosdk.setDefaultShareConfig(CONFIG);
-    s.vosdk.share.random = () => r;
-    expect(s.vosdk.share.chooseConfig(from).shareID).toBe(id);
+    s.vosdk.share!.random = () => r;
+    expect(s.vosdk.share!.chooseConfig(from)!.shareID).toBe(id);
   });
 
   it("the loader resolves before the answer; a 200 answer sets the list and hides or fills the share menu", async () => {
@@ -87,19 +87,19 @@ describe("share configuration", () => {
     const get = sent.find((x) => x.url.startsWith("http://cfg/"))!;
     expect(get.method).toBe("GET");
     expect(get.url).toMatch(/^http:\/\/cfg\/share\.json\?t=[0-9a-z]+$/);
-    expect(s.vosdk.share.shareConfig).toBeNull();
+    expect(s.vosdk.share!.shareConfig).toBeNull();
 
     configReply = { status: 200, text: "{not json" };
     await s.vosdk.loadShareConfig();
-    expect(s.vosdk.share.shareConfig).toBeNull();
+    expect(s.vosdk.share!.shareConfig).toBeNull();
 
     configReply = { status: 200, text: JSON.stringify({ shareContent: CONFIG }) };
     await s.vosdk.loadShareConfig();
-    expect(s.vosdk.share.shareConfig).toEqual(CONFIG);
+    expect(s.vosdk.share!.shareConfig).toEqual(CONFIG);
     expect([menu.hide.mock.calls.length, menu.show.mock.calls.length]).toEqual([1, 0]);
 
     s.sdk.VOSDK.FeatureSwitch.instance.setFeature("TopRightShare", 1);
-    s.vosdk.share.random = () => 0;
+    s.vosdk.share!.random = () => 0;
     await s.vosdk.loadShareConfig();
     expect(menu.show).toHaveBeenCalledTimes(1);
     expect(menu.data).toHaveBeenCalledWith({ title: "Come back!", imageUrl: "p11.png", summary: "", data: {} });
@@ -136,12 +136,12 @@ describe("share logs and signs", () => {
     expect(first.log.isTimeOut()).toBe(true);
     const next = await share(s, "revive", ShareType.DAY, { hour: 5 });
     expect(next.log).not.toBe(first.log);
-    expect(s.vosdk.share.findShareLog("revive", ShareType.DAY)).toBe(next.log);
+    expect(s.vosdk.share!.findShareLog("revive", ShareType.DAY)).toBe(next.log);
   });
 
   it("TIME logs are reused within their duration; ONCE keeps the first sign; NORMAL replaces, singleLog false adds", async () => {
     const s = await start();
-    const sh = s.vosdk.share;
+    const sh = s.vosdk.share!;
     vi.useFakeTimers({ toFake: ["Date"] });
     const t0 = new Date(2026, 5, 1, 12).getTime();
     vi.setSystemTime(t0);
@@ -167,34 +167,34 @@ describe("share logs and signs", () => {
     const n3 = sh.createShareData("n", ShareType.NORMAL, CONFIG[2]);
     n3.singleLog = false;
     sh.setShareLog(n3);
-    expect(s.vosdk.shareData.getShareLogList("n", ShareType.NORMAL)).toEqual([n2, n3]);
+    expect(s.vosdk.shareData!.getShareLogList("n", ShareType.NORMAL)).toEqual([n2, n3]);
     expect(sh.findShareLog("n", ShareType.NORMAL)).toBe(n2);
   });
 
   it("the payload carries the sharer, the sign and the given options as text", async () => {
     const s = await start();
-    const l = s.vosdk.share.createShareData("k", ShareType.NORMAL, CONFIG[0], { addSelf: true, bilateral: 1, special: 2, ext: { a: 1 }, logKey: "LK" });
+    const l = s.vosdk.share!.createShareData("k", ShareType.NORMAL, CONFIG[0], { addSelf: true, bilateral: 1, special: 2, ext: { a: 1 }, logKey: "LK" });
     expect(l.data).toMatchObject({ key: "k", type: "0", relationId: 77, sign: "k", shareID: 11, addSelf: "true", bilateral: "1", special: "2", ext: { a: 1 }, logKey: "LK" });
     expect(l.data.uuid).toMatch(/^[0-9a-z]+$/);
-    const plain = s.vosdk.share.createShareData("k", ShareType.NORMAL, CONFIG[0]);
+    const plain = s.vosdk.share!.createShareData("k", ShareType.NORMAL, CONFIG[0]);
     expect(Object.keys(plain.data).sort()).toEqual(["addSelf", "key", "relationId", "shareID", "sign", "type", "uuid"]);
     expect(plain.data.addSelf).toBe("false");
   });
 
   it("share logs are saved with the storage centre and read back", async () => {
     const s = await start();
-    const l = s.vosdk.share.createShareData("k", ShareType.NORMAL, CONFIG[0]);
-    s.vosdk.share.setShareLog(l);
+    const l = s.vosdk.share!.createShareData("k", ShareType.NORMAL, CONFIG[0]);
+    s.vosdk.share!.setShareLog(l);
     const record = JSON.parse(JSON.stringify(s.vosdk.storage.save()));
     s.vosdk.storage.reset();
     s.vosdk.storage.load(record);
-    const back = s.vosdk.share.getShareLog("k", ShareType.NORMAL);
+    const back = s.vosdk.share!.getShareLog("k", ShareType.NORMAL)!;
     expect([back.sign, back.shareId, back.data.key]).toEqual(["k", 11, "k"]);
   });
 
   it("isLastTimeYeasterDay compares calendar dates", async () => {
     const s = await start();
-    const d = s.vosdk.shareData;
+    const d = s.vosdk.shareData!;
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 2, 5, 9));
     d.recordTime();
@@ -223,7 +223,24 @@ describe("share flow in the native app", () => {
     expect(shareRecords()).toEqual([expect.objectContaining({ sign: "revive", shareContentId: 11, shareContent: "Come back!", sType: "LK", userId: 77 })]);
     await settle();
     expect(states()).toEqual([[state, "LK"]]);
-    expect(s.vosdk.share.getShareLog("revive", ShareType.NORMAL) !== undefined).toBe(state === 1);
+    expect(s.vosdk.share!.getShareLog("revive", ShareType.NORMAL) !== undefined).toBe(state === 1);
+  });
+
+  it.each([
+    ["shared", { shared: true }, { ok: true, isGroup: false }, 1],
+    ["closed", { shared: false }, { ok: false }, 2],
+  ])("through the shell's share sheet where it has one: %s", async (_n, answer, result, state) => {
+    const s = await start();
+    s.vosdk.setDefaultShareConfig(CONFIG);
+    const asked: unknown[] = [];
+    shell.onAction("share:sheet", (p) => { asked.push(p); return answer; });
+    const r = await share(s, "revive", ShareType.NORMAL, { logKey: "LK" });
+    expect(r).toMatchObject(result);
+    expect(asked).toEqual([{ title: "Come back!", text: "Come back!", imageUrl: "p11.png" }]);
+    // no confirm dialog of raw share data
+    expect(shell.calls.filter((c) => c.kind === "confirm")).toEqual([]);
+    await settle();
+    expect(states()).toEqual([[state, "LK"]]);
   });
 
   it("a rejected share call fails through onFail and reports state 2", async () => {
@@ -299,28 +316,28 @@ describe("share relations", () => {
     const s = await start();
     s.vosdk.setDefaultShareConfig(CONFIG);
     const heard = vi.fn();
-    s.vosdk.share.shareRelationCallback = heard;
+    s.vosdk.share!.shareRelationCallback = heard;
     const params = { relationId: "5", sign: "s1", key: "revive", type: "0", shareID: "11", bilateral: "1", logKey: "LK" };
     serverReply = { ok: true, r: {} };
     await relation(s, params, "T1");
     expect(toServer("share/addShareRelation")[0]).toMatchObject({ encryptedData: "ed", iv: "iv", wordId: 11 });
     expect(heard).toHaveBeenCalledWith(params, { encryptedData: "ed", iv: "iv" });
-    expect(s.vosdk.share.getShareLog("revive", ShareType.NORMAL)).toBeDefined();
+    expect(s.vosdk.share!.getShareLog("revive", ShareType.NORMAL)).toBeDefined();
     serverReply = { ok: false, r: { why: 1 } };
     await expect(relation(s, { ...params, key: "other" }, "T1")).resolves.toEqual({ why: 1 });
-    expect(s.vosdk.share.getShareLog("other", ShareType.NORMAL)).toBeUndefined();
+    expect(s.vosdk.share!.getShareLog("other", ShareType.NORMAL)).toBeUndefined();
     await settle();
     expect(states()).toEqual([[1, "LK"], [2, "LK"]]);
   });
 
   it("the relation list posts the sign and hands over the relations; a refused reply gives an empty list", async () => {
     const s = await start();
-    const l = s.vosdk.share.createShareData("k", ShareType.NORMAL, CONFIG[0]);
+    const l = s.vosdk.share!.createShareData("k", ShareType.NORMAL, CONFIG[0]);
     serverReply = { ok: true, r: { shareRelations: [{ id: 1 }, { id: 2 }] } };
-    const got = await new Promise((ok) => s.vosdk.share.getRelationList(l, 10, true, ok));
+    const got = await new Promise((ok) => s.vosdk.share!.getRelationList(l, 10, true, ok));
     expect(got).toEqual([{ id: 1 }, { id: 2 }]);
     expect(toServer("share/getShareRelationList")[0]).toEqual({ sign: "k", size: 10, onlyNew: 1, special: 0 });
     serverReply = { ok: false, r: null };
-    expect(await new Promise((ok) => s.vosdk.share.getRelationList(l, 10, false, ok))).toEqual([]);
+    expect(await new Promise((ok) => s.vosdk.share!.getRelationList(l, 10, false, ok))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Engine } from "../../engine";
+import { Engine, EngineHooks } from "../../engine";
+import { captureEngineLog } from "../../engine/core/EngineLog";
 import { PlixActorStateID as A, PlixBattleStateID as S } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { TestWorld } from "../testing/worldHarness";
@@ -201,5 +202,45 @@ describe("developer keys", () => {
     expect(clicked).toBe(1);
     const l = d.makeLabel("fps", { x: 0, y: 0 });
     expect([l.fontSize, l.width, l.height]).toEqual([20, 100, 20]);
+  });
+
+  it("1 shows and hides the statistics panel by the panel's own state, 2 logs the UI tree, 3 outlines the hit areas", () => {
+    w = new TestWorld({ energy: 3 });
+    w.startFirstLevel();
+    const d = w.battle.debugger;
+    const key = (code: number) => d.onKeyDown({ keyCode: code });
+    key(49);
+    expect([Engine.stats.visible, d.statsShown]).toEqual([true, true]);
+    // hidden by other means, one press shows it again rather than "hiding" it
+    Engine.stats.hide();
+    key(49);
+    expect(Engine.stats.visible).toBe(true);
+    key(49);
+    expect(Engine.stats.visible).toBe(false);
+    // where the engine refuses the panel (the native shell), every press asks again and nothing shows
+    EngineHooks.statsShow = () => false;
+    try {
+      key(49);
+      key(49);
+      expect(Engine.stats.visible).toBe(false);
+    } finally {
+      EngineHooks.statsShow = null;
+    }
+
+    const log = captureEngineLog();
+    try {
+      key(50);
+    } finally {
+      log.restore();
+    }
+    const dump = log.lines.find((l) => l.text.includes("UI tree:"));
+    expect(dump?.level).toBe("info");
+    expect(dump!.text).toMatch(/^\[engine\] UI tree:\nStage /);
+
+    const stage = Engine.stage as unknown as { getChildByName(n: string): { graphics: { commands: unknown[] } } | null };
+    key(51);
+    expect(stage.getChildByName("hitAreas")).not.toBeNull();
+    key(51);
+    expect(stage.getChildByName("hitAreas")).toBeNull();
   });
 });

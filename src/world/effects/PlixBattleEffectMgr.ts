@@ -73,7 +73,9 @@ export class PlixBattleEffectMgr {
   play2DParticle(name: string, x: number, y: number, parent: UIParent | null, durationMs: number, loop: boolean, extra?: unknown): PlixParticle2D | null {
     let p = Pool.get<PlixParticle2D>(name);
     if (!p) {
-      const settings = res().raw(name) as Particle2DSettings | null;
+      // the settings are the resource loaded from the name's raw address
+      const address = res().raw(name);
+      const settings = typeof address === "string" && address ? Engine.loader.getRes<Particle2DSettings>(address) : null;
       if (!settings || typeof settings !== "object") {
         PlixLog.error("effect res not found: [" + name + "]");
       } else {

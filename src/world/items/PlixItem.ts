@@ -101,7 +101,7 @@ export class PlixItem {
 
   use(): void {
     if (this._consumeReward) {
-      PlixRewardManager.Instance.show(RewardDisplayType.EXTRA_REWARD, { reward: [this._consumeReward] });
+      PlixRewardManager.Instance.show(RewardDisplayType.EXTRA_REWARD, { reward: [this._consumeReward], paid: this._cost });
     }
     if (this._consumeBuff) buffManager()?.add(this._consumeBuff);
   }

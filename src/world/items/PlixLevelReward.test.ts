@@ -2,7 +2,7 @@ import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocalStorage } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
-import { PlixRewardObtainType as O, PlixRewardType as R, SkivoLevelType } from "../../core/PlixEnums";
+import { PlixRewardObtainType as O, PlixRewardType as R, RewardDisplayType, SkivoLevelType } from "../../core/PlixEnums";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../town/testkit";
 import { PENDING_KEY } from "./PlixLevelReward";
 import { PlixBuffFactory } from "./PlixBuff";
@@ -170,6 +170,15 @@ describe("crediting cleared levels", () => {
   });
 });
 
+describe("the boosts start-up puts in force", () => {
+  it("a start at the highest level holds every earlier tenth level's boost, once each", () => {
+    const kit = kitWith({ level: 100000 });
+    // levels 10 to 99990: 8000 boosts of 5 % and 1999 fiftieth-level boosts of 20 %
+    expect(kit.battle.data.buffSpeedScale).toBeCloseTo(1 + 8000 * 0.05 + 1999 * 0.2, 6);
+    expect(kit.battle.buffs.hiddenBuffs()).toHaveLength(9999);
+  });
+});
+
 describe("pending rewards across a reload", () => {
   it("are saved as they change and paid at the next group end of the next run", () => {
     const first = kitWith({ level: 3 });
@@ -188,7 +197,12 @@ describe("pending rewards across a reload", () => {
     clear(kit);
     kit.battle.city.showGroupRewards();
     expect(list(kit)).toEqual([[R.MONEY, String(48 + 54 + 60), 2, 1]]);
-    expect(LocalStorage.getItem(PENDING_KEY)).toBeNull();
+    // the group's earnings are now owed by the open result dialog, no longer by the group
+    const owed = JSON.parse(LocalStorage.getItem(PENDING_KEY)!);
+    expect(owed.pending).toBeUndefined();
+    expect(owed.owed.map((d: { display: number; reward: Array<{ value: string }> }) => [d.display, d.reward.map((r) => r.value)])).toEqual([
+      [RewardDisplayType.TASK_REWARD, [String(48 + 54 + 60)]],
+    ]);
     lr2.startGroup(6, 2);
     expect(lr2.pendingRewards).toEqual([]);
   });

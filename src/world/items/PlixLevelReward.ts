@@ -2,11 +2,10 @@ import BigNumber from "bignumber.js";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { BuffDurationType, PlixRewardType, RewardDisplayType, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
-import { PlixUtils } from "../../core/PlixUtils";
-import { LocalCache } from "../../core/data/LocalCache";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { BattleOwner, LevelGroupState } from "../town/contracts";
 import { PlixBuffFactory, type PlixBuff } from "./PlixBuff";
+import { OWED_KEY, PlixOwedRewards, readRewards, type SavedGroup } from "./PlixOwedRewards";
 import { PlixReward } from "./PlixReward";
 import { PlixRewardManager } from "./PlixRewardManager";
 
@@ -14,15 +13,11 @@ import { PlixRewardManager } from "./PlixRewardManager";
 export const DIAMONDS_TENTH_LEVEL = 25;
 export const DIAMONDS_FIFTIETH_LEVEL = 75;
 
-/** Local-storage key of the rewards earned since the last group result. */
-export const PENDING_KEY = "levelRewardPending";
+/** Local-storage key of the rewards earned since the last group result (and of the owed dialogs). */
+export const PENDING_KEY = OWED_KEY;
 
-interface SavedPending {
-  start: number;
-  cleared: number;
-  pending: unknown[];
-  extra: unknown[];
-}
+/** The permanent boost templates of tenth and fiftieth levels. */
+const LEVEL_BOOSTS = [101, 103];
 
 /** What cleared levels pay, and the result dialog of a finished level group. */
 export class PlixLevelReward {
@@ -41,14 +36,20 @@ export class PlixLevelReward {
   private inited = false;
   /** Rewards read back at init, kept by the first group of the run. */
   private restored = false;
+  /** The level at start-up: the boosts of the levels below it were put in force by init. */
+  private startUpLevel = 0;
+  private homeReached = false;
+  private owedOffered = false;
 
   constructor(owner: Partial<BattleOwner>, levelData: LevelGroupState) {
     this.owner = owner;
     this.levelData = levelData;
+    GlobalMsg.on(GlobalMsg.GAME_HOME, this, this.onHome);
   }
 
   dispose(): void {
     GlobalMsg.off(GlobalMsg.GAME_CLEAR, this, this.creditClears);
+    GlobalMsg.off(GlobalMsg.GAME_HOME, this, this.onHome);
   }
 
   get curExtraReward(): PlixReward[] {
@@ -77,8 +78,9 @@ export class PlixLevelReward {
   init(): void {
     if (this.inited) return;
     const level = PlixGameData.Instance.getLevel();
-    // The permanent boosts of the levels already cleared.
-    for (let n = 1; n < level; n++) {
+    this.startUpLevel = level;
+    // The permanent boosts of the levels already cleared (only tenth levels have one).
+    for (let n = 10; n < level; n += 10) {
       const buff = this.levelBuff(n);
       if (buff && buff.durationType === BuffDurationType.ETERNAL) {
         if (this.owner.buffs) this.owner.buffs.add(buff);
@@ -88,6 +90,28 @@ export class PlixLevelReward {
     this.restore();
     GlobalMsg.on(GlobalMsg.GAME_CLEAR, this, this.creditClears);
     this.inited = true;
+    this.offerOwed();
+  }
+
+  /** Whether start-up put the permanent boost of that level in force. */
+  boostCounted(level: number): boolean {
+    return this.inited && level < this.startUpLevel;
+  }
+
+  private onHome(): void {
+    this.homeReached = true;
+    this.offerOwed();
+  }
+
+  /**
+   * The reward dialogs owed when the game was left open again, once, over the home screen: when
+   * both the home screen and the load have come (in either order; the load may finish inside the
+   * home screen's own hand-over).
+   */
+  private offerOwed(): void {
+    if (!this.inited || !this.homeReached || this.owedOffered) return;
+    this.owedOffered = true;
+    PlixRewardManager.Instance.offerOwed();
   }
 
   /** A group starts at startLevel; the extra rewards may also come second (no level count). */
@@ -146,7 +170,11 @@ export class PlixLevelReward {
       const d = this.levelDiamonds(n);
       if (d > 0) this.pending.push(new PlixReward(PlixRewardType.DIAMOND, new BigNumber(d), 2, 1));
       const buff = this.levelBuff(n);
-      if (buff) this.pending.push(new PlixReward(PlixRewardType.BUFFS, [buff.templateId], 1, 1));
+      if (buff) {
+        const boost = new PlixReward(PlixRewardType.BUFFS, [buff.templateId], 1, 1);
+        boost.boostLevel = n;
+        this.pending.push(boost);
+      }
     }
     this._clearedCount = t - this.groupStart;
     this._groupCleared += t - this.groupStart;
@@ -187,51 +215,44 @@ export class PlixLevelReward {
     PlixReward.merge(list);
     PlixReward.scaleType(list, PlixRewardType.MONEY, f);
     PlixReward.scaleType(list, PlixRewardType.DIAMOND, f);
-    if (list.length > 0) {
-      PlixRewardManager.Instance.show(RewardDisplayType.TASK_REWARD, { reward: list, title, desc1, desc2, desc3: "状态：完成" });
-    }
-    this.pending = [];
-    this._curExtraReward = [];
-    this.save();
+    // the group's earnings become the dialog's owed rewards in one write
+    PlixOwedRewards.Instance.hold(() => {
+      this.pending = [];
+      this._curExtraReward = [];
+      this.save();
+      if (list.length > 0) {
+        PlixRewardManager.Instance.show(RewardDisplayType.TASK_REWARD, { reward: list, title, desc1, desc2, desc3: "状态：完成" });
+      }
+    });
   }
 
   private save(): void {
     if (!this.inited) return;
-    if (this.pending.length === 0 && this._curExtraReward.length === 0) {
-      LocalCache.removeItem(PENDING_KEY);
-      return;
-    }
-    const saved: SavedPending = {
-      start: this.groupStart,
-      cleared: this._groupCleared,
-      pending: this.pending.map((r) => r.toJSON()),
-      extra: this._curExtraReward.map((r) => r.toJSON()),
-    };
-    LocalCache.setItem(PENDING_KEY, JSON.stringify(saved));
+    const empty = this.pending.length === 0 && this._curExtraReward.length === 0;
+    PlixOwedRewards.Instance.savedGroup = empty
+      ? null
+      : {
+          start: this.groupStart,
+          cleared: this._groupCleared,
+          pending: this.pending.map((r) => r.toJSON()),
+          extra: this._curExtraReward.map((r) => r.toJSON()),
+        };
   }
 
   private restore(): void {
-    const text = LocalCache.getItem(PENDING_KEY);
-    if (text === undefined) return;
-    const o = PlixUtils.parseJson(text) as Partial<SavedPending> | undefined;
-    if (!o || typeof o !== "object" || !Array.isArray(o.pending)) {
-      PlixLog.warn("saved level rewards are not readable: [" + text + "]");
-      return;
-    }
-    const read = (list: unknown): PlixReward[] => {
-      if (!Array.isArray(list)) return [];
-      const out: PlixReward[] = [];
-      for (const e of list) {
-        const r = PlixReward.fromJSON(e);
-        if (r) out.push(r);
-        else PlixLog.warn("saved level reward dropped: [" + JSON.stringify(e) + "]");
+    const o: SavedGroup | null = PlixOwedRewards.Instance.savedGroup;
+    if (!o) return;
+    this.pending = readRewards(o.pending, "level reward");
+    this._curExtraReward = readRewards(o.extra, "level reward");
+    // boosts saved before they carried their level: start-up has put every cleared level's in force
+    for (const r of this.pending) {
+      const ids = Array.isArray(r.value) ? r.value : [];
+      if (r.type === PlixRewardType.BUFFS && r.boostLevel === 0 && ids.length > 0 && ids.every((id) => LEVEL_BOOSTS.includes(id))) {
+        r.boostLevel = 1;
       }
-      return out;
-    };
-    this.pending = read(o.pending);
-    this._curExtraReward = read(o.extra);
-    if (typeof o.start === "number" && Number.isFinite(o.start)) this.groupStart = o.start;
-    if (typeof o.cleared === "number" && Number.isFinite(o.cleared)) this._groupCleared = o.cleared;
+    }
+    this.groupStart = o.start;
+    this._groupCleared = o.cleared;
     this.restored = this.pending.length > 0 || this._curExtraReward.length > 0;
   }
 }

@@ -39,6 +39,8 @@ export interface RewardDialogData {
   entity?: number | null;
   /** Milliseconds to wait before the dialog opens. */
   delay?: number;
+  /** What the player paid for the reward, given back when a reload leaves it unusable (a revive). */
+  paid?: PlixCost | null;
   [key: string]: unknown;
 }
 
@@ -71,6 +73,39 @@ function incomeSpeed(): BigNumber {
   return PlixGameData.Instance.money.speed;
 }
 
+/** The saved form of a reward. */
+export interface SavedReward {
+  type: number;
+  value: unknown;
+  agree: number;
+  refuse: number;
+  obtain: number;
+  agreed?: boolean;
+  boost?: number;
+}
+
+const wholeAtLeast0 = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0;
+const amountAtLeast0 = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+
+/** A saved reward value of the type in its live form; undefined when it is not one of its kind. */
+function savedValue(type: PlixRewardType, v: unknown): unknown {
+  switch (type) {
+    case PlixRewardType.MONEY:
+    case PlixRewardType.DIAMOND: {
+      const b = BigNumber.isBigNumber(v) ? v : safeBig(v);
+      return b && b.isFinite() && b.gte(0) ? b : undefined;
+    }
+    case PlixRewardType.BUILDING_LEVEL:
+      return Array.isArray(v) && v.length === 2 && v.every(wholeAtLeast0) ? [v[0], v[1]] : undefined;
+    case PlixRewardType.BUFFS:
+      return Array.isArray(v) && v.every(wholeAtLeast0) ? [...v] : undefined;
+    case PlixRewardType.REVIVE:
+      return v ?? 0;
+    default:
+      return amountAtLeast0(v) ? v : undefined;
+  }
+}
+
 /** One thing the player can receive, with its agree and refuse scales. */
 export class PlixReward {
   private _type: PlixRewardType;
@@ -80,6 +115,12 @@ export class PlixReward {
   private agreed = false;
   private _obtainType: PlixRewardObtainType;
   private lastTipTime = 0;
+  /**
+   * The level whose permanent income boost this reward carries (0: none). Start-up puts the
+   * boosts of the levels below the saved level in force itself, so such a reward read back from
+   * the save only shows its tip when granted.
+   */
+  boostLevel = 0;
 
   constructor(type: PlixRewardType, value: unknown, agreeScale: number, refuseScale: number, obtainType?: PlixRewardObtainType) {
     this._type = type;
@@ -121,7 +162,9 @@ export class PlixReward {
   }
 
   clone(): PlixReward {
-    return new PlixReward(this._type, this.value, this.agreeScale, this.refuseScale, this._obtainType);
+    const c = new PlixReward(this._type, this.value, this.agreeScale, this.refuseScale, this._obtainType);
+    c.boostLevel = this.boostLevel;
+    return c;
   }
 
   cloneTo(other: PlixReward): void {
@@ -172,6 +215,12 @@ export class PlixReward {
       }
       case PlixRewardType.BUFFS: {
         let text = "";
+        const counted = this.boostLevel > 0 && !!battle?.data?.levelReward?.boostCounted(this.boostLevel);
+        if (counted) {
+          PlixLog.info("level boost of level [" + this.boostLevel + "] already in force since start-up");
+          tip = this.longText(k);
+          break;
+        }
         for (const id of ids(this.value)) {
           const buff = PlixBuffFactory.Instance.create(id);
           if (!buff) {
@@ -322,26 +371,30 @@ export class PlixReward {
   }
 
   /** Plain form for saving. */
-  toJSON(): { type: number; value: unknown; agree: number; refuse: number; obtain: number } {
+  toJSON(): SavedReward {
     const v = BigNumber.isBigNumber(this.value) ? this.value.toFixed() : this.value;
-    return { type: this._type, value: v, agree: this.agreeScale, refuse: this.refuseScale, obtain: this._obtainType };
+    const o: SavedReward = { type: this._type, value: v, agree: this.agreeScale, refuse: this.refuseScale, obtain: this._obtainType };
+    if (this.agreed) o.agreed = true;
+    if (this.boostLevel > 0) o.boost = this.boostLevel;
+    return o;
   }
 
-  /** A reward from its saved form, or null when it is not one. */
+  /** A reward from its saved form, or null when it is not one (a value out of range included). */
   static fromJSON(o: unknown): PlixReward | null {
     if (!o || typeof o !== "object") return null;
     const r = o as Record<string, unknown>;
     const type = r.type;
     if (typeof type !== "number" || !(type > PlixRewardType.NONE && type < PlixRewardType.COUNT)) return null;
-    const agree = typeof r.agree === "number" && Number.isFinite(r.agree) ? r.agree : 1;
-    const refuse = typeof r.refuse === "number" && Number.isFinite(r.refuse) ? r.refuse : 1;
+    const scale = (v: unknown) => (v === undefined ? 1 : typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : NaN);
+    const agree = scale(r.agree);
+    const refuse = scale(r.refuse);
+    if (Number.isNaN(agree) || Number.isNaN(refuse)) return null;
     const obtain = typeof r.obtain === "number" ? (r.obtain as PlixRewardObtainType) : PlixRewardObtainType.NORMAL;
-    let value: unknown = r.value;
-    if (type === PlixRewardType.MONEY || type === PlixRewardType.DIAMOND) {
-      const b = safeBig(value);
-      if (!b) return null;
-      value = b;
-    }
-    return new PlixReward(type, value, agree, refuse, obtain);
+    const value = savedValue(type, r.value);
+    if (value === undefined) return null;
+    const reward = new PlixReward(type, value, agree, refuse, obtain);
+    if (r.agreed === true) reward.agreed = true;
+    if (typeof r.boost === "number" && Number.isInteger(r.boost) && r.boost > 0) reward.boostLevel = r.boost;
+    return reward;
   }
 }

@@ -2,6 +2,9 @@ import { Engine } from "../../engine";
 import { PlixRewardObtainType, RewardDisplayType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { GamePorts, type SimpleRewardConfig } from "../../core/data/GamePorts";
+import { PlixCostType, PlixRewardType } from "../../core/PlixEnums";
+import { PlixGameData } from "../../core/data/PlixGameData";
+import { PlixOwedRewards } from "./PlixOwedRewards";
 import { PlixReward, type RewardDialogData } from "./PlixReward";
 
 /** A reward dialog as the reward manager opens it. */
@@ -32,11 +35,12 @@ export class PlixRewardManager {
     else PlixRewardManager.makers.delete(type);
   }
 
-  /** Drops the singleton and the registered dialogs (tests). */
+  /** Drops the singleton, the registered dialogs and the run's owed list (tests). */
   static resetForTests(): void {
     if (GamePorts.rewards === PlixRewardManager.inst) GamePorts.rewards = null;
     PlixRewardManager.inst = null;
     PlixRewardManager.makers.clear();
+    PlixOwedRewards.resetForTests();
   }
 
   /** Makes one reward of the configuration and shows it; the scales are 1 when not given. */
@@ -55,6 +59,8 @@ export class PlixRewardManager {
       }
       return;
     }
+    // owed from here until the dialog grants it (a dialog may close itself while it is set up)
+    PlixOwedRewards.Instance.open(displayType, record);
     const dialog = maker();
     dialog.setData(record);
     const open = () => dialog.popup(false, true);
@@ -66,4 +72,35 @@ export class PlixRewardManager {
   grant(reward: PlixReward): void {
     reward.grant();
   }
+
+  /**
+   * Opens again the reward dialogs that were owed when the game was last left, each once. A
+   * revive bought for a level the reload has ended cannot be used: its price is given back.
+   */
+  offerOwed(): void {
+    const owed = PlixOwedRewards.Instance;
+    for (const d of owed.takeRestored()) {
+      const first = d.record.reward[0];
+      if (first?.type === PlixRewardType.REVIVE) {
+        owed.hold(() => {
+          refund(d.record);
+          owed.drop(d.record);
+        });
+        continue;
+      }
+      this.show(d.display, d.record);
+    }
+  }
+}
+
+function refund(record: RewardDialogData): void {
+  const paid = record.paid;
+  const data = PlixGameData.Instance;
+  if (!paid || !paid.value.gt(0)) {
+    PlixLog.warn("owed revive dropped: nothing to give back");
+    return;
+  }
+  PlixLog.info("owed revive given back: [" + paid.value.toFixed() + "]");
+  if (paid.type === PlixCostType.DIAMOND) data.addDiamond(paid.value);
+  else if (paid.type === PlixCostType.MONEY) data.addMoney(paid.value);
 }

@@ -72,18 +72,26 @@ export class PlixBattleStateEnter extends FlowState {
   }
 
   override update(): void {
-    const f = this.flow;
-    if (!f.loadFinished) {
+    if (!this.flow.loadFinished) {
       res().update();
-      if (this.battle.isLogined && res().isReady()) {
-        f.loadFinished = true;
-        GlobalMsg.event(GlobalMsg.LOAD_FINISH);
-        const audio = PlixBattleAudioMgr.Instance();
-        audio.startBgm();
-        audio.firstPlayBgm = false;
-      }
+      this.finishLoad();
     }
     this.tickWorld();
+  }
+
+  /**
+   * LOAD_FINISH once login and loaders are done. A level group asked for before one of this
+   * state's ticks saw the load done (the loading screen's hand-over can come within one long
+   * frame) calls it first, so the world never runs without its record.
+   */
+  finishLoad(): void {
+    const f = this.flow;
+    if (f.loadFinished || !this.battle.isLogined || !res().isReady()) return;
+    f.loadFinished = true;
+    GlobalMsg.event(GlobalMsg.LOAD_FINISH);
+    const audio = PlixBattleAudioMgr.Instance();
+    audio.startBgm();
+    audio.firstPlayBgm = false;
   }
 }
 

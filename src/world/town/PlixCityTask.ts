@@ -2,6 +2,7 @@ import BigNumber from "bignumber.js";
 import { EventDispatcher } from "../../engine/core/EventDispatcher";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixCityTaskType, PlixRewardType, RewardDisplayType } from "../../core/PlixEnums";
+import type { SimpleRewardConfig } from "../../core/data/GamePorts";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { RoleData } from "../../core/data/RoleData";
 import { PlixRewardManager } from "../items/PlixRewardManager";
@@ -45,6 +46,7 @@ export function taskSpec(k: number): TaskSpec {
 export class PlixCityTask extends EventDispatcher {
   readonly owner: Partial<BattleOwner>;
   private k = 1;
+  private _inited = false;
   private _kind: PlixCityTaskType = PlixCityTaskType.NONE;
   private _building: PlixBuilding | null = null;
   private _target = 0;
@@ -62,6 +64,12 @@ export class PlixCityTask extends EventDispatcher {
     this.setup(k);
     GlobalMsg.on(GlobalMsg.UPGRADE_BUILDING, this, this.recheck);
     GlobalMsg.on(GlobalMsg.GAME_CLEAR, this, this.recheck);
+    this._inited = true;
+  }
+
+  /** The saved task number has been read back. */
+  get inited(): boolean {
+    return this._inited;
   }
 
   dispose(): void {
@@ -94,12 +102,17 @@ export class PlixCityTask extends EventDispatcher {
     if (this._building) GlobalMsg.event(GlobalMsg.HINT_BUILDING, this._building);
   }
 
-  /** Collects the reward when finished, then moves on to the next task either way. */
+  /**
+   * Collects the reward when finished, then moves on to the next task either way. The task moves
+   * on before its reward dialog opens, so the reward is owed from the same save that advances the
+   * task (a reload can neither collect it twice nor lose it).
+   */
   next(): void {
+    let reward: SimpleRewardConfig | null = null;
     if (this.finished) {
       const speed = PlixGameData.Instance.money.speed;
       const value = speed.isZero() ? new BigNumber(100) : speed.times(20 + 5 * this.k);
-      PlixRewardManager.Instance.showSimple(RewardDisplayType.TASK_REWARD, {
+      reward = {
         type: PlixRewardType.MONEY,
         value,
         title: "剧情任务",
@@ -107,10 +120,11 @@ export class PlixCityTask extends EventDispatcher {
         desc2: "描述：" + this._text,
         desc3: "状态：完成",
         skin: "skivo/money_3.png",
-      });
+      };
     }
     this.setup(this.k + 1);
     GlobalMsg.event(GlobalMsg.TASK_FINISH);
+    if (reward) PlixRewardManager.Instance.showSimple(RewardDisplayType.TASK_REWARD, reward);
   }
 
   private setup(k: number): void {

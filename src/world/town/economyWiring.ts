@@ -30,6 +30,8 @@ export const economyMakers: Partial<EconomyMakers> = {
       taskIndex: () => battle.cityTask?.index ?? 1,
       battleData: () => battle.data ?? null,
       buildingsReady: () => battle.buildings?.inited ?? false,
+      // the story task is read last of the three
+      savedLoaded: () => (battle.buildings?.inited ?? false) && (battle.cityTask?.inited ?? false),
     };
     void PlixRewardManager.Instance;
     return new PlixBattleData(battle) as unknown as BattleDataPort;

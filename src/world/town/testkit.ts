@@ -13,6 +13,7 @@ import { GamePorts } from "../../core/data/GamePorts";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { RoleData } from "../../core/data/RoleData";
 import { setupCore, teardownCore, type CoreKit } from "../../core/data/testkit";
+import { Auth } from "../../core/login/Auth";
 import { PlixBuffManager } from "../items/PlixBuff";
 import { PlixItemBag, PlixShop } from "../items/PlixItem";
 import type { PlixReward } from "../items/PlixReward";
@@ -106,9 +107,18 @@ const listeners: Array<[string, object, Function]> = [];
 let disposers: Array<() => void> = [];
 
 export function setupEconomy(
-  opts: { role?: Partial<RoleData>; tables?: Record<string, unknown>; login?: boolean; storage?: Record<string, string> } = {},
+  opts: {
+    role?: Partial<RoleData>;
+    tables?: Record<string, unknown>;
+    login?: boolean;
+    storage?: Record<string, string>;
+    /** Log in with the record saved in the storage, as the game does, instead of `role`. */
+    savedRole?: boolean;
+    /** The wall clock at the start. */
+    wallMs?: number;
+  } = {},
 ): EconomyKit {
-  const core = setupCore();
+  const core = setupCore({ wallMs: opts.wallMs });
   for (const [k, v] of Object.entries(opts.storage ?? {})) LocalStorage.setItem(k, v);
   const log: string[] = [];
   vi.spyOn(PlixLog.Instance(), "onLine").mockImplementation((line: string) => {
@@ -180,8 +190,9 @@ export function setupEconomy(
     taskIndex: () => battle.cityTask.index,
     battleData: () => battle.data,
     buildingsReady: () => battle.buildings.inited,
+    savedLoaded: () => battle.buildings.inited && battle.cityTask.inited,
   };
-  const role = roleRecord(opts.role);
+  const role = opts.savedRole ? Auth.nativeRecord() : roleRecord(opts.role);
   if (opts.login !== false) record.onLoginSucc(role);
   disposers = [
     () => battle.data.dispose(),

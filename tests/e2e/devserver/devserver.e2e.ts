@@ -1,6 +1,7 @@
 // The built game against the development server: the page logs in through the SDK (as the
-// server's log shows) and logs in again after a reload with the token it was issued; with the
-// server stopped the game still reaches its home screen.
+// server's log shows) and logs in again after a reload with the token it was issued; after the
+// server's data is reset it logs in as a new player; with the server stopped the game still
+// reaches its home screen.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -24,10 +25,10 @@ afterEach(async () => {
   dev = null;
 });
 
-async function startServer(): Promise<DevServer> {
+async function startServer(port?: number): Promise<DevServer> {
   lines = [];
   const push = (l: string) => lines.push(l);
-  dev = await startDevTestServer({ sink: { info: push, warn: push, error: push } });
+  dev = await startDevTestServer({ port, sink: { info: push, warn: push, error: push } });
   return dev;
 }
 
@@ -79,6 +80,31 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
       for (const k of keys) expect(lines.join("\n")).not.toContain(k);
       expect(refused).toEqual([]);
       expect(s.errors.filter((e) => /^(Error|TypeError|ReferenceError|Uncaught)/.test(e) || /sdk login failed/.test(e))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("after the server's data is reset, a returning page logs in as a new player", async () => {
+    const server = await startServer();
+    const port = server.port;
+    const s = await openBrowser();
+    const refused: string[] = [];
+    s.page.on("response", (r) => {
+      if (r.status() >= 400 && new URL(r.url()).pathname !== "/favicon.ico") refused.push(r.status() + " " + new URL(r.url()).pathname);
+    });
+    try {
+      await s.page.goto(server.url + "/?probe=1");
+      const first = /\[(\d+)\]/.exec(await waitForLine(/^login: new player \[\d+\]$/))![1];
+      // Same address, new data folder: the page's stored account is unknown there.
+      await server.close();
+      await startServer(port);
+      await s.page.reload();
+      await waitForLine(/^login refused: unknown account$/);
+      const second = /\[(\d+)\]/.exec(await waitForLine(/^login: new player \[\d+\]$/))![1];
+      expect(second).not.toBe(first);
+      expect(refused).toEqual([]);
+      expect(s.errors.filter((e) => /sdk login failed/.test(e))).toEqual([]);
     } finally {
       await s.close();
     }

@@ -65,13 +65,13 @@ describe("menu dialogs from the town", () => {
       writeFileSync(join(shots, "5-after-rebirth.png"), await s.page.screenshot());
       expect(await s.page.evaluate(() => localStorage.getItem("reputation"))).not.toBe("0");
 
-      // the rank button of the town's head bar opens the friend rank (empty off the messaging app)
-      await tap(s, "box_ranking");
-      await until(s, "the friend rank", () => window.plixProbe.dialogs.join() === "FriendRank");
+      // off the messaging app nothing draws the friend rank: no button leads to it, and the
+      // reputation box of the town's head bar opens nothing
+      expect(await s.page.evaluate(() => window.plixProbe.find("box_ranking"))).toBeNull();
+      await tap(s, "box_reputation");
       await s.page.waitForTimeout(600);
-      writeFileSync(join(shots, "6-friend-rank.png"), await s.page.screenshot());
-      await tap(s, "close_btn");
-      await until(s, "the friend rank closed", () => window.plixProbe.dialogs.length === 0);
+      expect(await dialogs(s)).toEqual([]);
+      writeFileSync(join(shots, "6-no-friend-rank.png"), await s.page.screenshot());
 
       // a town vehicle picture that the town's own tests answer for
       expect(missing.filter((m) => !/\/res\/tevra\/car\/car29[0-9a-f]*\.png$/.test(m))).toEqual([]);

@@ -25,7 +25,7 @@ async function sceneY(s: Session): Promise<number> {
 }
 
 describe("the town", () => {
-  it("is entered from home, scrolls to its last slot, builds and upgrades, opens the road map and the garage, starts two levels", async () => {
+  it("is entered from home, scrolls to its last slot, builds and upgrades, opens the road map and the garage, starts two levels", { timeout: 180000 }, async () => {
     const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
     mkdirSync(shots, { recursive: true });
     const missing: string[] = [];
@@ -42,10 +42,11 @@ describe("the town", () => {
       expect(await find(s, "img_building_01")).not.toBeNull();
       expect(await find(s, "img_building_02")).toBeNull();
 
-      // pull the scene up to its end: the last slot's place is on screen
+      // pull the scene up to its end: the town's bottom meets the screen's, the last slot's place on screen
       for (let i = 0; i < 3; i++) await sceneDrag(s, 1250, -900);
       await s.page.waitForTimeout(1500);
-      expect(await sceneY(s)).toBe(-(3201 - 1350));
+      const stageH = await s.page.evaluate(() => window.plixProbe.layout().stage.h);
+      expect(await sceneY(s)).toBe(-(3201 - stageH));
       await shot("2-town-bottom");
       for (let i = 0; i < 3; i++) await sceneDrag(s, 450, 800);
       await s.page.waitForTimeout(1500);

@@ -153,7 +153,7 @@ describe("the SDK's rewarded video over the simulated network", () => {
     vi.spyOn(console, "warn").mockImplementation(quiet);
     s.vosdk.init(gameConfig(""));
     await vi.advanceTimersByTimeAsync(600);
-    const ad = s.vosdk.createVideoAd({ adUnitId: "unit" });
+    const ad = s.vosdk.createVideoAd({ adUnitId: "unit" })!;
     await vi.advanceTimersByTimeAsync(600);
     return ad;
   }

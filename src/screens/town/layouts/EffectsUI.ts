@@ -140,7 +140,8 @@ export class TipAniUI extends View {
       {
         type: "Animation",
         props: { var: "ani_tip", source: "effect/TaskboxAni.ani", autoPlay: true, x: 0, y: -20, scaleX: 0.75, scaleY: 0.75 },
-        child: [{ type: "Box", props: { var: "box_tip", width: 150, height: 150, anchorX: 0.5, anchorY: 1 } }],
+        // the tap area covers the bubble over its whole bounce (up 14, stretched to 1.03 x 150 high, squashed to 1.06 x 150 wide)
+        child: [{ type: "Box", props: { var: "box_tip", width: 160, height: 170, anchorX: 0.5, anchorY: 1 } }],
       },
     ],
   };

@@ -166,7 +166,8 @@ export class CityHeadbarUI extends View {
   declare img_add_diamond: Image;
   static override uiView: LayoutNode = {
     type: "View",
-    props: { width: 750, height: 250, y: 80 },
+    // taps go through where the bar draws nothing
+    props: { width: 750, height: 250, y: 80, mouseThrough: true },
     child: [
       {
         type: "Box",

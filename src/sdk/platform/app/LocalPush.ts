@@ -6,14 +6,14 @@ import { Common } from "./Common";
 export type NativeLocalPushStyle = LocalPushBundle;
 
 export class NativeLocalPush {
-  init(): Promise<any> { return nativeHelper.callAction("pushwrapper:initLocalNotice", {}); }
-  addLocalNotices(notices?: NativeLocalPushStyle[]): Promise<any> {
+  init(): Promise<unknown> { return nativeHelper.callAction("pushwrapper:initLocalNotice", {}); }
+  addLocalNotices(notices?: NativeLocalPushStyle[]): Promise<unknown> {
     return nativeHelper.callAction("pushwrapper:addLocalNotices", { notices: notices ?? [] });
   }
-  removeLocalNoticeWithID(param: unknown): Promise<any> { return nativeHelper.callAction("pushwrapper:removeLocalNoticeWithID", param); }
-  removeAllLocalNotices(): Promise<any> { return nativeHelper.callAction("pushwrapper:removeAllLocalNotices", {}); }
-  requireLocalNoticePermission(): Promise<any> { return nativeHelper.callAction("pushwrapper:requireLocalNoticePermission", {}); }
-  isLocalNoticeEnabled(): Promise<any> { return nativeHelper.callAction("pushwrapper:isLocalNoticeEnabled", {}); }
+  removeLocalNoticeWithID(param: unknown): Promise<unknown> { return nativeHelper.callAction("pushwrapper:removeLocalNoticeWithID", param); }
+  removeAllLocalNotices(): Promise<unknown> { return nativeHelper.callAction("pushwrapper:removeAllLocalNotices", {}); }
+  requireLocalNoticePermission(): Promise<unknown> { return nativeHelper.callAction("pushwrapper:requireLocalNoticePermission", {}); }
+  isLocalNoticeEnabled(): Promise<unknown> { return nativeHelper.callAction("pushwrapper:isLocalNoticeEnabled", {}); }
 }
 
 export const nativeLocalPush = new NativeLocalPush();
@@ -22,11 +22,11 @@ export class LocalPush extends ModuleBase {
   init(): void {
     nativeLocalPush.init().catch((e) => Common.devlog.warn("local notices start failed", e));
   }
-  addLocalNotices(notices?: NativeLocalPushStyle[]): Promise<any> { return nativeLocalPush.addLocalNotices(notices); }
-  removeLocalNoticeWithID(param: unknown): Promise<any> { return nativeLocalPush.removeLocalNoticeWithID(param); }
-  removeAllLocalNotices(): Promise<any> { return nativeLocalPush.removeAllLocalNotices(); }
-  requireLocalNoticePermission(): Promise<any> { return nativeLocalPush.requireLocalNoticePermission(); }
-  isLocalNoticeEnabled(): Promise<any> { return nativeLocalPush.isLocalNoticeEnabled(); }
+  addLocalNotices(notices?: NativeLocalPushStyle[]): Promise<unknown> { return nativeLocalPush.addLocalNotices(notices); }
+  removeLocalNoticeWithID(param: unknown): Promise<unknown> { return nativeLocalPush.removeLocalNoticeWithID(param); }
+  removeAllLocalNotices(): Promise<unknown> { return nativeLocalPush.removeAllLocalNotices(); }
+  requireLocalNoticePermission(): Promise<unknown> { return nativeLocalPush.requireLocalNoticePermission(); }
+  isLocalNoticeEnabled(): Promise<unknown> { return nativeLocalPush.isLocalNoticeEnabled(); }
 }
 
 /** Attribution events; each is dropped silently without a shell bridge. */

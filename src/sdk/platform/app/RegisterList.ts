@@ -1,15 +1,13 @@
 // The native-app plugin "app": its module class map and its registration.
-import { ModuleClassMap, type QNKManager } from "../QNK";
+import { ModuleClassMap, type ModuleClass, type QNKManager } from "../QNK";
 import { PayBase } from "../base";
 import { APISystem, SystemInfo, Widgets } from "./system";
 import { AppLog, Auth, Customer, Except, GameInfo, Hardware, Support, SubContext, UserData } from "./small";
 import { User } from "./User";
 import { LocalPush } from "./LocalPush";
 
-type ModuleClass = new () => object;
-
 /**
- * Module classes kept in their own Parts' folders (adverts, payment, sharing) are put in these
+ * Module classes kept in their own folders (adverts, payment, sharing) are put in these
  * slots by their modules before the layer starts; an empty slot leaves the facade module missing.
  */
 export const appModuleSlots: { Advert: ModuleClass | null; Pay: ModuleClass | null; Share: ModuleClass | null } = {

@@ -1,26 +1,31 @@
 // App login: the user-record list, the shell's login screens and events, and the login endpoints.
-import { getBridge, getDurede } from "../../../host/shell/ShellContract";
+import { getBridge, getDurede, type ShellLoginEvent } from "../../../host/shell/ShellContract";
 import { decryptFromBase64, encryptToBase64 } from "../../base/xxtea";
 import { localStore } from "../../base/runtime";
 import { BigNumberHelper } from "../../base/BigNumberHelper";
 import { sdkSettings } from "../../settings";
-import { SdkPath } from "../../protocol/endpoints";
-import { maskSecrets } from "../../protocol/envelope";
-import type { ErrorCallback, HttpResult } from "../../net/HttpClient";
+import { SdkPath, type BindingAccountReply, type LoginReplyData } from "../../protocol/endpoints";
+import { UNKNOWN_ACCOUNT_CODE, maskSecrets } from "../../protocol/envelope";
+import type { ErrorCallback, HttpResult, ReplyCallback } from "../../net/HttpClient";
+import { isRecord } from "../../base/outside";
 import { Info } from "../../service/Info";
-import { APIServer, UserBase, type LoginParams, type LoginResult, type UserGameData } from "../base";
+import { APIServer, UserBase, type LoginParams, type LoginResult, type UserDataUpdateResult, type UserGameData } from "../base";
 import { QNKErrorCode, QNKResultTemplates, RPromise } from "../QNKError";
 import { Common } from "./Common";
 import { fireAction } from "./NativeHelper";
-import { LogBridge } from "./LocalPush";
+import { LogBridge, type NativeLocalPush } from "./LocalPush";
+import type { NativePay } from "./Pay";
+import type { NativeAdvert } from "../../ad/NativeAdvert";
 
+/** One account used on this device. A field the server's login reply lacks is left unset. */
 export interface UserRecord {
-  userId: string | number | null;
-  openId: string | null;
-  loginType: string;
+  userId?: string | number | null;
+  openId?: string | null;
+  /** Missing only in a record the shell reported without its type. */
+  loginType?: string;
   name: string | null;
-  createTime: number;
-  token: string | null;
+  createTime?: number;
+  token?: string | null;
 }
 
 export interface LoginSupport {
@@ -31,14 +36,14 @@ export interface LoginSupport {
   gamecenter: boolean;
 }
 
-type Handler = (payload: any) => void;
+type Handler = (payload: ShellLoginEvent) => void;
 
 /** Keeper of the user-record list and sender of the shell's login-screen actions. */
 export class SDKProxy {
   /** Bridge instances of the plugin's advert, pay and local-notification services, set by their modules. */
-  static nativeAdvert: unknown = null;
-  static nativePay: unknown = null;
-  static nativeLocalPush: unknown = null;
+  static nativeAdvert: NativeAdvert | null = null;
+  static nativePay: NativePay | null = null;
+  static nativeLocalPush: NativeLocalPush | null = null;
 
   private static listenerIds = new Map<string, number>();
 
@@ -50,8 +55,9 @@ export class SDKProxy {
     try {
       const raw = localStore().getItem(SDKProxy.USER_INFO_KEY);
       if (raw) {
-        const v = JSON.parse(decryptFromBase64(raw, SDKProxy.USER_INFO_XXTEA_KEY));
-        list = Array.isArray(v) ? v : v && typeof v === "object" ? [v] : [];
+        const v: unknown = JSON.parse(decryptFromBase64(raw, SDKProxy.USER_INFO_XXTEA_KEY));
+        // The stored list as it was written; an empty or typeless first record empties it.
+        list = (Array.isArray(v) ? v : isRecord(v) ? [v] : []) as UserRecord[];
         if (!list.length || !list[0] || !list[0].loginType) list = [];
       }
     } catch (e) {
@@ -92,9 +98,9 @@ export class SDKProxy {
     const old = SDKProxy.listenerIds.get(event);
     if (old !== undefined && typeof bridge.off === "function") bridge.off(old);
     const id = bridge.on(event, (text) => {
-      let p: any = {};
+      let p: unknown = {};
       try { p = JSON.parse(text); } catch { p = {}; }
-      handler(p ?? {});
+      handler(isRecord(p) ? p : {});
     });
     SDKProxy.listenerIds.set(event, id);
   }
@@ -112,34 +118,36 @@ export class SDKProxy {
   }
 }
 
-type Cb = (r: HttpResult) => void;
+/** The callback of a login path: the server's login reply data on success. */
+type LoginCb = ReplyCallback<Partial<LoginReplyData> | null>;
+type Cb = ReplyCallback;
 
 /** Login endpoints of the native app on the SDK server. */
 export class MServer extends APIServer {
   static readonly inst = new MServer();
 
-  private post(path: string, body: unknown, cb: Cb, modal = false, errorCallback?: ErrorCallback): void {
+  private post<T>(path: string, body: unknown, cb: ReplyCallback<T>, modal = false, errorCallback?: ErrorCallback): void {
     const c = Common.httpClient;
     if (!c) throw new Error("server client not configured for the app plugin");
-    c.request(path, body, cb, { modal, errorCallback });
+    c.request<T>(path, body, cb, { modal, errorCallback });
   }
 
   loginTest(body: unknown, cb: Cb, errorCallback?: ErrorCallback): void { this.post(SdkPath.loginTest, body, cb, false, errorCallback); }
   userLogin(body: unknown, cb: Cb, errorCallback?: ErrorCallback): void { this.post(SdkPath.userLogin, body, cb, false, errorCallback); }
-  loginOpenId(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginOpenId, body, cb, modal, e); }
-  loginFB(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginFB, body, cb, modal, e); }
-  loginAppWX(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginAppWx, body, cb, modal, e); }
-  loginAppWXAndroid(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginAppWxAndroid, body, cb, modal, e); }
-  loginGC(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginGC, body, cb, modal, e); }
-  loginGoogle(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginGoogle, body, cb, modal, e); }
-  bindingAccount(body: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.bindingAccount, body, cb, modal, e); }
+  loginOpenId(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginOpenId, body, cb, modal, e); }
+  loginFB(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginFB, body, cb, modal, e); }
+  loginAppWX(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginAppWx, body, cb, modal, e); }
+  loginAppWXAndroid(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginAppWxAndroid, body, cb, modal, e); }
+  loginGC(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginGC, body, cb, modal, e); }
+  loginGoogle(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginGoogle, body, cb, modal, e); }
+  bindingAccount(body: unknown, cb: ReplyCallback<BindingAccountReply | null>, modal = false, e?: ErrorCallback): void { this.post(SdkPath.bindingAccount, body, cb, modal, e); }
 }
 
 const BIND_CODES: Record<string, number> = { facebook: 1, google: 2, gamecenter: 3 };
 
-function bindCode(type: string, platform?: string): number | null {
+function bindCode(type: string | undefined, platform?: string): number | null {
   if (type === "wxapp") return platform === "android" ? 5 : 4;
-  return BIND_CODES[type] ?? null;
+  return BIND_CODES[String(type)] ?? null;
 }
 
 const FAKE_AVATAR = "res/tevra/ui/avatar_default.png";
@@ -152,6 +160,10 @@ export class User extends UserBase {
   private pending: RPromise<LoginResult> | null = null;
   private viewShown = false;
   private shownAt = 0;
+  /** The stored account of the device login under way (null for a new one). */
+  private postedOpenId: string | null | undefined = null;
+  /** This login has already replaced an account the server did not know. */
+  private renewed = false;
 
   init(): void {
     SDKProxy.onCancelLogining(() => this.onCancelLogining());
@@ -191,7 +203,8 @@ export class User extends UserBase {
     };
   }
 
-  private postOpenId(record: UserRecord | null, openId: string | null): void {
+  private postOpenId(record: UserRecord | null, openId: string | null | undefined): void {
+    this.postedOpenId = openId;
     const info = this.systemInfo();
     MServer.inst.loginOpenId(
       { openId, uuId: (info.uuid as string) ?? null, token: record?.token ?? null, clientSystemInfo: info },
@@ -205,6 +218,7 @@ export class User extends UserBase {
     if (params.autoLogin === undefined) params.autoLogin = true;
     this.cancelled = false;
     this.answered = false;
+    this.renewed = false;
     this.pending = new RPromise<LoginResult>();
     const promise = this.pending.promise;
     const list = SDKProxy.loadUserRecord();
@@ -244,7 +258,7 @@ export class User extends UserBase {
     return promise;
   }
 
-  private moveToFront(p: any): UserRecord {
+  private moveToFront(p: ShellLoginEvent): UserRecord {
     const list = SDKProxy.loadUserRecord();
     const i = p.type === "wxapp" ? list.findIndex((r) => r.loginType === "wxapp") : list.findIndex((r) => r.openId === p.openId);
     let record: UserRecord;
@@ -255,13 +269,13 @@ export class User extends UserBase {
     return record;
   }
 
-  private onLoginEvent(p: any): void {
+  private onLoginEvent(p: ShellLoginEvent): void {
     SDKProxy.hideLoginDialog();
     this.cancelled = false;
     const record = this.moveToFront(p);
     this.showView(record.name);
     const info = this.systemInfo();
-    const cb = (r: HttpResult) => this.onResult(r);
+    const cb: LoginCb = (r) => this.onResult(r);
     const fail = this.networkFailure();
     switch (p.type) {
       case "google":
@@ -285,8 +299,26 @@ export class User extends UserBase {
     }
   }
 
-  private onResult(reply: HttpResult): void {
+  /**
+   * The server does not hold the stored account of a device login (its data was reset): the record
+   * is dropped and a new silent account made in its place, once per login. The game's own saved
+   * record and the SDK's save of the old account stay as they are.
+   */
+  private replaceUnknownAccount(reply: HttpResult<unknown>): boolean {
+    const openId = this.postedOpenId;
+    if (!reply || reply.succeed || reply.code !== UNKNOWN_ACCOUNT_CODE || openId === null || this.renewed) return false;
+    this.renewed = true;
+    Common.devlog.warn("account [" + openId + "] unknown to the server: its record is dropped and a new account made");
+    const list = SDKProxy.loadUserRecord().filter((r) => r.openId !== openId);
+    const fresh: UserRecord = { userId: null, openId: null, loginType: "silent", name: null, createTime: Date.now(), token: null };
+    SDKProxy.saveUserRecord([fresh, ...list]);
+    this.postOpenId(fresh, null);
+    return true;
+  }
+
+  private onResult(reply: HttpResult<Partial<LoginReplyData> | null>): void {
     if (this.cancelled) return;
+    if (this.replaceUnknownAccount(reply)) return;
     const go = () => {
       SDKProxy.hideLogining();
       if (this.cancelled) return;
@@ -303,13 +335,13 @@ export class User extends UserBase {
     go();
   }
 
-  private takeReply(reply: HttpResult): void {
+  private takeReply(reply: HttpResult<Partial<LoginReplyData> | null>): void {
     const pending = this.pending;
     if (!reply || !reply.succeed) {
       pending?.fail(QNKResultTemplates.make(QNKErrorCode.UNKNOWN, { data: { extra: reply } }));
       return;
     }
-    const data = reply.data ?? {};
+    const data: Partial<LoginReplyData> = reply.data ?? {};
     const list = SDKProxy.loadUserRecord();
     const record = list.find((r) => r.openId === data.openId) ?? list[0];
     if (record) {
@@ -342,7 +374,7 @@ export class User extends UserBase {
     }
   }
 
-  private onRebootLogin(p: any): void {
+  private onRebootLogin(p: ShellLoginEvent): void {
     SDKProxy.hideLoginDialog();
     this.cancelled = false;
     this.moveToFront(p);
@@ -350,7 +382,7 @@ export class User extends UserBase {
     this.rebootCallback?.(p);
   }
 
-  private onBind(p: any): void {
+  private onBind(p: ShellLoginEvent): void {
     const code = bindCode(p.type, p.platform);
     MServer.inst.bindingAccount(
       { visitorOpenId: p.visitorOpenId, openId: p.openId, token: p.token, type: code, clientSystemInfo: this.systemInfo() },
@@ -389,7 +421,7 @@ export class User extends UserBase {
     SDKProxy.showLoginDialog(this.support);
   }
 
-  private onRemoveUser(p: any): void {
+  private onRemoveUser(p: ShellLoginEvent): void {
     const list = SDKProxy.loadUserRecord();
     const i = list.findIndex((r) => r.openId === p.openId);
     if (i >= 0) {
@@ -408,7 +440,7 @@ export class User extends UserBase {
     return Promise.resolve();
   }
 
-  update(): Promise<Record<string, never>> {
+  update(): Promise<UserDataUpdateResult> {
     return Promise.resolve({});
   }
 

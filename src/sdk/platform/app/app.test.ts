@@ -73,6 +73,21 @@ describe("bridge call convention", () => {
     shell = new FakeShell({ nativeVersion: 1, bridge: false }).install();
     await expect(h.callAction("a")).rejects.toThrow();
   });
+
+  it.each([
+    ["an action the shell does not offer", (sh: FakeShell) => sh, /not offered by the shell: \[ironsrc:IronSource\.nothing\]/],
+    ["a bridge call that throws", (sh: FakeShell) => { sh.durede.bridge!.callAction = () => { throw new Error("bridge broke"); }; return sh; }, /bridge broke/],
+  ])("%s rejects at once, so no promise is left open", async (_n, setUp, reason) => {
+    shell = setUp(new FakeShell({ nativeVersion: 0 }).install());
+    const h = new NativeHelper();
+    let settled = "open";
+    const p = h.callAction("ironsrc:IronSource.nothing", {}).then(() => (settled = "resolved"), (e: Error) => (settled = "rejected: " + e.message));
+    // Settled by the next turn of the event loop, with no answer awaited.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toMatch(/^rejected: /);
+    expect(settled).toMatch(reason);
+    await p;
+  });
 });
 
 describe("a partial shell", () => {
@@ -194,7 +209,7 @@ describe("base modules for a plain page", () => {
     vi.spyOn(Date, "now").mockReturnValue(1234);
     expect(new HardwareBase().performance.getMicroTime()).toBe(1234000);
     const si = new SystemInfoBase();
-    si.api = { x: 1 };
+    si.api = { x: 1 } as never;
     expect(si.clone()).not.toHaveProperty("api");
     expect(si.clone().pixelRatio).toBe(-1);
   });

@@ -1,6 +1,6 @@
 // Small modules of the native-app plugin.
 import { getShellBindings } from "../../../host/shell/ShellContract";
-import { GameInfoBase, HardwareBase, ModuleBase, SubContextBase } from "../base";
+import { GameInfoBase, HardwareBase, ModuleBase, SubContextBase, type VibrationOptions } from "../base";
 import { Common } from "./Common";
 import { LogBridge } from "./LocalPush";
 
@@ -54,7 +54,7 @@ export class Hardware extends HardwareBase {
   override vibration = {
     vibrateShort: (): Promise<void> => { Common.devlog.info("vibrateShort"); shellVibrate(0.015); return Promise.resolve(); },
     vibrateLong: (): Promise<void> => { Common.devlog.info("vibrateLong"); shellVibrate(0.4); return Promise.resolve(); },
-    vibrate: (options?: { duration?: number }): Promise<void> => {
+    vibrate: (options?: VibrationOptions): Promise<void> => {
       Common.devlog.info("vibrate", options);
       shellVibrate(options?.duration as number);
       return Promise.resolve();
@@ -62,12 +62,20 @@ export class Hardware extends HardwareBase {
   };
 }
 
+/** The record of a "PayLog" channel event. */
+export interface PayLogParams {
+  id?: unknown;
+  price?: unknown;
+  count?: unknown;
+  currency?: unknown;
+}
+
 export class AppLog extends ModuleBase {
   commitLog(key: string, params?: unknown): Promise<void> {
     LogBridge.logCustomEvent(key, params);
     return Promise.resolve();
   }
-  commitChannelsLog(type: string, params?: any): Promise<void> {
+  commitChannelsLog(type: string, params?: PayLogParams): Promise<void> {
     if (type === "PayLog") LogBridge.logRequestPay(params?.id, params?.price, params?.count, params?.currency);
     else console.error("unsupport log type");
     return Promise.resolve();
@@ -85,18 +93,19 @@ export class Support extends ModuleBase {
 
 export class SubContext extends SubContextBase {}
 
+/** The player's platform data; a login reply without a field leaves it unset. */
 export class UserData extends ModuleBase {
   openId: string | null = null;
   openKey: string | null = null;
   password: string | null = null;
-  nickName: string | null = null;
-  userId: string | number | null = null;
-  isNewUser = false;
+  nickName?: string | null = null;
+  userId?: string | number | null = null;
+  isNewUser?: boolean = false;
   avatarUrl: string | null = null;
   backupTime = 0;
   followGzh: unknown = null;
-  channelId: string | number | null = null;
-  createTime: number | null = null;
+  channelId?: string | number | null = null;
+  createTime?: number | null = null;
   sex = 0;
   isWhiteUser = false;
   isMaster = false;

@@ -2,8 +2,10 @@
 import { getBridge, getDurede } from "../../../host/shell/ShellContract";
 import { APISystemBase, SystemInfoBase, devlog, type SafeArea, type ShowConfirmResult, type ShowPromptResult } from "../base";
 import { fireAction } from "./NativeHelper";
+import type { UserAPI } from "../QNK";
 
-type Listener = (payload: any) => void;
+/** Gets the shell's event payload (null when it is not JSON). */
+type Listener = (payload?: unknown) => void;
 const ZERO: SafeArea = { left: 0, right: 0, top: 0, bottom: 0 };
 
 export class APISystem extends APISystemBase {
@@ -15,7 +17,7 @@ export class APISystem extends APISystemBase {
     const bridge = getBridge();
     if (!bridge || typeof bridge.on !== "function") return;
     const deliver = (list: Listener[]) => (payload: string) => {
-      let v: any = null;
+      let v: unknown = null;
       try { v = JSON.parse(payload); } catch { v = null; }
       for (const cb of list.slice()) cb(v);
     };
@@ -43,8 +45,9 @@ export class APISystem extends APISystemBase {
     const r = bridge.callAction("DisplayCutout:getSafeArea", "{}", (text) => {
       if (answered) return;
       answered = true;
-      let v: any;
-      try { v = JSON.parse(text); } catch { v = { ...ZERO }; }
+      // The shell's safe-area record as it answered.
+      let v: SafeArea;
+      try { v = JSON.parse(text) as SafeArea; } catch { v = { ...ZERO }; }
       cb(v);
     });
     if (r !== 1 && !answered) { answered = true; cb({ ...ZERO }); }
@@ -87,7 +90,7 @@ interface DialogParams {
 const or = (v: string | undefined, d: string): string => (v ? v : d);
 
 export class Widgets {
-  api: any = null;
+  api: UserAPI | null = null;
   readonly keyboard = {
     hideKeyboard: (): Promise<void> => { devlog.info("hideKeyboard"); return Promise.resolve(); },
   };

@@ -27,11 +27,30 @@ interface Report {
   glError: number;
 }
 
+/** What the active camera shows of the maze: its projected rectangle and the pixels drawn over the background. */
+interface View {
+  camera: "main" | "debug" | "none";
+  size: number;
+  maze: { x0: number; y0: number; x1: number; y1: number; w: number; h: number };
+  covered: number;
+}
+
+/** A 2-unit span across the camera node, projected, with the main camera's size and distance. */
+interface Span {
+  size: number;
+  span: number;
+  distance: number;
+}
+
 interface WorldPageApi {
   ready: boolean;
   stage: string;
   error: string | null;
+  /** The main camera just after loading put it in, and at the first frame of the first level build. */
+  startup: { init: Span | null; reset: Span | null };
   frames(n: number, ms?: number): Report;
+  view(): View;
+  key(code: number): void;
   swipe(x: number, z: number): void;
   start(): void;
   roleScreen(): [number, number];
@@ -45,6 +64,7 @@ declare global {
 }
 
 const clock = new FakeClock(0);
+const realScene = new URLSearchParams(location.search).get("scene") === "real";
 Engine.init({ container: null, clock, frameHost: null });
 install3DLoaders();
 const canvas = document.getElementById("c") as HTMLCanvasElement;
@@ -94,7 +114,7 @@ async function boot(): Promise<void> {
   for (const s of shaders) s.compile();
   await until(() => shaders.every((s) => s.compiled), "shaders");
   let loaded: Scene3D | null = null;
-  Engine.loader.load("fixtures/mini.glb", (s: Scene3D | null) => (loaded = s));
+  Engine.loader.load(realScene ? "res/tevra/BattleMap/CutGrass.glb" : "fixtures/mini.glb", (s: Scene3D | null) => (loaded = s));
   await until(() => loaded !== null, "scene");
   scene = loaded!;
   void new PlixMaterialMgr(scene);
@@ -111,9 +131,11 @@ async function boot(): Promise<void> {
   tables.set("ResPlant", { "1": (tables.get("ResPlant") as Record<string, unknown>)["1"] });
   sprites.set("Cell3D", scene.findByName("Cell3D")!);
   sprites.set("Grass_2", scene.findByName("Grass_2")!);
-  sprites.set("GrassCut", box("GrassCut", 0.5, 0.04, 0.5, 0x8a6b3a));
-  sprites.set("Lawn_Mower", box("Lawn_Mower", 0.6, 0.35, 0.7, 0xffffff));
-  sprites.set("Saw", box("Saw", 0.5, 0.03, 0.5, 0x999999));
+  // the fixture scene has tiles and grass only; the level scene has every prefab
+  const own = (name: string, fallback: () => Node3D) => sprites.set(name, (realScene ? scene.findByName(name) : null) ?? fallback());
+  own("GrassCut", () => box("GrassCut", 0.5, 0.04, 0.5, 0x8a6b3a));
+  own("Lawn_Mower", () => box("Lawn_Mower", 0.6, 0.35, 0.7, 0xffffff));
+  own("Saw", () => box("Saw", 0.5, 0.03, 0.5, 0x999999));
   WorldRes.use(source);
 
   const battle = PlixBattle.Instance;
@@ -122,6 +144,14 @@ async function boot(): Promise<void> {
   GlobalMsg.on(GlobalMsg.GAME_NEXT, null, () => PlixBattle.Instance.returnToCity());
   GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0", money_accumulate: "0", diamond: "0" });
   await until(() => battle.sceneRoot !== null, "load finish");
+  window.world.startup.init = span();
+  // the level build resets the camera on entry and starts its distance fit 100 ms later
+  const onState = (e: { state?: number } | undefined) => {
+    if (e?.state !== 2) return;
+    GlobalMsg.off(GlobalMsg.BATTLE_STATE, null, onState);
+    Engine.timer.once(50, null, () => (window.world.startup.reset = span()));
+  };
+  GlobalMsg.on(GlobalMsg.BATTLE_STATE, null, onState);
   GlobalMsg.event(GlobalMsg.GAME_HOME);
 }
 
@@ -140,6 +170,46 @@ function render(): void {
   renderer.clear(true, true, true);
   renderer.resetState();
   scene.renderPass(renderer, 750, 1350);
+}
+
+function span(): Span {
+  const cam = PlixBattle.Instance.camera.mainCamera!;
+  const p = PlixBattle.Instance.camera.cameraNode!.transform.position;
+  const a = cam.worldToViewportPoint(new Vector3(p.x - 1, p.y, p.z), new Vector3());
+  const b = cam.worldToViewportPoint(new Vector3(p.x + 1, p.y, p.z), new Vector3());
+  return { size: cam.orthographicVerticalSize, span: Math.hypot(a.x - b.x, a.y - b.y), distance: cam.transform.localPosition.length() };
+}
+
+function view(): View {
+  const b = PlixBattle.Instance;
+  const cam = b.camera.activeCamera;
+  const m = b.map;
+  const xs: number[] = [], ys: number[] = [];
+  if (cam) {
+    for (const [c, r] of [[0.5, 0.5], [m.width + 0.5, 0.5], [0.5, m.height + 0.5], [m.width + 0.5, m.height + 0.5]]) {
+      const w = { x: 0, z: 0 };
+      m.cellToWorld(c, r, w);
+      const v = cam.worldToViewportPoint(new Vector3(w.x, 0, w.z), new Vector3());
+      xs.push(v.x);
+      ys.push(v.y);
+    }
+  }
+  // pixels the scene draws over the background (the page's white, or the camera's own clear colour)
+  render();
+  const bg = cam && cam.clearFlag === "solid" ? cam.clearColor.toArray().slice(0, 3).map((v) => Math.round(v * 255)) : [255, 255, 255];
+  const buf = new Uint8Array(canvas.width * canvas.height * 4);
+  gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, buf);
+  let covered = 0;
+  for (let i = 0; i < buf.length; i += 4) {
+    if (Math.abs(buf[i] - bg[0]) > 12 || Math.abs(buf[i + 1] - bg[1]) > 12 || Math.abs(buf[i + 2] - bg[2]) > 12) covered++;
+  }
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  return {
+    camera: !cam ? "none" : cam === b.camera.mainCamera ? "main" : "debug",
+    size: cam ? cam.orthographicVerticalSize : 0,
+    maze: { x0, y0, x1, y1, w: x1 - x0, h: y1 - y0 },
+    covered,
+  };
 }
 
 function report(): Report {
@@ -172,6 +242,11 @@ window.world = {
   ready: false,
   stage: "",
   error: null,
+  startup: { init: null, reset: null },
+  view,
+  key(code) {
+    PlixBattle.Instance.debugger.onKeyDown({ keyCode: code });
+  },
   frames(n, ms = 1000 / 60) {
     for (let i = 0; i < n; i++) step(ms);
     render();
