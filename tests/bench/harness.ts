@@ -31,11 +31,7 @@ function newest(path: string): number {
  */
 export function builtDist(): string {
   const given = process.env.BENCH_DIST;
-  if (given) {
-    const d = resolve(ROOT, given);
-    if (!existsSync(join(d, "index.html"))) throw new Error("BENCH_DIST has no index.html: [" + d + "]");
-    return d;
-  }
+  if (given) return givenDist("BENCH_DIST", given);
   const dist = join(ROOT, "dist");
   const lock = join(tmpdir(), "mower-bench-" + Buffer.from(ROOT).toString("hex").slice(-24) + ".lock");
   const t0 = Date.now();
@@ -60,6 +56,13 @@ export function builtDist(): string {
     rmSync(lock, { recursive: true, force: true });
   }
   return dist;
+}
+
+/** A built folder named by a setting, checked to hold a page. */
+export function givenDist(setting: string, path: string): string {
+  const d = resolve(ROOT, path);
+  if (!existsSync(join(d, "index.html"))) throw new Error(setting + " has no index.html: [" + d + "]");
+  return d;
 }
 
 export interface BenchServer {
