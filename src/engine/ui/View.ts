@@ -6,8 +6,6 @@ import type { LayoutNode } from "./layout/LayoutTypes";
 
 export class View extends Box {
   static uiView?: LayoutNode;
-  /** Layout fields (var names, animations) are plain properties of the view. */
-  [field: string]: any;
   readonly idTable: Map<number, UINode>;
 
   constructor() {

@@ -1,3 +1,6 @@
 export { View, Dialog, ui, view, define, type Namespace, type RootNamespace } from "./namespaces";
-export { BackgroundUI, BlankFullUI, UIRootUI, FlyBoxUI } from "./layouts";
-export { UIRoot, BlankFull } from "./layers";
+export { BlankFullUI } from "./BlankFullUI";
+export { UIRootUI } from "./UIRootUI";
+export { FlyBoxUI } from "./FlyBoxUI";
+export { UIRoot } from "./UIRoot";
+export { BlankFull } from "./BlankFull";

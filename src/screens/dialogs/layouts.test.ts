@@ -7,11 +7,31 @@ import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 import { PlixGuideUI, GuideViews } from "../../world/guide/PlixGuideUI";
 import { ui, view } from "../base";
-import { DIALOG_LAYOUTS } from "./layouts";
+import type { UINode } from "../../engine/ui/UINode";
+import { BuildingBonusUpgradeUI } from "../town/BuildingBonusUpgradeUI";
+import { EnergyUI } from "./EnergyUI";
+import { ExtraRewardUI } from "./ExtraRewardUI";
+import { GiftRewardUI } from "./GiftRewardUI";
+import { NarratorUI } from "./NarratorUI";
+import { OfflineRewardUI } from "./OfflineRewardUI";
+import { RewardItemUI } from "./RewardItemUI";
+import { TaskRewardUI } from "./TaskRewardUI";
 import { Narrator, PlixGuideNarrator } from "./Narrator";
 import { setupDialogs, teardownDialogs, type DialogKit } from "./testkit";
 
 afterEach(teardownDialogs);
+
+/** The dialogs' layouts and the bonus offer's, by their names in the ui namespace. */
+const DIALOG_LAYOUTS: Record<string, { uiView: LayoutNode } & (new () => UINode)> = {
+  EnergyUI,
+  NarratorUI,
+  ExtraRewardUI,
+  RewardItemUI,
+  TaskRewardUI,
+  GiftRewardUI,
+  OfflineRewardUI,
+  BuildingBonusUpgradeUI,
+};
 
 const INVENTORY = new Set(
   (JSON.parse(readFileSync(resolve(import.meta.dirname, "../../../art/inventory.json"), "utf8")) as Array<{ path: string }>).map((e) => e.path),

@@ -12,7 +12,7 @@ import { RankUtil } from "../../core/host/RankUtil";
 import { PlixFloatTipManager } from "../../core/tips/PlixFloatTipManager";
 import { CTween } from "../../core/tween/CTween";
 import { view, define } from "../base";
-import { NextLevelUI } from "../layouts/NextLevelUI";
+import { NextLevelUI } from "./NextLevelUI";
 import { world } from "./FlowWorld";
 import type { TopBarScreen } from "./TopBar";
 

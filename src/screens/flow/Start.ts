@@ -9,7 +9,7 @@ import { PlixLog } from "../../core/PlixLog";
 import { PlixUtils } from "../../core/PlixUtils";
 import { getMiniGameHost } from "../../host/minigame";
 import { view, define } from "../base";
-import { StartUI } from "../layouts/StartUI";
+import { StartUI } from "./StartUI";
 import type { TopBarScreen } from "./TopBar";
 
 export interface Rect {

@@ -22,7 +22,7 @@ import { CTween } from "../../core/tween/CTween";
 import { PlixEase } from "../../core/tween/PlixEase";
 import { view, define } from "../base";
 import { FullScreenDialogs } from "../base/fullScreen";
-import { TopBarUI } from "../layouts/TopBarUI";
+import { TopBarUI } from "./TopBarUI";
 import { world } from "./FlowWorld";
 
 /** The bar's y in its layout. */

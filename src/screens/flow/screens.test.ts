@@ -394,7 +394,7 @@ describe("top bar", () => {
     onHost(true);
     const bar = barWithHome();
     const seen = watch([GlobalMsg.OPEN_RANK, GlobalMsg.SHARE_APP, GlobalMsg.TOGGLE_SOUND, GlobalMsg.DAILY_ENERGY, GlobalMsg.OPEN_ENERGY]);
-    for (const n of ["box_ranking", "box_share", "box_sound", "img_daily_energy", "img_energy_bg"]) bar[n].event("click");
+    for (const n of [bar.box_ranking, bar.box_share, bar.box_sound, bar.img_daily_energy, bar.img_energy_bg]) n.event("click");
     expect(seen).toEqual(["OPEN_RANK", "SHARE_APP", "TOGGLE_SOUND", "DAILY_ENERGY", "OPEN_ENERGY"]);
     FlowWorld.use({ ...FlowWorld.port, soundOn: () => 0 });
     bar.box_sound.event("click");

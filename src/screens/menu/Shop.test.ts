@@ -4,7 +4,8 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixItemType } from "../../core/PlixEnums";
 import type { RoleData } from "../../core/data/RoleData";
 import type { PlixItem } from "../../world/items/PlixItem";
-import { Shop, ShopItem } from "./Shop";
+import { Shop } from "./Shop";
+import { ShopItem } from "./ShopItem";
 import { setupMenu, teardownMenu, type MenuKit } from "./testkit";
 
 let onBuy: ((item: PlixItem) => void) | null = null;

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixItemType } from "../../core/PlixEnums";
+import type { Label } from "../../engine/ui/Label";
 import { PlixItem } from "../../world/items/PlixItem";
-import { BallMap, DIAMOND_ICON, MapRewardItem } from "./map";
+import { BallMap, DIAMOND_ICON } from "./BallMap";
+import { MapRewardItem } from "./MapRewardItem";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
 afterEach(teardownTown);
@@ -10,8 +12,8 @@ afterEach(teardownTown);
 describe("reward tag rows", () => {
   const rows = (t: MapRewardItem) =>
     [1, 2, 3].map((n) => {
-      const row = t["hbox_item_" + n];
-      return row.visible ? [t["img_item_" + n].visible, t["label_desc_" + n].text] : null;
+      const row = t.field("hbox_item_" + n)!;
+      return row.visible ? [t.field("img_item_" + n)!.visible, t.field<Label>("label_desc_" + n)!.text] : null;
     });
 
   it.each([
