@@ -284,7 +284,7 @@ describe("garage", () => {
   }
 
   it("with no car: empty showcase and list", () => {
-    const t = shown();
+    shown();
     const g = new Garage();
     g.popup(true, false);
     expect([g.img_car_selected.skin, g.label_desc.text, g.car_list.array.length]).toEqual(["", "", 0]);
