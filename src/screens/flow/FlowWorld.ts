@@ -6,6 +6,7 @@ import { PlixBattle } from "../../world/PlixBattle";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixBattleEffectMgr } from "../../world/effects/PlixBattleEffectMgr";
 import { Vector3 } from "../../engine/three/math";
+import type { Animation } from "../../engine/ui/Animation";
 import type { UINode } from "../../engine/ui/UINode";
 import type { PlixItem } from "../../world/items/PlixItem";
 import { EconomyWorld, type BattleOwner } from "../../world/town/contracts";
@@ -21,7 +22,7 @@ export interface FlowWorldPort {
   /** Plays the confetti burst under the camera ray through the stage point. */
   playConfetti(x: number, y: number): void;
   /** Starts a pooled 2D animation on the parent; returns it (or null). */
-  play2DAnim(name: string, x: number, y: number, parent: UINode, ms: number): UINode | null;
+  play2DAnim(name: string, x: number, y: number, parent: UINode, ms: number): Animation | null;
   playSfx(id: number): void;
   soundOn(): number;
   /** `buy` of the shop; false when nothing was bought. */

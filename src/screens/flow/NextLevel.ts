@@ -198,7 +198,7 @@ export class NextLevel extends NextLevelUI implements TopBarScreen {
   }
 
   private openAhead(): void {
-    RankUtil.Instance.showOpenDataCanvas(this.wx_ahead as never);
+    RankUtil.Instance.showOpenDataCanvas(this.wx_ahead);
     RankUtil.Instance.postMessage("OPEN_AHEAD");
     this.aheadOpen = true;
   }

@@ -320,7 +320,7 @@ export class TopBar extends TopBarUI {
     if (i % 2 === 0) world().playSfx(4);
     const anim = world().play2DAnim("coin", lp.x, lp.y, this, 2000);
     if (!anim) return;
-    (anim as unknown as { interval: number }).interval = 100;
+    anim.interval = 100;
     Tween.to(anim, { x: tx, y: ty }, 600, Ease.cubicOut, () => {
       Tween.to(anim, { x: cp.x, y: cp.y }, 1500, Ease.cubicInOut);
     });

@@ -3,7 +3,6 @@ import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
-import type { UINode } from "../../engine/ui/UINode";
 import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 import { LevelProgressBar } from "./LevelProgressBar";
@@ -86,7 +85,7 @@ export class BuildingDetailPanelUI extends View {
     ],
   };
   protected override createChildren(): void {
-    ClassRegistry.register("LevelProgressBar", LevelProgressBar as unknown as new () => UINode);
+    ClassRegistry.register("LevelProgressBar", LevelProgressBar);
     super.createChildren();
     this.createView(BuildingDetailPanelUI.uiView);
   }

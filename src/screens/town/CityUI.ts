@@ -5,7 +5,6 @@ import { View, ui, define } from "../base";
 import type { Box } from "../../engine/ui/Box";
 import type { Image } from "../../engine/ui/Image";
 import type { VBox } from "../../engine/ui/LayoutBox";
-import type { UINode } from "../../engine/ui/UINode";
 import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 import { BuildingView } from "./BuildingView";
@@ -161,8 +160,8 @@ export class CityUI extends View {
   };
 
   protected override createChildren(): void {
-    ClassRegistry.register("BuildingView", BuildingView as unknown as new () => UINode);
-    ClassRegistry.register("view.CityTask", CityTask as unknown as new () => UINode);
+    ClassRegistry.register("BuildingView", BuildingView);
+    ClassRegistry.register("view.CityTask", CityTask);
     super.createChildren();
     this.createView(CityUI.uiView);
   }

@@ -3,7 +3,6 @@ import { View, ui, define } from "../base";
 import type { Box } from "../../engine/ui/Box";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
-import type { UINode } from "../../engine/ui/UINode";
 import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 import { BuildingView } from "./BuildingView";
@@ -87,8 +86,8 @@ export class TownUI extends View {
     ],
   };
   protected override createChildren(): void {
-    ClassRegistry.register("BuildingView", BuildingView as unknown as new () => UINode);
-    ClassRegistry.register("LevelProgressBar", LevelProgressBar as unknown as new () => UINode);
+    ClassRegistry.register("BuildingView", BuildingView);
+    ClassRegistry.register("LevelProgressBar", LevelProgressBar);
     super.createChildren();
     this.createView(TownUI.uiView);
   }
