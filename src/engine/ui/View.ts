@@ -4,6 +4,10 @@ import type { UINode } from "./UINode";
 import { LayoutBuilder } from "./layout/LayoutBuilder";
 import type { LayoutNode } from "./layout/LayoutTypes";
 
+/**
+ * Layout fields (var names, animations) become plain properties of the view: each layout class
+ * declares the ones it has, and `field(name)` reads one by a composed name.
+ */
 export class View extends Box {
   static uiView?: LayoutNode;
   readonly idTable: Map<number, UINode>;

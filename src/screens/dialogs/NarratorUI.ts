@@ -1,7 +1,7 @@
 // The narrator: the guide lady, her speech bubble, the full-screen tap area, and her entrances and
 // exits below and above.
 import { View, ui, define } from "../base";
-import { FONT } from "../base/style";
+import { FILL, FONT } from "../base/style";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
 import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
@@ -41,7 +41,7 @@ export class NarratorUI extends View {
 
   static override uiView: LayoutNode = {
     type: "View",
-    props: { left: 0, right: 0, top: 0, bottom: 0 },
+    props: { ...FILL },
     child: [
       { type: "Image", compId: 2, props: { var: "img_narrator", skin: "rich/lady.png", x: 22, y: 1033 } },
       {
@@ -52,7 +52,7 @@ export class NarratorUI extends View {
           { type: "Label", props: { var: "label_content", text: "label", wordWrap: true, top: 20, left: 20, right: 20, bottom: 40, font: FONT, fontSize: 36, color: "#ffffff" } },
         ],
       },
-      { type: "Image", props: { var: "box_full", left: 0, right: 0, top: 0, bottom: 0 } },
+      { type: "Image", props: { var: "box_full", ...FILL } },
     ],
     animations: [
       narratorAnim("ani1", 1, [["y", 1033, 1033, "linearNone"], ["x", -250, 22, "backOut"]], [1400, 1000]),

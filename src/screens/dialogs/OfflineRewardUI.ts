@@ -1,6 +1,6 @@
 // The offline income dialog: the money earned while away and the doubling button.
 import { Dialog, ui, define } from "../base";
-import { FONT, INK } from "../base/style";
+import { FILL, FONT, INK } from "../base/style";
 import { at } from "../base/fragments";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
@@ -32,7 +32,7 @@ export class OfflineRewardUI extends Dialog {
             child: [
               { type: "Image", props: { skin: "ui/title_decorate1002.png", left: 0, top: 0, alpha: 0.8 } },
               { type: "Image", props: { skin: "ui/title_decorate1003.png", right: 0, bottom: 0, alpha: 0.8 } },
-              { type: "Image", props: { skin: "ui/tc_tips_talkbox1001.png", left: 0, right: 0, top: 0, bottom: 0, alpha: 0.8 } },
+              { type: "Image", props: { skin: "ui/tc_tips_talkbox1001.png", ...FILL, alpha: 0.8 } },
               { type: "Image", props: { skin: "ui/title_honour.png", width: 80, height: 60, ...at(180, -138) } },
             ],
           },
@@ -66,7 +66,7 @@ export class OfflineRewardUI extends Dialog {
             type: "Box",
             props: { width: 254, height: 58, centerX: 0, top: 15 },
             child: [
-              { type: "Image", props: { skin: "ui/tc_tips_Title.png", left: 0, right: 0, top: 0, bottom: 0 } },
+              { type: "Image", props: { skin: "ui/tc_tips_Title.png", ...FILL } },
               { type: "Label", props: { name: "header", text: "离线奖励", font: FONT, fontSize: 40, bold: true, color: "#ffffff", stroke: 3, strokeColor: INK, ...at(0, 0) } },
             ],
           },

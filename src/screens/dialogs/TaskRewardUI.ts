@@ -1,6 +1,6 @@
 // The story-task dialog: task name, description and target, the reward list, confirm, take directly.
 import { Dialog, ui, define } from "../base";
-import { FONT, INK } from "../base/style";
+import { FILL, FONT, INK } from "../base/style";
 import { at } from "../base/fragments";
 import type { Box } from "../../engine/ui/Box";
 import type { Image } from "../../engine/ui/Image";
@@ -35,7 +35,7 @@ export class TaskRewardUI extends Dialog {
             type: "Box",
             props: { width: 254, height: 58, ...at(-2, -269) },
             child: [
-              { type: "Image", props: { name: "img_title_bg", skin: "ui/tc_tips_Title.png", left: 0, right: 0, top: 0, bottom: 0 } },
+              { type: "Image", props: { name: "img_title_bg", skin: "ui/tc_tips_Title.png", ...FILL } },
               { type: "Label", props: { var: "label_title", name: "header", text: "剧情任务", font: FONT, fontSize: 40, bold: true, color: "#ffffff", stroke: 3, strokeColor: INK, ...at(0, 0) } },
             ],
           },
@@ -43,7 +43,7 @@ export class TaskRewardUI extends Dialog {
             type: "Box",
             props: { width: 592, height: 185, ...at(-9, -89) },
             child: [
-              { type: "Image", props: { skin: "ui/tc_tips_talkbox1001.png", left: 0, right: 0, top: 0, bottom: 0 } },
+              { type: "Image", props: { skin: "ui/tc_tips_talkbox1001.png", ...FILL } },
               { type: "Label", props: { var: "label_name", text: "名称", font: FONT, fontSize: 32, color: "#ffc50d", top: 10, left: 20 } },
               { type: "Label", props: { var: "label_desc", text: "描述：洗头房升级到50级", font: FONT, fontSize: 26, color: "#ffffff", top: 70, left: 30 } },
               { type: "Label", props: { var: "label_target", text: "目标：56/50", font: FONT, fontSize: 26, color: "#ffffff", top: 120, left: 30 } },
@@ -53,7 +53,7 @@ export class TaskRewardUI extends Dialog {
             type: "Box",
             props: { name: "reward_bg", width: 592, height: 160, ...at(-11, 95) },
             child: [
-              { type: "Image", props: { skin: "ui/tc_tips_talkbox1002.png", left: 0, right: 0, top: 0, bottom: 0 } },
+              { type: "Image", props: { skin: "ui/tc_tips_talkbox1002.png", ...FILL } },
               { type: "Label", props: { var: "label_reward", text: "奖励：", font: FONT, fontSize: 26, color: INK, top: 10, left: 17 } },
               { type: "List", props: { var: "list_reward", repeatX: 4, repeatY: 1, top: 50, left: 12, right: 12, bottom: 12 } },
             ],
@@ -70,7 +70,7 @@ export class TaskRewardUI extends Dialog {
             type: "Box",
             props: { var: "box_refuse", width: 184, height: 60, ...at(0, 300) },
             child: [
-              { type: "Image", props: { skin: "ui/tc_hous02_btn.png", gray: true, left: 0, right: 0, top: 0, bottom: 0 } },
+              { type: "Image", props: { skin: "ui/tc_hous02_btn.png", gray: true, ...FILL } },
               { type: "Label", props: { text: "直接领取", font: FONT, fontSize: 26, color: "#ffffff", stroke: 4, strokeColor: "#898989", ...at(0, 0) } },
             ],
           },

@@ -41,6 +41,7 @@ export class LotteryUI extends Dialog {
   declare txt_content: Label;
   declare btn_again: Image;
   declare btn_close: Image;
+  // numbered fields of each prize N, read with field(): img_res_N (Image), txt_abstract_N (Label)
   // img_res_1 … img_res_8 and txt_abstract_1 … txt_abstract_8 are reached by name
   static override uiView: LayoutNode = {
     type: "Dialog",

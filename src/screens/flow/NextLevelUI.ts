@@ -49,7 +49,7 @@ export class NextLevelUI extends View {
         type: "Box",
         props: { var: "btn_coin_bonus", width: 300, height: 120, anchorX: 0.5, anchorY: 0.5, centerX: 0, bottom: 430, visible: false },
         child: [
-          { type: "Image", props: { skin: "cut/img_buttonyl.png", sizeGrid: "38,55,45,52", top: 0, bottom: 0, left: 0, right: 0 } },
+          { type: "Image", props: { skin: "cut/img_buttonyl.png", sizeGrid: "38,55,45,52", ...FILL } },
           { type: "Image", props: { skin: "cut/img_coin_01.png", width: 60, height: 60, x: 20, centerY: 0 } },
           { type: "Label", props: { var: "label_coin_bonus", text: "本关金币X5", ...WHITE, fontSize: 36, centerX: 20, centerY: 0 } },
           { type: "Image", props: { var: "img_bonus_free", skin: "skivo/free.png", scaleX: 0.75, scaleY: 0.75, rotation: 20, x: 230, y: -20 } },
@@ -59,7 +59,7 @@ export class NextLevelUI extends View {
         type: "Box",
         props: { var: "btn_start", width: 300, height: 120, anchorX: 0.5, anchorY: 0.5, centerX: 180, bottom: 300 },
         child: [
-          { type: "Image", props: { var: "img_start", skin: "cut/img_button.png", sizeGrid: "38,55,45,52", top: 0, bottom: 0, left: 0, right: 0 } },
+          { type: "Image", props: { var: "img_start", skin: "cut/img_button.png", sizeGrid: "38,55,45,52", ...FILL } },
           { type: "Label", props: { var: "txt_next", text: "继续游戏", ...WHITE, fontSize: 40, bold: true, stroke: 5, strokeColor: "#0258b8", centerX: -40, centerY: 0 } },
           {
             type: "Image",
@@ -73,7 +73,7 @@ export class NextLevelUI extends View {
         type: "Box",
         props: { var: "btn_tired", width: 300, height: 120, anchorX: 0.5, anchorY: 0.5, centerX: -180, bottom: 300 },
         child: [
-          { type: "Image", props: { skin: "cut/img_button_gray.png", sizeGrid: "38,55,45,52", top: 0, bottom: 0, left: 0, right: 0 } },
+          { type: "Image", props: { skin: "cut/img_button_gray.png", sizeGrid: "38,55,45,52", ...FILL } },
           { type: "Label", props: { text: "不使用体力", ...WHITE, fontSize: 36, bold: true, centerX: 0, y: 22 } },
           { type: "Label", props: { text: "金币减半", ...WHITE, fontSize: 28, centerX: 0, y: 70 } },
         ],

@@ -33,6 +33,7 @@ function signCell(day: number): LayoutNode {
 export class SignInUI extends Dialog {
   declare btn_close: Image;
   declare btn_get: Image;
+  // numbered fields of each day N, read with field(): img_bottom_N, img_award_N, img_mask_N (Image), txt_info_N (Label)
   static override uiView: LayoutNode = {
     type: "Dialog",
     props: {},

@@ -2,6 +2,7 @@
 // the layer of walkers and cars with their hidden route points, and the rebirth tip's anchor;
 // fixed over it the story-task board and the shop button.
 import { View, ui, define } from "../base";
+import { FILL } from "../base/style";
 import type { Box } from "../../engine/ui/Box";
 import type { Image } from "../../engine/ui/Image";
 import type { VBox } from "../../engine/ui/LayoutBox";
@@ -118,10 +119,12 @@ export class CityUI extends View {
   declare light_03: Image;
   declare light_04: Image;
   declare light_05: Image;
+  // numbered fields, read with field(): img_building_NN (BuildingView) and img_add_NN (Image) of
+  // each slot, the route points node_road_NN, node_person_NN, node_heli_NN (Box)
 
   static override uiView: LayoutNode = {
     type: "View",
-    props: { top: 0, right: 0, bottom: 0, left: 0 },
+    props: { ...FILL },
     child: [
       {
         type: "Box",

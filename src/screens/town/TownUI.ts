@@ -1,5 +1,6 @@
 // The older six-slot town scene.
 import { View, ui, define } from "../base";
+import { FILL } from "../base/style";
 import type { Box } from "../../engine/ui/Box";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
@@ -25,9 +26,10 @@ export class TownUI extends View {
   declare img_progress: Image;
   declare label_prosperity: Label;
   declare label_prosperity_level: Label;
+  // numbered fields, read with field(): img_building_N (BuildingView)
   static override uiView: LayoutNode = {
     type: "View",
-    props: { top: 0, right: 0, bottom: 0, left: 0 },
+    props: { ...FILL },
     child: [
       {
         type: "Box",
