@@ -8,6 +8,8 @@ import { registerGameShaders } from "./core/shader/index";
 import "./core/ui/GameWiring";
 import { createProbe } from "./core/probe/PlixProbe";
 import { PlixBattleRoot } from "./core/PlixBattleRoot";
+import { GlobalMsg } from "./core/GlobalMsg";
+import { registerOfflineWorker } from "./host/webshell/offline/register";
 
 type AdaptModule = { EngineLibMod?: { apply(): void } };
 
@@ -23,6 +25,9 @@ function applyEngineAdaptation(): void {
 }
 
 const settings = new URLSearchParams(location.search);
+// The production page keeps its packaged files for a start without the server, once the game has
+// loaded its own.
+if (__RELEASE__) registerOfflineWorker(window, (go) => GlobalMsg.once(GlobalMsg.LOAD_FINISH, null, go));
 const container = document.getElementById("game");
 applyEngineAdaptation();
 installBrowserRenderer();
@@ -38,5 +43,8 @@ if (settings.get("probe") === "1") {
     },
   });
   Object.defineProperty(window, "plixProbe", { value: probe, writable: false, enumerable: false, configurable: false });
+  // tests: the engine's timers run this many times faster (minutes of game time in seconds)
+  const timescale = Number(settings.get("timescale"));
+  if (Number.isFinite(timescale) && timescale > 0) Engine.timer.scale = Math.min(timescale, 100);
 }
 new PlixBattleRoot();

@@ -15,6 +15,8 @@ const bundles = [
 ];
 const packaging = [
   ["npx", ["tsx", "tools/version/main.ts", "--dist", "dist"], "tools/version/main.ts"],
+  // The page's offline worker, from the manifest and the scripts' stored names.
+  ["npx", ["tsx", "tools/offline/main.ts", "--dist", "dist"]],
   // Last, once dist/ holds every file it ships: the compressed copies, then the size table.
   ["npx", ["tsx", "tools/compress.ts", "--dist", "dist"]],
   ["npx", ["tsx", "tools/sizes.ts", "--dist", "dist", "--maps", "build/sourcemaps"]],

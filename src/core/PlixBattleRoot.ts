@@ -6,6 +6,7 @@ import { getMiniGameHost, setMiniGameHost, type MiniGameHost } from "../host/min
 import { PlixLog } from "./PlixLog";
 import { PlixQualityManager } from "./PlixQualityManager";
 import { VosdkHelper } from "./config/VosdkHelper";
+import { PlixSaveLock } from "./data/PlixSaveLock";
 import { Auth } from "./login/Auth";
 import { PlixTime } from "./time/PlixTime";
 import { PlixGameUI } from "./ui/PlixGameUI";
@@ -43,6 +44,8 @@ export class PlixBattleRoot {
     if (env.isWeChat) EngineHooks.hostFileEncoding = hostFileEncoding;
     // 5.
     stage.bgColor = "#FFFFFFFF";
+    // One window writes the save: nothing is stored before this one holds the page's lock.
+    PlixSaveLock.start();
     // 6. the open report (sent only on the mini-game host)
     Auth.open();
     // 7.

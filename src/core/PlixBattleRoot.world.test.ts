@@ -1,6 +1,9 @@
 // The start-up with the real level controller and the real router on fixture resources.
 import { afterEach, describe, expect, it } from "vitest";
+import { Engine } from "../engine";
 import { GlobalMsg } from "./GlobalMsg";
+import { Auth } from "./login/Auth";
+import { setVosdk } from "./login/SdkContract";
 import { PlixBattleStateID as S } from "./PlixEnums";
 import { PlixBattleRoot } from "./PlixBattleRoot";
 import { createProbe } from "./probe/PlixProbe";
@@ -51,5 +54,33 @@ describe("start-up with the level world", () => {
     expect([probe.energy, probe.credits]).toEqual([points - 1, credits + 3]);
     kit.frames(200);
     expect(probe.state).toBe(S.BALL_RUNNING);
+  });
+
+  it("waits for an SDK login that hangs until 3 s after the page began: the saved record goes out, the login goes on", () => {
+    const kit = setupRoutedWorld();
+    WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
+    Engine.storage.setItem("level", "7");
+    let logins = 0;
+    setVosdk({ init: () => {}, login: () => { logins++; return new Promise(() => {}); } });
+    const seen: number[] = [];
+    const owner = {};
+    const heard = () => seen.push(Engine.clock.now());
+    GlobalMsg.on(GlobalMsg.LOGIN_SUCC, owner, heard);
+    expect(Engine.clock.now()).toBe(0);
+    new PlixBattleRoot();
+    // the loading reaches its login step (the fixture world has no loaders of its own)
+    kit.frames(1800, 50);
+    Auth.init();
+    kit.frames(1100, 50);
+    expect(logins).toBe(1);
+    expect(seen).toEqual([]);
+    kit.frames(200, 50);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBeGreaterThanOrEqual(3000);
+    expect(seen[0]).toBeLessThanOrEqual(3050);
+    expect(PlixBattle.Instance.isLogined).toBe(true);
+    kit.frames(300);
+    expect(createProbe({ clientOrigin: () => ({ x: 0, y: 0 }) }).level).toBe("7");
+    GlobalMsg.off(GlobalMsg.LOGIN_SUCC, owner, heard);
   });
 });

@@ -96,6 +96,7 @@ class EngineFacade {
     const loader = new Loader(timer, transport, imageDecoder);
     ResourceVersion.attach(loader);
 
+    LocalStorage.writeGate = null;
     LocalStorage.backend = opts.storage ?? (env.isNode ? new MemoryStorage() : defaultStorageBackend());
 
     const backend = pickSoundBackend(opts.soundBackend, env, timer, transport);

@@ -44,7 +44,7 @@ function layoutClasses(ns: Namespace, prefix: string): Array<[string, LayoutClas
 
 /** The game's layouts: screens, dialogs, cells, town panels and effect widgets. */
 const GAME_LAYOUTS = [
-  "BackgroundUI", "BlankFullUI", "UIRootUI", "FlyBoxUI",
+  "BackgroundUI", "BlankFullUI", "UIRootUI", "FlyBoxUI", "LockNoticeUI",
   "LoadingUI", "ProgressCellUI", "StartUI", "PlayUI", "TopBarUI", "NextLevelUI", "ReviveUI", "RetryUI",
   "EnergyUI", "NarratorUI", "ExtraRewardUI", "TaskRewardUI", "RewardItemUI", "GiftRewardUI", "OfflineRewardUI", "BuildingBonusUpgradeUI",
   "FriendRankUI", "RankUI", "CollectionUI", "GetItemUI", "ShopUI", "ShopItemUI", "RebornUI", "SignInUI", "SkinUI", "SkinItemUI",

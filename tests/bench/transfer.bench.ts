@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { startDevServer, type DevServer } from "../../server/app";
-import { recordStatuses, visit, type Visit } from "../e2e/loads";
+import { recordSentBytes, recordStatuses, visit, type Visit } from "../e2e/loads";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const DIST = resolve(ROOT, process.env.BENCH_DIST || "dist");
@@ -38,6 +38,7 @@ function table(title: string, v: Visit, sent: Map<string, number>): string {
 
 let dev: DevServer | undefined;
 let sent = new Map<string, number>();
+let served: ReturnType<typeof recordSentBytes> | undefined;
 let dataDir = "";
 let profile = "";
 const report: string[] = [];
@@ -52,6 +53,7 @@ beforeAll(async () => {
   const quiet = () => {};
   dev = await startDevServer({ port: 0, dataDir, distDir: DIST, sink: { info: quiet, warn: quiet, error: quiet } });
   sent = recordStatuses(dev.server);
+  served = recordSentBytes(dev.server);
 }, 300000);
 
 afterAll(async () => {
@@ -65,13 +67,16 @@ describe("page loads", () => {
     "first visit (empty cache), then a second visit (same profile), each to the home screen",
     async () => {
       const url = dev!.url + "/?probe=1";
+      const byServer = () => `  the server sent ${served!.responses} responses, ${served!.bytes} B of bodies (the page's and its offline worker's)`;
       sent.clear();
+      served!.clear();
       const first = await visit(profile, url);
-      const firstTable = table("first load", first, sent);
+      const firstTable = table("first load", first, sent) + "\n" + byServer();
       sent.clear();
+      served!.clear();
       const second = await visit(profile, url);
       report.length = 0;
-      report.push(firstTable, table("second load", second, sent));
+      report.push(firstTable, table("second load", second, sent) + "\n" + byServer());
       const again = second.fetches.filter((f) => f.network).map((f) => `${sent.get(f.path) ?? f.status} ${f.path}`);
       const shown = again.length > 12 ? [...again.slice(0, 12), `and ${again.length - 12} more`] : again;
       report.push("second load over the network: " + shown.join(", "));

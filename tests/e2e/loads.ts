@@ -110,3 +110,30 @@ export function recordStatuses(server: Server): Map<string, number> {
   });
   return sent;
 }
+
+/**
+ * Body bytes and responses the server sent, whoever asked (the page or its offline worker, whose
+ * own requests the page's network log does not show).
+ */
+export function recordSentBytes(server: Server): { bytes: number; responses: number; clear(): void } {
+  const tally = {
+    bytes: 0,
+    responses: 0,
+    clear() {
+      tally.bytes = 0;
+      tally.responses = 0;
+    },
+  };
+  server.prependListener("request", (_req, res) => {
+    tally.responses++;
+    const count = (chunk: unknown) => {
+      if (typeof chunk === "string") tally.bytes += Buffer.byteLength(chunk);
+      else if (chunk instanceof Uint8Array) tally.bytes += chunk.byteLength;
+    };
+    const write = res.write.bind(res) as (...a: unknown[]) => boolean;
+    const end = res.end.bind(res) as (...a: unknown[]) => typeof res;
+    res.write = ((chunk: unknown, ...rest: unknown[]) => (count(chunk), write(chunk, ...rest))) as typeof res.write;
+    res.end = ((chunk?: unknown, ...rest: unknown[]) => (typeof chunk !== "function" && count(chunk), end(chunk, ...rest))) as typeof res.end;
+  });
+  return tally;
+}

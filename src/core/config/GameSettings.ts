@@ -13,7 +13,11 @@ export interface GameSettingsShape {
   sdkAccountServer: string;
   sdkTestAccountServer: string;
   sdkLogUrl: string;
-  /** How long the native login waits for the SDK's login before going on with the saved record. */
+  /**
+   * Until when start-up waits for the SDK's login, in ms after the page began to load: then the game
+   * goes on with the saved record and the login ends in the background. The loading's last steps
+   * after it keep the home screen within about a second more.
+   */
   sdkLoginTimeoutMs: number;
   /** Advert units of the mini-game host. */
   bannerAdUnitIds: string[];
@@ -31,7 +35,7 @@ const defaults: GameSettingsShape = {
   sdkAccountServer: "",
   sdkTestAccountServer: "",
   sdkLogUrl: "",
-  sdkLoginTimeoutMs: 15000,
+  sdkLoginTimeoutMs: 3000,
   bannerAdUnitIds: [
     "adunit-0000000000000001",
     "adunit-0000000000000002",

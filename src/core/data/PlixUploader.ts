@@ -1,4 +1,5 @@
 import { Engine, LocalStorage } from "../../engine";
+import { saveWritesAllowed } from "../../host/SaveLock";
 import { PlixGameConst } from "../PlixConst";
 import { PlixLog } from "../PlixLog";
 import { Auth } from "../login/Auth";
@@ -113,6 +114,8 @@ export class PlixUploader {
 
   private send(): void {
     const keys = Object.keys(this.pending);
+    // Another window of the game holds the save: the fields stay pending, nothing is written.
+    if (!saveWritesAllowed()) return;
     if (keys.length === 0) {
       if (this.native) this.watchRefused();
       return;

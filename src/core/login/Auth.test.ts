@@ -13,6 +13,7 @@ import { PlixHttp } from "../net/PlixHttp";
 import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { Auth } from "./Auth";
 import { setVosdk, type Vosdk } from "./SdkContract";
+import { SettableSaveLock, installSaveLock } from "../../host/SaveLock";
 
 const WX_UA = "Mozilla/5.0 (iPhone) Mobile MicroMessenger/8.0";
 
@@ -169,13 +170,14 @@ describe("native login and the SDK", () => {
   });
 
   it.each([
-    { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline" },
-    { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom" },
-    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 15000, log: "timeout" },
-  ])("goes on with the saved record after $name, once", async ({ login, wait, log }) => {
+    { name: "a rejected SDK login", login: () => Promise.reject(new Error("offline")), wait: 0, log: "offline", level: "error" as const },
+    { name: "an SDK login that throws", login: () => { throw new Error("boom"); }, wait: 0, log: "boom", level: "error" as const },
+    // slow is no failure: a warning, and the login goes on
+    { name: "an SDK login that never settles", login: () => new Promise(() => {}), wait: 3000, log: "3000 ms", level: "warn" as const },
+  ])("goes on with the saved record after $name, once", async ({ login, wait, log, level }) => {
     start();
     LocalStorage.setItem("level", "9");
-    const err = vi.spyOn(PlixLog, "error");
+    const err = vi.spyOn(PlixLog, level);
     setVosdk(fakeSdk(login as () => Promise<unknown>));
     Auth.init();
     await settle();
@@ -193,17 +195,81 @@ describe("native login and the SDK", () => {
     expect(records).toHaveLength(1);
   });
 
-  it("a late SDK answer after the time-out sends nothing more", async () => {
+  it.each([
+    { loadingMs: 1800, waitMs: 1200 },
+    { loadingMs: 2900, waitMs: 100 },
+    { loadingMs: 7000, waitMs: 0 },
+  ])("a hanging SDK login holds start-up until 3 s after the page began: after $loadingMs ms of loading, $waitMs ms", async ({ loadingMs, waitMs }) => {
     start();
-    applyGameSettings({ sdkLoginTimeoutMs: 1000 });
+    setVosdk(fakeSdk(() => new Promise(() => {})));
+    h.pump.run(loadingMs, 50);
+    Auth.init();
+    await settle();
+    if (waitMs > 0) {
+      h.pump.run(waitMs - 60, 20);
+      await settle();
+      expect(records).toHaveLength(0);
+    }
+    h.pump.run(120, 20);
+    await settle();
+    expect(records).toEqual([DEFAULT_RECORD]);
+  });
+
+  it("a late SDK answer changes nothing: no second record, the progress made meanwhile stands", async () => {
+    start();
+    LocalStorage.setItem("level", "4");
+    const info = vi.spyOn(PlixLog, "info");
     let resolve!: () => void;
     setVosdk(fakeSdk(() => new Promise<void>((r) => (resolve = r))));
     Auth.init();
-    h.pump.run(1100, 100);
-    expect(records).toHaveLength(1);
+    h.pump.run(3100, 100);
+    expect(records).toEqual([{ ...DEFAULT_RECORD, level: 4 }]);
+    // the player plays on: a cleared level is saved before the login comes back
+    LocalStorage.setItem("level", "5");
     resolve();
     await settle();
     expect(records).toHaveLength(1);
+    expect(LocalStorage.getItem("level")).toBe("5");
+    expect(info.mock.calls.some((c) => String(c[0]).startsWith("sdk login ended after the game went on: [ok]"))).toBe(true);
+  });
+
+  it("a late SDK failure is reported as one, without a second record", async () => {
+    start();
+    const err = vi.spyOn(PlixLog, "error");
+    let reject!: (e: Error) => void;
+    setVosdk(fakeSdk(() => new Promise<void>((_ok, no) => (reject = no))));
+    Auth.init();
+    h.pump.run(3100, 100);
+    expect(err).not.toHaveBeenCalled();
+    reject(new Error("network error"));
+    await settle();
+    expect(records).toHaveLength(1);
+    expect(err.mock.calls.map((c) => String(c[0]))).toEqual(["sdk login failed: [network error], after the game went on with the saved record"]);
+  });
+
+  it.each([
+    ["held", 1, 1],
+    ["refused", 0, 0],
+  ] as const)("a window whose save lock is undecided logs in only once it is %s", async (final, logins, sent) => {
+    start();
+    LocalStorage.setItem("level", "2");
+    const lock = new SettableSaveLock("pending");
+    const undo = installSaveLock(lock);
+    try {
+      const sdk = fakeSdk(() => Promise.resolve());
+      setVosdk(sdk);
+      Auth.init();
+      await settle();
+      expect([sdk.logins.length, records.length]).toEqual([0, 0]);
+      // the other window saved meanwhile: the record is read when the lock is taken
+      LocalStorage.setItem("level", "6");
+      lock.set(final);
+      await settle();
+      expect([sdk.logins.length, records.length]).toEqual([logins, sent]);
+      if (sent) expect(records[0].level).toBe(6);
+    } finally {
+      undo();
+    }
   });
 
   it("without an SDK the saved record goes out at once", () => {

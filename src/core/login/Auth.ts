@@ -13,6 +13,7 @@ import { PlixLog } from "../PlixLog";
 import { PlixUtils } from "../PlixUtils";
 import { GameSettings } from "../config/GameSettings";
 import { LocalCache } from "../data/LocalCache";
+import { PlixSaveLock } from "../data/PlixSaveLock";
 import type { RoleData, UploadFields } from "../data/RoleData";
 import { OpenData } from "../host/OpenData";
 import { NetEngine, PLAIN_HEADER, isAcceptedReply, messageTip, miniGameHost, onMiniGame } from "../net/NetEngine";
@@ -143,7 +144,8 @@ export class Auth {
 
   /** Starts the login of the host. */
   static init(): void {
-    if (PlixGameConst.isNativeApp) Auth.nativeLogin();
+    // the saved record is read, and the SDK logs in, once this window holds the save
+    if (PlixGameConst.isNativeApp) PlixSaveLock.whenHeld(() => Auth.nativeLogin());
     else if (Engine.env.isPC) Auth.pcLogin();
     else if (onMiniGame()) Auth.wxLogin();
     else PlixLog.error("[Login Failed]: unsupported platform");
@@ -183,6 +185,11 @@ export class Auth {
     return rec;
   }
 
+  /**
+   * The record from local storage, then the SDK's login. Start-up waits for that login until
+   * `sdkLoginTimeoutMs` after the page began (the engine clock's origin) at the latest; then the game
+   * plays with the saved record and the login ends in the background (its late answer changes nothing).
+   */
   private static nativeLogin(): void {
     const rec = Auth.nativeRecord();
     const sdk = getVosdk();
@@ -192,14 +199,21 @@ export class Auth {
       return;
     }
     let settled = false;
-    const finish = (err: unknown) => {
-      if (settled) return;
+    const finish = (err: unknown, late = false) => {
+      if (settled) {
+        if (err === null) PlixLog.info("sdk login ended after the game went on: [ok]");
+        else PlixLog.error("sdk login failed: [" + errText(err) + "], after the game went on with the saved record");
+        return;
+      }
       settled = true;
       Engine.timer.clear(Auth, Auth.onSdkTimeout);
-      if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
+      // a slow login is no failure: it goes on in the background
+      if (late) PlixLog.warn("sdk login still running: [" + errText(err) + "], playing with the saved record");
+      else if (err !== null) PlixLog.error("sdk login failed: [" + errText(err) + "], playing with the saved record");
       Auth.sendLogin(rec);
     };
-    Engine.timer.once(GameSettings.sdkLoginTimeoutMs, Auth, Auth.onSdkTimeout, [finish]);
+    const wait = Math.max(0, GameSettings.sdkLoginTimeoutMs - Engine.clock.now());
+    Engine.timer.once(wait, Auth, Auth.onSdkTimeout, [finish]);
     let p: Promise<unknown>;
     try {
       p = Promise.resolve(sdk.login({ silent: true, autoLogin: true }));
@@ -213,8 +227,8 @@ export class Auth {
     );
   }
 
-  private static onSdkTimeout(finish: (err: unknown) => void): void {
-    finish(new Error("timeout after " + GameSettings.sdkLoginTimeoutMs + " ms"));
+  private static onSdkTimeout(finish: (err: unknown, late: boolean) => void): void {
+    finish(new Error("no answer " + GameSettings.sdkLoginTimeoutMs + " ms after the page began"), true);
   }
 
   private static sendLogin(rec: RoleData): void {

@@ -6,7 +6,7 @@ import type { UINode } from "../../engine/ui/UINode";
 import { view, type Namespace } from "../../screens/base/namespaces";
 import { PlixLog } from "../PlixLog";
 import {
-  StandInBackground, StandInBlankFull, StandInFloatTip, StandInLoading, StandInNextLevel, StandInRevive,
+  StandInBackground, StandInBlankFull, StandInFloatTip, StandInLoading, StandInLockNotice, StandInNextLevel, StandInRevive,
   StandInScreen, StandInUIRoot,
 } from "./StandIns";
 
@@ -47,12 +47,13 @@ interface Registry {
   uiRoot: (() => UINode) | null;
   blankFull: (() => UINode) | null;
   floatTip: (() => FloatTipView) | null;
+  lockNotice: (() => UINode) | null;
   /** The favourites launch check of the favourites dialog. */
   favouriteLaunchCheck: (() => void) | null;
 }
 
 function emptyRegistry(): Registry {
-  return { screens: {}, dialogs: {}, background: null, uiRoot: null, blankFull: null, floatTip: null, favouriteLaunchCheck: null };
+  return { screens: {}, dialogs: {}, background: null, uiRoot: null, blankFull: null, floatTip: null, lockNotice: null, favouriteLaunchCheck: null };
 }
 
 let reg: Registry = emptyRegistry();
@@ -108,6 +109,9 @@ export const GameViews = {
   setFloatTip(make: () => FloatTipView): void {
     reg.floatTip = make;
   },
+  setLockNotice(make: () => UINode): void {
+    reg.lockNotice = make;
+  },
   setFavouriteLaunchCheck(check: () => void): void {
     reg.favouriteLaunchCheck = check;
   },
@@ -160,6 +164,10 @@ export const GameViews = {
   },
   floatTip(): FloatTipView {
     return reg.floatTip ? reg.floatTip() : new StandInFloatTip();
+  },
+  /** The notice of a window that stands aside because another one holds the save. */
+  lockNotice(): UINode {
+    return reg.lockNotice ? reg.lockNotice() : new StandInLockNotice();
   },
   checkFavouriteLaunch(): void {
     reg.favouriteLaunchCheck?.();

@@ -7,7 +7,7 @@
 //   GameViews.setFloatTip(() => new FloatTip());
 //
 // The page boot imports this file; headless tests register their own fakes instead.
-import { BlankFull, UIRoot } from "../../screens/base";
+import { BlankFull, LockNotice, UIRoot } from "../../screens/base";
 import { PlixBattle } from "../../world/PlixBattle";
 import { RewardedManager } from "../rewarded/RewardedManager";
 import { wireRewardedServices } from "../rewarded";
@@ -37,6 +37,7 @@ import { RouterPorts } from "./RouterPorts";
 // layers
 GameViews.setUIRoot(() => new UIRoot());
 GameViews.setBlankFull(() => new BlankFull());
+GameViews.setLockNotice(() => new LockNotice());
 
 // world
 RouterPorts.battle = () => PlixBattle.Instance;

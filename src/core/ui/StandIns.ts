@@ -102,3 +102,18 @@ export class StandInFloatTip extends View {
     this.label_desc.text = text;
   }
 }
+
+/** The notice of a window that stands aside: its one line on a dark screen that takes every press. */
+export class StandInLockNotice extends StandInScreen {
+  constructor() {
+    super("LockNotice");
+    this.mouseEnabled = true;
+    this.graphics.drawRect(-2000, -2000, 4750, 6000, "#1e2a30");
+    const text = new Label("游戏已在另一个窗口打开");
+    text.fontSize = 44;
+    text.color = "#ffffff";
+    text.centerX = 0;
+    text.centerY = -40;
+    this.addChild(text);
+  }
+}

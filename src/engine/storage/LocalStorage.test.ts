@@ -20,6 +20,7 @@ class QuotaStorage extends MemoryStorage {
 }
 
 afterEach(() => {
+  LocalStorage.writeGate = null;
   LocalStorage.backend = new MemoryStorage();
 });
 
@@ -125,5 +126,56 @@ describe("local storage facade", () => {
       else delete g.localStorage;
       log.restore();
     }
+  });
+
+  describe("write gate", () => {
+    it("while shut, writes, removals and a clear stay in memory and read back; nothing reaches the back end", () => {
+      const mem = new MemoryStorage();
+      mem.setItem("kept", "disk");
+      mem.setItem("gone", "disk");
+      LocalStorage.backend = mem;
+      let open = false;
+      LocalStorage.writeGate = () => open;
+      expect(LocalStorage.setItem("level", "3")).toBe(false);
+      LocalStorage.removeItem("gone");
+      expect([LocalStorage.getItem("level"), LocalStorage.getItem("gone"), LocalStorage.getItem("kept")]).toEqual(["3", null, "disk"]);
+      expect(mem.keys().sort()).toEqual(["gone", "kept"]);
+      LocalStorage.clear();
+      expect(LocalStorage.getItem("kept")).toBeNull();
+      LocalStorage.setItem("money", "7");
+      expect(LocalStorage.getItem("money")).toBe("7");
+      expect(mem.getItem("kept")).toBe("disk");
+      // released once open: the clear, then what came after it
+      open = true;
+      LocalStorage.releaseHeld();
+      expect(mem.keys()).toEqual(["money"]);
+      expect(LocalStorage.heldCount).toBe(0);
+    });
+
+    it("release replays in the order written, the last value of a key winning", () => {
+      const mem = new MemoryStorage();
+      LocalStorage.backend = mem;
+      let open = false;
+      LocalStorage.writeGate = () => open;
+      LocalStorage.setItem("a", "1");
+      LocalStorage.setItem("b", "1");
+      LocalStorage.removeItem("a");
+      LocalStorage.setItem("a", "2");
+      expect(LocalStorage.heldCount).toBe(2);
+      open = true;
+      LocalStorage.releaseHeld();
+      expect([mem.getItem("a"), mem.getItem("b")]).toEqual(["2", "1"]);
+      // an open gate lets writes straight through
+      expect(LocalStorage.setItem("c", "x")).toBe(true);
+      expect(mem.getItem("c")).toBe("x");
+    });
+
+    it("a new back end forgets held writes", () => {
+      LocalStorage.writeGate = () => false;
+      LocalStorage.setItem("a", "1");
+      LocalStorage.backend = new MemoryStorage();
+      expect(LocalStorage.getItem("a")).toBeNull();
+      expect(LocalStorage.heldCount).toBe(0);
+    });
   });
 });

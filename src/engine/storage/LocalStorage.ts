@@ -1,5 +1,6 @@
 // Local storage facade: synchronous, never throws; refused writes are kept in memory for the run
-// (read back from there) until a retry or a later write of the key gets through.
+// (read back from there) until a retry or a later write of the key gets through, and writes made
+// while the write gate is shut are kept too (stored once it opens).
 import { EngineLog } from "../core/EngineLog";
 
 export interface StorageBackend {
@@ -58,6 +59,19 @@ function errText(e: unknown): string {
 // Values whose write failed (quota, disabled storage) live here so the run still reads them back.
 const fallback = new MemoryStorage();
 let backend: StorageBackend = new MemoryStorage();
+// Writes made while the gate is shut: key -> value, null for a removed key; read back first.
+let gate: (() => boolean) | null = null;
+const held = new Map<string, string | null>();
+let heldClear = false;
+
+function shut(): boolean {
+  return gate !== null && !gate();
+}
+
+function forgetHeld(): void {
+  held.clear();
+  heldClear = false;
+}
 
 function tryWrite(key: string, text: string): boolean {
   try {
@@ -79,10 +93,41 @@ export const LocalStorage = {
   set backend(b: StorageBackend) {
     backend = b ?? new MemoryStorage();
     fallback.clear();
+    forgetHeld();
+  },
+
+  /**
+   * Asked before every write; while it answers false, writes stay in memory (this run reads them
+   * back) and reach the back end only through `releaseHeld`. null lets every write through.
+   */
+  get writeGate(): (() => boolean) | null {
+    return gate;
+  },
+  set writeGate(g: (() => boolean) | null) {
+    gate = g;
+  },
+
+  /** Number of keys written or removed while the gate was shut and not stored yet. */
+  get heldCount(): number {
+    return held.size + (heldClear ? 1 : 0);
+  },
+
+  /** Stores what was written while the gate was shut, in the order it was written. */
+  releaseHeld(): void {
+    const entries = [...held];
+    const cleared = heldClear;
+    forgetHeld();
+    if (cleared) LocalStorage.clear();
+    for (const [k, v] of entries) {
+      if (v === null) LocalStorage.removeItem(k);
+      else LocalStorage.setItem(k, v);
+    }
   },
 
   /** The stored text ("" included), or null. */
   getItem(key: string): string | null {
+    if (held.has(key)) return held.get(key) ?? null;
+    if (heldClear) return null;
     if (fallback.has(key)) return fallback.getItem(key);
     try {
       const v = backend.getItem(key);
@@ -94,11 +139,18 @@ export const LocalStorage = {
   },
 
   /**
-   * false when the back end refuses; the value is then kept in memory until a retry or a later
-   * write of the key gets through (an error line at the first refusal of the key).
+   * false when the value did not reach the back end: it refused (kept in memory until a retry or a
+   * later write of the key gets through, with an error line at the first refusal of the key), or
+   * the write gate is shut (kept until `releaseHeld`).
    */
   setItem(key: string, value: string): boolean {
-    return tryWrite(key, String(value));
+    const text = String(value);
+    if (shut()) {
+      held.delete(key);
+      held.set(key, text);
+      return false;
+    }
+    return tryWrite(key, text);
   },
 
   /** Keys whose last write was refused and is kept for a retry. */
@@ -106,13 +158,19 @@ export const LocalStorage = {
     return fallback.keys();
   },
 
-  /** Writes every kept refused value again; true when none is left. */
+  /** Writes every kept refused value again (not while the gate is shut); true when none is left. */
   retryRefused(): boolean {
+    if (shut()) return fallback.length === 0;
     for (const key of fallback.keys()) tryWrite(key, fallback.getItem(key)!);
     return fallback.length === 0;
   },
 
   removeItem(key: string): void {
+    if (shut()) {
+      held.delete(key);
+      held.set(key, null);
+      return;
+    }
     fallback.removeItem(key);
     try {
       backend.removeItem(key);
@@ -122,6 +180,11 @@ export const LocalStorage = {
   },
 
   clear(): void {
+    if (shut()) {
+      held.clear();
+      heldClear = true;
+      return;
+    }
     fallback.clear();
     try {
       backend.clear();

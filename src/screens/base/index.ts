@@ -4,3 +4,5 @@ export { UIRootUI } from "./UIRootUI";
 export { FlyBoxUI } from "./FlyBoxUI";
 export { UIRoot } from "./UIRoot";
 export { BlankFull } from "./BlankFull";
+export { LockNoticeUI } from "./LockNoticeUI";
+export { LockNotice } from "./LockNotice";

@@ -7,6 +7,7 @@ import { Log } from "./Log";
 import { Info, ServerTime } from "../service/Info";
 import { LoginData } from "../service/LoginData";
 import { sdkSettings } from "../settings";
+import { SettableSaveLock, installSaveLock } from "../../host/SaveLock";
 
 let store: MemoryStore;
 const lines: string[] = [];
@@ -215,5 +216,38 @@ describe("backup schedule", () => {
     sends[0].cb({ succeed: false });
     vi.advanceTimersByTime(50000);
     expect(sends).toHaveLength(2);
+  });
+});
+
+describe("while another window holds the save", () => {
+  it.each(["pending", "refused"] as const)("a %s lock lets no save, copy or backup out; once held they go", (state) => {
+    vi.useFakeTimers();
+    LocalStorage.encryptKey = "k-lock";
+    const lock = new SettableSaveLock(state);
+    const undo = installSaveLock(lock);
+    try {
+      const sc = new StorageCenter();
+      const sends: unknown[] = [];
+      sc.backupSender = (data) => { sends.push(data); };
+      store.setItem("vosdk_storage", "unreadable");
+      sc.saveToLocalStorage();
+      sc.keepUnreadableAside();
+      sc.backup();
+      sc.autoSave = true;
+      vi.advanceTimersByTime(60000);
+      sc.autoSave = false;
+      expect([...store.map.keys()]).toEqual(["vosdk_storage"]);
+      expect(store.getItem("vosdk_storage")).toBe("unreadable");
+      expect(sends).toEqual([]);
+      expect(lines.some((l) => l.includes("主动备份存档失败"))).toBe(true);
+      lock.set("held");
+      sc.saveToLocalStorage();
+      sc.backup();
+      expect(sc.isSaved).toBe(true);
+      expect(store.getItem("vosdk_storage")).not.toBe("unreadable");
+      expect(sends).toHaveLength(1);
+    } finally {
+      undo();
+    }
   });
 });

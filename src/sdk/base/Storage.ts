@@ -7,6 +7,7 @@ import { localStore } from "./runtime";
 import { sdkSettings } from "../settings";
 import { Info, ServerTime } from "../service/Info";
 import type { HttpResult } from "../net/HttpClient";
+import { saveWritesAllowed } from "../../host/SaveLock";
 
 const HIDDEN_RE = /^__(.+)__$/;
 
@@ -83,6 +84,11 @@ export class LocalStorage {
   }
 
   static setItem(key: string, value: string, encrypt = true): void {
+    // Another window of the game holds the save: this one writes nothing.
+    if (!saveWritesAllowed()) {
+      log.warn("save held by another window, not written:", key);
+      return;
+    }
     if (!encrypt) {
       localStore().setItem(key, value);
       return;
@@ -272,6 +278,10 @@ export class StorageCenter {
 
   private sendBackup(backupData: string, especially: 0 | 1, cb: (r: HttpResult) => void, onError: (e: unknown) => void): void {
     if (!this.backupSender) throw new Error("backup sender not set");
+    if (!saveWritesAllowed()) {
+      onError(new Error("save held by another window"));
+      return;
+    }
     this.backupSender({ timestamp: String(ServerTime.now.getTime()), backupData, especially }, cb, onError);
   }
 

@@ -3,6 +3,7 @@
 // viewport wrapper, and the maze drawn through persistent static batches.
 import { describe, expect, it } from "vitest";
 import { openBrowser, unexpectedErrors, type Session } from "../browser";
+import { swipe } from "../playLevel";
 import { until as untilProbe, withProbe } from "../probe";
 
 const until = (s: Session, what: string, test: () => boolean, timeout = 30000) => untilProbe(s, what, test, timeout);
@@ -76,18 +77,6 @@ async function steady(s: Session, ms: number): Promise<{ median: number; frames:
     const frames = g.perFrame.slice(-Math.max(1, Math.min(g.perFrame.length, 60))).filter((n) => n > 0).sort((x, y) => x - y);
     return { median: frames[Math.floor(frames.length / 2)] ?? 0, frames: frames.length, uploads: g.indexUploads - before.uploads };
   }, a);
-}
-
-async function swipe(s: Session, dx: number, dy: number): Promise<void> {
-  const [a, b] = await s.page.evaluate(([x, y]) => [window.plixProbe.toClient(375, 800), window.plixProbe.toClient(375 + x, 800 + y)], [dx, dy]);
-  await s.page.mouse.move(a.x, a.y);
-  await s.page.mouse.down();
-  for (let i = 1; i <= 6; i++) {
-    await s.page.mouse.move(a.x + ((b.x - a.x) * i) / 6, a.y + ((b.y - a.y) * i) / 6);
-    await s.page.waitForTimeout(16);
-  }
-  await s.page.waitForTimeout(60);
-  await s.page.mouse.up();
 }
 
 /** Package files the game reads as data (images, sounds and fonts come through their own elements). */

@@ -2,10 +2,11 @@
 // energy, several levels cleared in a row through the next-level panel, the town (build, upgrade,
 // road map, garage, shop), a timed challenge from a town gift with its time-out and paid revive,
 // and a reload that keeps the progress. Screenshots of every step go to test-results/play.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
+import { clearLevel } from "../playLevel";
 
 type Rect = { x: number; y: number; w: number; h: number };
 type Probe = {
@@ -17,9 +18,6 @@ type Probe = {
 type PW = { plixProbe: Probe; __rnd?: number | null };
 
 const shots = join(process.cwd(), "test-results/play");
-const solutions = JSON.parse(readFileSync(join(process.cwd(), "tools/levels/solutions.json"), "utf8")) as Record<string, { witness: string }>;
-/** Witness letters as drags on the screen, in design pixels. */
-const DRAG: Record<string, [number, number]> = { U: [0, -220], D: [0, 220], L: [-220, 0], R: [220, 0] };
 
 function withProbe(): string {
   const u = new URL(baseUrl());
@@ -48,49 +46,6 @@ async function tap(s: Session, name: string, dy = 0): Promise<void> {
   const r = await s.page.evaluate((n) => (window as unknown as PW).plixProbe.find(n), name);
   if (!r) throw new Error("no node [" + name + "] on screen");
   await s.page.mouse.click(r.x + r.w / 2, r.y + r.h / 2 + dy);
-}
-
-/** A real drag on the canvas: dx, dy in design pixels, from the lower middle of the screen. */
-async function swipe(s: Session, dx: number, dy: number): Promise<void> {
-  const [a, b] = await s.page.evaluate(([x, y]) => {
-    const p = (window as unknown as PW).plixProbe;
-    return [p.toClient(375, 800), p.toClient(375 + x, 800 + y)];
-  }, [dx, dy]);
-  await s.page.mouse.move(a.x, a.y);
-  await s.page.mouse.down();
-  for (let i = 1; i <= 6; i++) {
-    await s.page.mouse.move(a.x + ((b.x - a.x) * i) / 6, a.y + ((b.y - a.y) * i) / 6);
-    await s.page.waitForTimeout(16);
-  }
-  await s.page.waitForTimeout(60);
-  await s.page.mouse.up();
-}
-
-/** Plays the running level with its map's witness; each swipe waits until the role has slid and stopped. */
-async function clearLevel(s: Session): Promise<void> {
-  await until(s, "a running level", "p.state === 3 && p.role !== null");
-  const id = String(await probe(s, (p) => p.mapId));
-  const witness = solutions[id]?.witness;
-  if (!witness) throw new Error("no witness for map [" + id + "]");
-  for (const letter of witness) {
-    if ((await probe(s, (p) => p.state)) !== 3) break;
-    const before = JSON.stringify(await probe(s, (p) => p.role));
-    const [dx, dy] = DRAG[letter];
-    // a swipe can be dropped while the role still settles: try again until the role leaves its cell
-    for (let attempt = 0; attempt < 4; attempt++) {
-      await swipe(s, dx, dy);
-      try {
-        await s.page.waitForFunction((b) => {
-          const p = (window as unknown as PW).plixProbe;
-          return p.state !== 3 || (!p.moving && JSON.stringify(p.role) !== b);
-        }, before, { timeout: 3000, polling: 50 });
-        break;
-      } catch {
-        if (attempt === 3) throw new Error("swipe " + letter + " of map " + id + " did not move the role from " + before);
-      }
-    }
-  }
-  await until(s, "the level cleared", "p.uncut === 0 && p.state !== 3", 10000);
 }
 
 /** Waits for the simulated video advert to finish, then closes it with its cross. */

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser } from "../browser";
-import { recordStatuses, visit } from "../loads";
+import { kindOf, recordStatuses, visit } from "../loads";
 import { loadInventory, loadPalette, sourceOf } from "../../../tools/art/main";
 import { prepareSvg, renderRgba } from "../../../tools/art/render";
 import { startDevTestServer } from "../server";
@@ -25,22 +25,28 @@ describe("transfer", () => {
       const scripts = first.fetches.filter((f) => f.kind === "scripts");
       expect(scripts.length).toBeGreaterThanOrEqual(3);
       expect(scripts.map((f) => [f.path, f.status, f.encoding])).toEqual(scripts.map((f) => [f.path, 200, "br"]));
-      expect(first.fetches.every((f) => f.network)).toBe(true);
+      // (what the page asks for once its loading is done may come from the cache that the offline
+      // worker, registered then, has already filled)
+      expect(scripts.filter((f) => !f.network).map((f) => f.path)).toEqual([]);
       sent.clear();
       const second = await visit(profile, url);
-      // pictures the town asks for later may be new to the second visit; those of the first are not
+      // what reached the server, from the page or from its offline worker (which answers the
+      // page now and asks the server itself): only what names no digest, revalidated, and the API
       const seen = new Set(first.fetches.map((f) => f.path));
-      const again = second.fetches.filter((f) => f.network && seen.has(f.path) && f.kind !== "api");
+      const asked = [...sent].filter(([path]) => seen.has(path) && kindOf(path) !== "api");
       const contentRoute = (path: string) => path.startsWith("/file/skivo/");
-      expect(again.filter((f) => !["page", "manifest"].includes(f.kind) && !contentRoute(f.path)).map((f) => f.path)).toEqual([]);
-      // and those are revalidated, not sent again
-      expect(again.map((f) => `${sent.get(f.path)} ${f.path}`).filter((l) => !l.startsWith("304 "))).toEqual([]);
-      expect(again.every((f) => f.bytes < 1000)).toBe(true);
-      expect(again.map((f) => f.kind)).toEqual(expect.arrayContaining(["page", "manifest"]));
-      // the scripts, the largest part, come from the cache without a request
+      expect(asked.filter(([path]) => !["page", "manifest"].includes(kindOf(path)) && !contentRoute(path)).map(([p]) => p)).toEqual([]);
+      expect(asked.filter(([, status]) => status !== 304).map(([p, st]) => `${st} ${p}`)).toEqual([]);
+      expect(asked.map(([path]) => kindOf(path))).toEqual(expect.arrayContaining(["page", "manifest"]));
+      expect(second.fetches.filter((f) => f.network && f.bytes >= 1000 && seen.has(f.path) && f.kind !== "api").map((f) => f.path)).toEqual([]);
+      // the scripts, the largest part, come from a cache without a request
       const cachedScripts = second.fetches.filter((f) => f.kind === "scripts");
       expect(cachedScripts.length).toBeGreaterThanOrEqual(3);
       expect(cachedScripts.filter((f) => f.network).map((f) => f.path)).toEqual([]);
+      // (the browser itself may ask again for the offline worker's script, which names no digest,
+      // to look for an update; that is a revalidation like the page's)
+      expect([...sent.keys()].filter((p) => kindOf(p) === "scripts" && p !== "/sw.js")).toEqual([]);
+      expect([...sent].filter(([p, st]) => p === "/sw.js" && st !== 304 && st !== 200).map(([p, st]) => `${st} ${p}`)).toEqual([]);
     } finally {
       await dev.close();
       rmSync(profile, { recursive: true, force: true });
