@@ -7,8 +7,6 @@ import type { UINode } from "../../engine/ui/UINode";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
-import type { PlixItemBag } from "../../world/items/PlixItem";
-import type { PlixLevelReward } from "../../world/items/PlixLevelReward";
 import { EconomyWorld } from "../../world/town/contracts";
 import { view, define } from "../base";
 import { BallMapUI } from "./BallMapUI";
@@ -157,7 +155,7 @@ export class BallMap extends BallMapUI {
     this.flags.forEach((label, k) => {
       label.text = "lv" + (this._baseLevel + BallMap.FLAG_STEP * k);
     });
-    const reward = EconomyWorld.battle?.data?.levelReward as PlixLevelReward | undefined;
+    const reward = EconomyWorld.battle?.data?.levelReward;
     let used = 0;
     const last = this._baseLevel + BallMap.FLAG_STEP * (FLAG_COUNT - 1) - 1;
     for (let n = L + 1; n <= last && used < this.tags.length; n++) {
@@ -187,7 +185,7 @@ export class BallMap extends BallMapUI {
       const next = this.flags[s + 1] ? this.flagPoint(s + 1) : null;
       this.node_car.scaleX = next && next.x < p.x ? 1 : -1;
     }
-    const bag = EconomyWorld.battle?.itemBag as PlixItemBag | undefined;
+    const bag = EconomyWorld.battle?.itemBag;
     const car = bag?.equippedCar;
     if (car) this.img_car.skin = car.skin;
   }

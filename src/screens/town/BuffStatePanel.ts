@@ -2,7 +2,6 @@
 import { Engine } from "../../engine";
 import { Handler } from "../../engine/core/Handler";
 import type { PlixBuff } from "../../world/items/PlixBuff";
-import type { PlixBuffManager } from "../../world/items/PlixBuff";
 import { EconomyWorld } from "../../world/town/contracts";
 import { view, define } from "../base";
 import { BuffStatePanelUI } from "./BuffStatePanelUI";
@@ -36,7 +35,7 @@ export class BuffStatePanel extends BuffStatePanelUI {
   }
 
   reload(): void {
-    const buffs = EconomyWorld.battle?.buffs as PlixBuffManager | undefined;
+    const buffs = EconomyWorld.battle?.buffs;
     const shown = buffs ? buffs.shownBuffs() : [];
     this.list_info.array = shown;
     // an empty list draws nothing and so takes no taps away from the town under it

@@ -10,7 +10,7 @@ export const UNEQUIPPED_BG = "cut/img_fillroundsmlight.png";
 
 /** The player's bag of items, where the cars are. */
 export function bag(): PlixItemBag | null {
-  return (EconomyWorld.battle?.itemBag as PlixItemBag | undefined) ?? null;
+  return EconomyWorld.battle?.itemBag ?? null;
 }
 
 export class CarItem extends CarItemUI {

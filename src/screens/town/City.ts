@@ -114,11 +114,11 @@ export class City extends CityUI implements TownScreen {
   }
 
   private get buildings(): PlixBuildingManager | null {
-    return (EconomyWorld.battle?.buildings as PlixBuildingManager | undefined) ?? null;
+    return EconomyWorld.battle?.buildings ?? null;
   }
 
   private get city(): PlixCity | null {
-    return (EconomyWorld.battle?.city as PlixCity | undefined) ?? null;
+    return EconomyWorld.battle?.city ?? null;
   }
 
   /** The story-task board of the layout. */

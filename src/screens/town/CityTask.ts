@@ -17,7 +17,7 @@ export class CityTask extends CitytalkAniUI {
   /** The story task of the level controller; taken, and listened to, as soon as there is one. */
   get cityTask(): PlixCityTask | null {
     if (!this._task) {
-      this._task = (EconomyWorld.battle?.cityTask as PlixCityTask | undefined) ?? null;
+      this._task = EconomyWorld.battle?.cityTask ?? null;
       this._task?.on(TASK_CHANGE, this, this.refresh);
     }
     return this._task;
