@@ -78,15 +78,15 @@ describe("dialog layouts", () => {
 
   it("places the nodes the controllers rely on", () => {
     const k = setupDialogs();
-    const built = Object.fromEntries(Object.entries(DIALOG_LAYOUTS).map(([n, c]) => [n, new c() as unknown as Record<string, any>]));
-    for (const v of Object.values(built)) Engine.stage.addChild(v as never);
+    const built = Object.fromEntries(Object.entries(DIALOG_LAYOUTS).map(([n, c]) => [n, new c()]));
+    for (const v of Object.values(built)) Engine.stage.addChild(v);
     k.run(20);
-    const bonus = built.BuildingBonusUpgradeUI;
-    const row = bonus.coin_text.parent;
-    const gift = built.GiftRewardUI;
-    const extra = built.ExtraRewardUI;
+    const bonus = built.BuildingBonusUpgradeUI as BuildingBonusUpgradeUI;
+    const row = bonus.coin_text.parent!;
+    const gift = built.GiftRewardUI as GiftRewardUI;
+    const extra = built.ExtraRewardUI as ExtraRewardUI;
     const body = extra.getChildAt(0);
-    const task = built.TaskRewardUI;
+    const task = built.TaskRewardUI as TaskRewardUI;
     expect({
       // the offer text ends flush with the 320-wide row; the doubling button, at 0.8, 116 above the panel's bottom
       // (placement rounds x to whole pixels)
