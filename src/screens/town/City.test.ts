@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
+import type { PlixBuilding } from "../../world/town/PlixBuilding";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { City, sceneDragRange } from "./City";
 
@@ -199,7 +200,7 @@ describe("town scene", () => {
     const t = town();
     const c = t.city;
     const slot = c.slots[5];
-    GlobalMsg.event(GlobalMsg.HINT_BUILDING, slot.building);
+    GlobalMsg.event(GlobalMsg.HINT_BUILDING, slot.building!);
     t.run(600);
     expect(t.stagePoint(c.node_scene, slot.x, slot.y).y).toBeCloseTo(675, 0);
     expect(slot.tipArrow.visible).toBe(true);
@@ -207,7 +208,7 @@ describe("town scene", () => {
     expect(slot.tipArrow.visible).toBe(false);
     // a hint for a building no slot shows changes nothing
     const y = c.node_scene.y;
-    GlobalMsg.event(GlobalMsg.HINT_BUILDING, {});
+    GlobalMsg.event(GlobalMsg.HINT_BUILDING, {} as PlixBuilding);
     t.run(600);
     expect(c.node_scene.y).toBe(y);
   });
