@@ -151,6 +151,11 @@ type AnyListener = (...args: never[]) => unknown;
  * one string are one message. Emitting a message nobody hears does nothing and returns false.
  */
 export class GlobalMsg {
+  /** Subscriptions in force on the bus (a figure of the memory benchmark). */
+  static listenerCount(): number {
+    return dispatcher.listenerCount();
+  }
+
   static readonly NEW_DAY = "NEW_DAY";
   static readonly GAME_HOME = "GAME_HOME";
   static readonly GAME_BALL = "GAME_BALL";

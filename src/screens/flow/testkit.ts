@@ -33,7 +33,7 @@ export function setupFlow(): FlowKit {
   const offer = { method: RewardedMethod.AD, priority: RewardedPriority.FIRST };
   const setups = new Map<string, (m: RewardedMethod, p: RewardedPriority) => void>();
   const results = new Map<string, unknown>();
-  PlixGameData.Instance;
+  void PlixGameData.Instance;
   GlobalMsg.event(GlobalMsg.LOAD_FINISH);
   const fake: Partial<FlowWorldPort> = {
     levelType: () => state.levelType,

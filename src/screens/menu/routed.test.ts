@@ -11,7 +11,8 @@ import { setupRouter, teardownRouter, type RouterKit } from "../../core/ui/route
 import { setMiniGameHost } from "../../host/minigame";
 import { FakeMiniGameHost, FakeUserInfoButton } from "../../host/minigame/FakeMiniGameHost";
 import { shippedTables, tableSource } from "../../world/town/testkit";
-import { Collection, GetItem } from "./Collection";
+import { Collection } from "./Collection";
+import { GetItem } from "./GetItem";
 import { FriendRank } from "./FriendRank";
 import { MenuWorld } from "./world";
 

@@ -258,6 +258,7 @@ export function fakeTownScreen(): TownScreen & { tips: boolean[]; refreshed: num
   screen.refresh = () => (screen.refreshed as number)++;
   screen.hidePanels = () => (screen.hidden as number)++;
   screen.showRebirthTip = (v: boolean) => (screen.tips as boolean[]).push(v);
-  return screen as TownScreen & { tips: boolean[]; refreshed: number; hidden: number };
+  screen.field = (name: string) => (screen[name] instanceof Box ? screen[name] : null);
+  return screen as unknown as TownScreen & { tips: boolean[]; refreshed: number; hidden: number };
 }
 
