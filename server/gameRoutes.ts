@@ -200,8 +200,6 @@ const routes = new Map<string, Route>([
   ["request POST", route("POST", report("request", []), OPEN)],
 ]);
 
-export const GAME_PATHS = [...new Set([...routes.keys()].map((k) => k.split(" ")[0]))];
-
 /** A refusal in the game server's reply form. */
 export function sendGameRefusal(res: ServerResponse, r: Refusal): void {
   sendJson(res, r.status, { code: r.status, error: r.message }, r.headers);

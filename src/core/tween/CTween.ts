@@ -405,6 +405,3 @@ export class CTween {
     this.startTime = CTween.now() - f * this.duration - this.delay;
   }
 }
-
-/** The game's namespace for its tween class. */
-export const Plix = { CTween };

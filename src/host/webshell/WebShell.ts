@@ -380,8 +380,3 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
   (win as unknown as Record<string, unknown>).duredeWebShell = shell;
   return shell;
 }
-
-/** The installed web shell, or null (for modules that add simulated services). */
-export function currentWebShell(): WebShell | null {
-  return ((globalThis as Record<string, unknown>).duredeWebShell as WebShell | undefined) ?? null;
-}

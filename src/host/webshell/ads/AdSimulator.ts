@@ -124,12 +124,13 @@ export class AdSimulator {
 
   private action(name: string, p: unknown, reply: (a?: unknown) => void): void {
     switch (name) {
-      case "IronSource.init":
+      case "IronSource.init": {
         this.started = true;
         reply({});
         const modules = paramOf(p, "modules");
         if (!modules || paramOf(modules, "REWARDED_VIDEO") !== false) this.loadVideo("rewarded");
         return;
+      }
       case "IronSource.loadRewardVideoAd": reply({}); this.loadVideo("rewarded"); return;
       case "IronSource.isRewardedVideoAvailable": reply({ available: this.videos.rewarded.available }); return;
       case "IronSource.showRewardedVideo": reply({}); this.showVideo("rewarded"); return;
