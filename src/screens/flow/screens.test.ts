@@ -94,6 +94,21 @@ describe("loading screen", () => {
     expect(seen).toEqual([GlobalMsg.GAME_HOME]);
   });
 
+  it.each([60, 120])("keeps its pace in time at %i frames a second, where the tick runs on every second or fourth frame", (hz) => {
+    const seen = watch([GlobalMsg.GAME_HOME]);
+    const l = loading(0);
+    let at = -1;
+    for (let t = 0; t < 3000 && at < 0; t += 1000 / hz) {
+      vi.setSystemTime(Date.now() + 1000 / hz);
+      k.h.pump.step(1000 / hz);
+      if (seen.length) at = t + 1000 / hz;
+    }
+    // 0.99 at 1.2 a second, then 500 ms at the cap, whatever the frame rate
+    expect(at).toBeGreaterThanOrEqual(1300);
+    expect(at).toBeLessThanOrEqual(1400);
+    expect(l.progress).toBe(0.99);
+  });
+
   it("shows the missing loaders after 6 s and never passes 99 % while not ready", () => {
     const seen = watch([GlobalMsg.GAME_HOME]);
     const l = loading(1e9);

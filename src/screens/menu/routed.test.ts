@@ -1,7 +1,7 @@
 // The menu dialogs opened by the game's router on its messages, with the messaging app's host faked.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalStorage } from "../../engine";
-import { GlobalMsg } from "../../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../../core/GlobalMsg";
 import { Auth } from "../../core/login/Auth";
 import { RankUtil } from "../../core/host/RankUtil";
 import { GameEntry } from "../../core/ui/GameEntry";
@@ -24,7 +24,7 @@ interface Kit extends RouterKit {
   posted(): string[];
 }
 
-const watched = [GlobalMsg.SHARE_RANK, GlobalMsg.CLOSE_RANK, GlobalMsg.CLOSE_GIFT];
+const watched: GlobalMsgName[] = [GlobalMsg.SHARE_RANK, GlobalMsg.CLOSE_RANK, GlobalMsg.CLOSE_GIFT];
 const spy = {};
 let unwatch: Array<() => void> = [];
 

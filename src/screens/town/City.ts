@@ -76,6 +76,8 @@ export class City extends CityUI implements TownScreen {
     this.on("display", this, this.onDisplay);
     this.on("undisplay", this, this.onUndisplay);
     this.node_scene.on("mousedown", this, this.onScenePress);
+    // the town's picture is opaque: while it fills the stage, nothing beneath it is drawn
+    Engine.stage.addCover(this.node_scene, { x: 0, y: 0, width: 750, height: SCENE_HEIGHT });
     this.img_shop.on("click", this, this.onShop);
     this.clickCatcher.on("click", this, this.hidePanels);
     this.clickCatcher.visible = false;
@@ -107,6 +109,7 @@ export class City extends CityUI implements TownScreen {
   }
 
   private dispose(): void {
+    Engine.stage.removeCover(this.node_scene);
     GlobalMsg.off(GlobalMsg.CITY_FOCUS, this, this.onCityFocus);
     this.onUndisplay();
     this.stopHarvestLoops();
