@@ -1,5 +1,5 @@
 // What the start-up, the router and the test probe need of the level controller, the rewarded
-// offers and the analytics fan-out. Each is wired in GameWiring.ts by one line; until then the
+// offers and the analytics fan-out. Each is wired in src/app/GameWiring.ts by one line; until then the
 // router logs the missing part and carries on.
 import type { PlixBattleStateID } from "../PlixEnums";
 

@@ -21,6 +21,8 @@ import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
 import { wireDialogs } from "./index";
+import { GameViews } from "../../core/ui/GameViews";
+import { view } from "../base/namespaces";
 
 /** An advert or share whose requests wait until the test ends them. */
 export class ScriptedMethod extends RewardedMethodHandler {
@@ -118,6 +120,7 @@ export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
   GlobalMsg.event(GlobalMsg.LOAD_FINISH);
   kit.loadFinish();
   wireDialogs();
+  GameViews.setControllerNames(view);
   let vib = 0;
   vi.spyOn(PlixUtils, "vibrate").mockImplementation(() => void vib++);
   const run = (ms: number) => kit.core.advance(ms);
