@@ -1,4 +1,4 @@
-// Public exports of the engine layer and the Engine facade.
+// The Engine facade: brings the engine up and hands out its parts.
 import { createEnv, type Env } from "./core/Env";
 import { SystemClock, type Clock } from "./core/Clock";
 import { Timer } from "./core/Timer";
@@ -22,7 +22,9 @@ import { HtmlAudioBackend } from "./sound/HtmlAudioBackend";
 import { Stage } from "./stage/Stage";
 import { DialogManager } from "./ui/DialogManager";
 import { StaticBatcher } from "./three/StaticBatcher";
+import { install3DLoaders } from "./three/install";
 import { Stats } from "./debug/Stats";
+import { setEngineRef } from "./core/EngineRef";
 
 export interface EngineOptions {
   /** Page element that receives the canvas; null = headless. */
@@ -117,6 +119,8 @@ class EngineFacade {
     const dialogs = partial.dialogs as unknown as { parent?: unknown };
     if (typeof stage.addChild === "function" && "parent" in (dialogs as object) && !dialogs.parent) stage.addChild(dialogs);
     partial.batcher = new StaticBatcher();
+    // the loader parses 3D files from start-up on
+    install3DLoaders();
     partial.stats = new Stats();
   }
 
@@ -146,30 +150,5 @@ class EngineFacade {
 }
 
 export const Engine = new EngineFacade();
+setEngineRef(Engine);
 export type { EngineFacade };
-
-export { EngineHooks, resetEngineHooks, type EngineHookSet, type MainContextInfo } from "./EngineHooks";
-export { createEnv, type Env } from "./core/Env";
-export { SystemClock, FakeClock, type Clock } from "./core/Clock";
-export { Timer } from "./core/Timer";
-export { FrameLoop, FramePump, type FrameHost } from "./core/FrameLoop";
-export { Handler, runCallback, buildArgs, type Callback } from "./core/Handler";
-export { EventDispatcher } from "./core/EventDispatcher";
-export { Pool } from "./core/Pool";
-export { Uid } from "./core/Uid";
-export { EngineLog, captureEngineLog, type LogLevel, type LogSink } from "./core/EngineLog";
-export { Ease, type EaseFn } from "./tween/Ease";
-export { Tween } from "./tween/Tween";
-export { LocalStorage, MemoryStorage, type StorageBackend } from "./storage/LocalStorage";
-export { URLFormatter } from "./net/URLFormatter";
-export { ResourceVersion, storedName, contentDigest } from "./net/ResourceVersion";
-export { HttpRequest, type ResponseType } from "./net/HttpRequest";
-export { XhrTransport, MapTransport, type Transport, type TransportRequest, type ResponseRecord } from "./net/Transport";
-export { Loader, typeOf, type ResType, type LoadItem, type LoadContext, type TypeHandler } from "./loader/Loader";
-export { TextureRef, type FrameRect } from "./loader/TextureRef";
-export { Atlas } from "./loader/Atlas";
-export { HeaderImageDecoder, ElementImageDecoder, imageSize, type ImageDecoder } from "./loader/ImageDecoder";
-export { SoundManager } from "./sound/SoundManager";
-export { SoundChannel } from "./sound/SoundChannel";
-export { SilentBackend } from "./sound/SilentBackend";
-export type { SoundBackend, SoundVoice } from "./sound/SoundBackend";

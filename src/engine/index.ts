@@ -1,0 +1,27 @@
+// Public exports of the engine layer.
+export { Engine, type EngineFacade, type EngineOptions } from "./Engine";
+export { EngineHooks, resetEngineHooks, type EngineHookSet, type MainContextInfo } from "./EngineHooks";
+export { createEnv, type Env } from "./core/Env";
+export { SystemClock, FakeClock, type Clock } from "./core/Clock";
+export { Timer } from "./core/Timer";
+export { FrameLoop, FramePump, type FrameHost } from "./core/FrameLoop";
+export { Handler, runCallback, buildArgs, type Callback } from "./core/Handler";
+export { EventDispatcher } from "./core/EventDispatcher";
+export { Pool } from "./core/Pool";
+export { Uid } from "./core/Uid";
+export { EngineLog, captureEngineLog, type LogLevel, type LogSink } from "./core/EngineLog";
+export { Ease, type EaseFn } from "./tween/Ease";
+export { Tween } from "./tween/Tween";
+export { LocalStorage, MemoryStorage, type StorageBackend } from "./storage/LocalStorage";
+export { URLFormatter } from "./net/URLFormatter";
+export { ResourceVersion, storedName, contentDigest } from "./net/ResourceVersion";
+export { HttpRequest, type ResponseType } from "./net/HttpRequest";
+export { XhrTransport, MapTransport, type Transport, type TransportRequest, type ResponseRecord } from "./net/Transport";
+export { Loader, typeOf, type ResType, type LoadItem, type LoadContext, type TypeHandler } from "./loader/Loader";
+export { TextureRef, type FrameRect } from "./loader/TextureRef";
+export { Atlas } from "./loader/Atlas";
+export { HeaderImageDecoder, ElementImageDecoder, imageSize, type ImageDecoder } from "./loader/ImageDecoder";
+export { SoundManager } from "./sound/SoundManager";
+export { SoundChannel } from "./sound/SoundChannel";
+export { SilentBackend } from "./sound/SilentBackend";
+export type { SoundBackend, SoundVoice } from "./sound/SoundBackend";
