@@ -10,7 +10,6 @@ import { enmPlixGameUIOrder } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixTime } from "../time/PlixTime";
 import { GameViews, type FloatTipView } from "../ui/GameViews";
-import { GameEntry } from "../ui/GameEntry";
 import { RouterPorts } from "../ui/RouterPorts";
 import { PlixTipSprite, type TipStyle } from "./PlixTipSprite";
 
@@ -27,6 +26,8 @@ export class PlixFloatTipManager {
   /** Kept for callers that read it; nothing uses it. */
   static readonly MAX_TIPS = 3;
   private static inst: PlixFloatTipManager | null = null;
+  /** The router's tip layer; the router sets it when it makes its layers. Else tips go on the stage. */
+  static tipLayer: (() => UINode | null) | null = null;
 
   /** Game-clock time (s) at which the latest tip started or will start. */
   lastTipTime = 0;
@@ -99,7 +100,7 @@ export class PlixFloatTipManager {
   }
 
   private layer(): UINode {
-    return GameEntry.Instance.tipLayer ?? Engine.stage;
+    return PlixFloatTipManager.tipLayer?.() ?? Engine.stage;
   }
 
   private launch(tip: TipNode, start: Point, end: Point, d: number, sign: string): void {

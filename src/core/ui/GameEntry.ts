@@ -44,6 +44,7 @@ export class GameEntry {
   static resetForTests(): void {
     GameEntry.inst?.unsubscribe();
     GameEntry.inst = null;
+    PlixFloatTipManager.tipLayer = null;
   }
 
   /** The routed messages, in subscription order, with their handlers. */
@@ -93,6 +94,7 @@ export class GameEntry {
     root.addChild(this.guideLayer);
     root.addChild(this.topLayer);
     overlay.addChild(this.tipLayer);
+    PlixFloatTipManager.tipLayer = () => this.tipLayer;
     this.onAssetLoaded();
     RankUtil.Instance.init();
     GlobalMsg.event(GlobalMsg.GAME_ENTER);
