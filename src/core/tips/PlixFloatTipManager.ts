@@ -10,7 +10,7 @@ import { enmPlixGameUIOrder } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixTime } from "../time/PlixTime";
 import { GameViews, type FloatTipView } from "../ui/GameViews";
-import { RouterPorts } from "../ui/RouterPorts";
+import { coreContext } from "../GameContext";
 import { PlixTipSprite, type TipStyle } from "./PlixTipSprite";
 
 export const TEXT_TIP_SIGN = "_float_text_tip";
@@ -147,7 +147,7 @@ function stagePointOf(node: UINode): Point {
 }
 
 function activeCamera(): Camera | null {
-  const battle = RouterPorts.battle?.() as { camera?: { activeCamera?: Camera | null } | null } | undefined;
+  const battle = coreContext().battle?.() as { camera?: { activeCamera?: Camera | null } | null } | undefined;
   const cam = battle?.camera?.activeCamera;
   return cam && typeof cam.worldToViewportPoint === "function" ? cam : null;
 }

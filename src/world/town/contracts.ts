@@ -77,11 +77,6 @@ export function screenNode(screen: TownScreen, name: string): UINode | null {
   return null;
 }
 
-/** Where the town screen comes from (its singleton); set by the screens. */
-export const TownScreens = {
-  city: null as (() => TownScreen | null) | null,
-};
-
 /** Reader of the loaded tables. */
 export interface TableSource {
   getTable<T = unknown>(name: string): T | null;
