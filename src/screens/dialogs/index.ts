@@ -1,5 +1,5 @@
-// The energy dialog, the narrator and the reward dialogs (extra, task, gift, offline), with
-// their layouts; wireDialogs() registers them with the router and the reward manager.
+// The energy dialog, the narrator and the reward dialogs (extra, task, gift, offline);
+// wireDialogs() registers them with the router and the reward manager.
 import { RewardDisplayType } from "../../core/PlixEnums";
 import { GameViews } from "../../core/ui/GameViews";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
@@ -8,12 +8,12 @@ import { ExtraReward } from "./ExtraReward";
 import { GiftReward } from "./GiftReward";
 import { Narrator, PlixGuideNarrator } from "./Narrator";
 import { OfflineReward } from "./OfflineReward";
-import { RewardItem, TaskReward } from "./TaskReward";
+import { RewardItem } from "./RewardItem";
+import { TaskReward } from "./TaskReward";
 import type { WorldContext } from "../../world/WorldContext";
 
 export { Energy, ExtraReward, GiftReward, Narrator, PlixGuideNarrator, OfflineReward, RewardItem, TaskReward };
 export { energyOperationReward, onEnergyResult } from "./Energy";
-export * from "./layouts";
 
 /** The guide's narrator, as the game context hands it to the world. */
 export function dialogsContext(): Pick<WorldContext, "narrator"> {
