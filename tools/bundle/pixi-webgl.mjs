@@ -38,4 +38,5 @@ export { NineSliceSprite } from "pixi.js/lib/scene/sprite-nine-slice/NineSliceSp
 export { TilingSprite } from "pixi.js/lib/scene/sprite-tiling/TilingSprite.mjs";
 export { Text } from "pixi.js/lib/scene/text/Text.mjs";
 export { Texture } from "pixi.js/lib/rendering/renderers/shared/texture/Texture.mjs";
+export { RenderTexture } from "pixi.js/lib/rendering/renderers/shared/texture/RenderTexture.mjs";
 export { Rectangle } from "pixi.js/lib/maths/shapes/Rectangle.mjs";
