@@ -35,6 +35,7 @@ import { PlixBattleMap } from "./map/PlixBattleMap";
 import { PlixBattleFlow, PlixBattleStateMgr } from "./states/PlixBattleStateMgr";
 import { makeBattleState } from "./states/PlixBattleStates";
 import { PlixFlowConst } from "./states/PlixFlowConst";
+import { worldContext } from "./WorldContext";
 
 /** An empty level stub. */
 export class PlixBattleLevel {
@@ -53,13 +54,10 @@ export class PlixBattleSync {
   reset(): void {}
 }
 
-/** Where the controller gets the economy's managers; the game wires the real ones. */
-export const WorldEconomy = {
-  makers: fallbackEconomy as EconomyMakers,
-  use(m: Partial<EconomyMakers> | null): void {
-    WorldEconomy.makers = { ...fallbackEconomy, ...(m ?? {}) };
-  },
-};
+/** The economy's managers the game context hands the controller, stand-ins for the ones it leaves out. */
+function economyMakers(): EconomyMakers {
+  return { ...fallbackEconomy, ...(worldContext().economy ?? {}) };
+}
 
 interface EnergyLike {
   getPoints(): number;
@@ -115,7 +113,7 @@ export class PlixBattle {
 
   constructor() {
     PlixBattle.inst = this;
-    const eco = WorldEconomy.makers;
+    const eco = economyMakers();
     this.flow = PlixBattleFlow.begin();
     if (eco.data === fallbackEconomy.data) PlixLog.warn("economy not wired: [the level flow runs without the town]");
     this.actors = new PlixBattleActorMgr(this);
@@ -194,7 +192,7 @@ export class PlixBattle {
   }
 
   onLoadFinish(): void {
-    const eco = WorldEconomy.makers;
+    const eco = economyMakers();
     eco.rewardedInit();
     const record = PlixGameData.Instance.roleData;
     this.data.levelReward.init?.();

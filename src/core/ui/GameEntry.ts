@@ -13,7 +13,8 @@ import { RankUtil } from "../host/RankUtil";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
 import { GameViews, type MenuDialogName, type NextLevelScreen, type ReviveScreen, type ScreenName } from "./GameViews";
 import { RewardedMethod, RewardedReason } from "../rewarded/RewardedConst";
-import { RouterPorts, type RouterBattle } from "./RouterPorts";
+import type { RouterBattle } from "./RouterPorts";
+import { coreContext } from "../GameContext";
 
 export class GameEntry {
   private static inst: GameEntry | null = null;
@@ -44,6 +45,7 @@ export class GameEntry {
   static resetForTests(): void {
     GameEntry.inst?.unsubscribe();
     GameEntry.inst = null;
+    PlixFloatTipManager.tipLayer = null;
   }
 
   /** The routed messages, in subscription order, with their handlers. */
@@ -93,6 +95,7 @@ export class GameEntry {
     root.addChild(this.guideLayer);
     root.addChild(this.topLayer);
     overlay.addChild(this.tipLayer);
+    PlixFloatTipManager.tipLayer = () => this.tipLayer;
     this.onAssetLoaded();
     RankUtil.Instance.init();
     GlobalMsg.event(GlobalMsg.GAME_ENTER);
@@ -195,7 +198,7 @@ export class GameEntry {
     b.startLevelGroup(100000);
   }
   private onGameBack(): void {
-    const sm = RouterPorts.battle?.().stateMachine;
+    const sm = coreContext().battle?.().stateMachine;
     if (!sm) return;
     if (sm.isState(PlixBattleStateID.PREPARING)) {
       const next = GameViews.screen("Next") as UINode & Partial<Pick<NextLevelScreen, "shownOnce">>;
@@ -250,7 +253,7 @@ export class GameEntry {
 }
 
 function battle(msg: string): RouterBattle | null {
-  const get = RouterPorts.battle;
+  const get = coreContext().battle;
   if (!get) {
     PlixLog.warn("no level controller for the message [" + msg + "]");
     return null;
@@ -259,7 +262,7 @@ function battle(msg: string): RouterBattle | null {
 }
 
 function rewarded(msg: string) {
-  const get = RouterPorts.rewarded;
+  const get = coreContext().rewarded;
   if (!get) {
     PlixLog.warn("no rewarded manager for the message [" + msg + "]");
     return null;
@@ -268,7 +271,7 @@ function rewarded(msg: string) {
 }
 
 export function sendAnalytics(name: string, params: Record<string, unknown>): void {
-  const send = RouterPorts.analytics;
+  const send = coreContext().analytics;
   if (send) send(name, params);
   else PlixLog.debug("analytics not wired: [" + name + "]");
 }
