@@ -9,6 +9,7 @@ import "./core/ui/GameWiring";
 import { createProbe } from "./core/probe/PlixProbe";
 import { PlixBattleRoot } from "./core/PlixBattleRoot";
 import { GlobalMsg } from "./core/GlobalMsg";
+import { stageFigures } from "./engine/render/figures";
 import { registerOfflineWorker } from "./host/webshell/offline/register";
 
 type AdaptModule = { EngineLibMod?: { apply(): void } };
@@ -43,6 +44,9 @@ if (settings.get("probe") === "1") {
     },
   });
   Object.defineProperty(window, "plixProbe", { value: probe, writable: false, enumerable: false, configurable: false });
+  // counts the memory benchmark compares between plays of one map
+  const figures = (): object => ({ ...stageFigures(), busListeners: GlobalMsg.listenerCount() });
+  Object.defineProperty(window, "plixFigures", { value: figures, writable: false, enumerable: false, configurable: false });
   // tests: the engine's timers run this many times faster (minutes of game time in seconds)
   const timescale = Number(settings.get("timescale"));
   if (Number.isFinite(timescale) && timescale > 0) Engine.timer.scale = Math.min(timescale, 100);

@@ -18,7 +18,7 @@ function startWorld(): RouterKit {
   const kit = setupRoutedWorld();
   WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
   const owner = {};
-  for (const m of ["BATTLE_STATE", "GAME_ENTER", "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START"]) {
+  for (const m of ["BATTLE_STATE", "GAME_ENTER", "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START"] as const) {
     GlobalMsg.on(m, owner, (p: unknown) => kit.log.push(m + (m === "BATTLE_STATE" ? " " + (p as { state: number }).state : "")));
   }
   new PlixBattleRoot();

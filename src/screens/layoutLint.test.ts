@@ -173,7 +173,7 @@ describe("game bundle", () => {
   const layoutFiles = [...new Set(definitions.filter((d) => d.ns === "ui").map((d) => d.file))];
 
   it("holds every module that defines layouts, so the namespace is whole at run time", () => {
-    expect(bundle.has("src/screens/base/layouts.ts")).toBe(true);
+    expect(bundle.has("src/screens/base/UIRootUI.ts")).toBe(true);
     expect(layoutFiles.filter((f) => !bundle.has(f))).toEqual([]);
   });
 });

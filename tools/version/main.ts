@@ -4,6 +4,7 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { folderSize, formatSize, pack } from "./version";
+import { storePageNamesIn } from "./page";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -16,7 +17,8 @@ function main(argv: string[]): number {
   }
   const dist = resolve(process.cwd(), distArg);
   try {
-    const { entries, warnings } = pack(root, dist);
+    const { entries, warnings, manifest } = pack(root, dist);
+    storePageNamesIn(dist, manifest);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
     const resources = stored.reduce((sum, e) => sum + e.bytes, 0);

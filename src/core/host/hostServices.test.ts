@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHeadlessEngine } from "../../engine/testing/createHeadlessEngine";
 import { setMiniGameHost } from "../../host/minigame";
 import { FakeMiniGameHost } from "../../host/minigame/FakeMiniGameHost";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../GlobalMsg";
 import { CustomerServiceReason } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
@@ -24,10 +24,10 @@ function start(weChat: boolean): void {
   Auth.resetForTests();
 }
 
-function recordBus(...names: string[]): Array<[string, unknown]> {
+function recordBus(...names: GlobalMsgName[]): Array<[string, unknown]> {
   const got: Array<[string, unknown]> = [];
   for (const n of names) {
-    const r = { on: (p: unknown) => got.push([n, p]) };
+    const r = { on: (...p: unknown[]) => got.push([n, p[0]]) };
     GlobalMsg.on(n, r, r.on);
     subs.push(() => GlobalMsg.off(n, r, r.on));
   }

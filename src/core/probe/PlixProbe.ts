@@ -233,7 +233,7 @@ export function createProbe(opts: ProbeOptions): PlixProbe {
       return describeHit(hitTest(Engine.stage, x, y));
     },
     act: Object.freeze({
-      emit: (msg: string, payload?: unknown) => GlobalMsg.event(String(msg), payload),
+      emit: (msg: string, payload?: unknown) => GlobalMsg.eventFromOutside(String(msg), payload),
       startGroup: (levels: number, countdownSeconds?: number) => battle()?.startLevelGroup(levels, countdownSeconds),
       endLevel: (success: boolean) => battle()?.endLevel(!!success),
       showReward: (displayType: RewardDisplayType, config: SimpleRewardConfig) => GamePorts.showSimple(displayType, config),

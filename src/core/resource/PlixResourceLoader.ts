@@ -82,6 +82,13 @@ export abstract class PlixResourceLoader {
     return this.state === LoaderState.LOADING && token === this.token();
   }
 
+  /**
+   * Fetches the files this loader will need into the engine's cache ahead of its start, so that
+   * independent files arrive in parallel while the loader graph waits; the start then finds them
+   * there. Only what needs no other loader is fetched. Nothing by default.
+   */
+  prefetch(..._args: unknown[]): void {}
+
   /** The loading step of one attempt (0 first, then the retry count). */
   protected abstract loadStep(attempt: number, ...args: unknown[]): void;
 

@@ -126,6 +126,68 @@ describe("loader graph", () => {
     expect(mgr.pendingKeys()).toEqual([]);
   });
 
+  it("once the stored names are known fetches every loader's own files at once, before the graph starts those loaders, each file once", () => {
+    start();
+    const urls = () => (h.transport.requests as Array<{ url: string }>).map((r) => r.url);
+    mgr.update();
+    settleLoaders();
+    // the pass after the version is ready asks for them (four at a time) while only group, raw and img start
+    mgr.update();
+    for (let i = 0; i < 30; i++) h.pump.step(1000 / 60);
+    const asked = urls();
+    expect(mgr.loaderOf("scene")!.isStarted()).toBe(false);
+    expect(mgr.loaderOf("json")!.isStarted()).toBe(false);
+    for (const f of ["res/tevra/BattleMap/CutGrass.glb", "/ResGameLevel.json", "json/ClientData/ResGroup.json", "res/tevra/skivo/img_background_1.jpg", "res/tevra/effect/coin.atlas"]) {
+      expect(asked.filter((u) => u.endsWith(f))).toHaveLength(1);
+    }
+    // effects need the compiled shaders: they wait for their loader
+    expect(asked.some((u) => u.endsWith(".fx"))).toBe(false);
+    for (let pass = 0; pass < 12 && !mgr.isReady(); pass++) {
+      mgr.update();
+      settleLoaders();
+    }
+    expect(mgr.isReady()).toBe(true);
+    // the loaders found the fetched files: nothing was asked for twice
+    const all = urls();
+    expect(all.length).toBe(new Set(all).size);
+  });
+
+  it.each([true, false])("the prefab and effect loaders are ready once the programs of what they give are compiled (compiler answers: %s)", async (answers) => {
+    start();
+    const { Scene3D } = await import("../../engine/three/Scene3D");
+    const { Node3D } = await import("../../engine/three/Node3D");
+    const { PRECOMPILE_WAIT_MS } = await import("./loaders/precompile");
+    const scene = new Scene3D("CutGrass");
+    scene.addChild(new Node3D(undefined, "Cell3D"));
+    Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
+    let finish: () => void = () => {};
+    const pending = new Promise<void>((ok) => (finish = ok));
+    const pre = vi.spyOn(Engine.stage, "precompile").mockReturnValue(pending);
+    vi.spyOn(Engine.stage, "precompiles", "get").mockReturnValue(true);
+    const pass = async () => {
+      mgr.update();
+      h.pump.step(1000 / 30);
+      await Promise.resolve();
+    };
+    for (let i = 0; i < 40 && pre.mock.calls.length < 2; i++) await pass();
+    // the prefabs with their scene, the effects (particles need no scene light) on their own
+    expect(pre.mock.calls.find((c) => c[0] === scene)![1]).toEqual([]);
+    expect(pre.mock.calls.find((c) => c[0] === null)![1]).toHaveLength(2);
+    for (let i = 0; i < 5; i++) await pass();
+    expect(mgr.loaderOf("sprite")!.isReady()).toBe(false);
+    expect(mgr.loaderOf("effect")!.isReady()).toBe(false);
+    if (answers) {
+      finish();
+      await pending;
+    } else {
+      // a compiler that never answers holds the loading no longer than this
+      h.pump.run(PRECOMPILE_WAIT_MS, 100);
+    }
+    for (let i = 0; i < 6 && !mgr.isReady(); i++) await pass();
+    expect(mgr.isReady()).toBe(true);
+    expect(pre).toHaveBeenCalledTimes(2);
+  });
+
   it("names what is missing in graph order, each followed by a comma", () => {
     start();
     expect(mgr.loadingStatusText()).toBe("loading:[version,group,json,scene,sprite,effect,shader,raw,img,auth,]");

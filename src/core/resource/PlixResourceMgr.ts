@@ -55,6 +55,7 @@ export class PlixResourceMgr {
   private mapId: unknown = undefined;
   private mapCache: Record<string, unknown> = {};
   private allReadyDone = false;
+  private prefetched = false;
   /** The game's materials, made when everything is ready. */
   materialMgr: unknown = null;
 
@@ -106,6 +107,19 @@ export class PlixResourceMgr {
 
   /** One pass over the graph; call once per game tick until everything is ready. */
   update(): void {
+    // once stored names are known, every loader's own files are fetched at once, in parallel
+    if (!this.prefetched && this.version.isReady()) {
+      this.prefetched = true;
+      for (const g of this.graph) {
+        if (g.loader.isStarted()) continue;
+        try {
+          if (g.key === "scene") g.loader.prefetch(PlixResourceMgr.sceneUrl);
+          else g.loader.prefetch();
+        } catch (e) {
+          PlixLog.warn("prefetch failed: [" + g.key + "]", e instanceof Error ? e.message : String(e));
+        }
+      }
+    }
     for (let i = this.pending.length - 1; i >= 0; i--) {
       const key = this.pending[i];
       const entry = this.graph.find((g) => g.key === key)!;

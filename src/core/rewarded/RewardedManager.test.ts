@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UINode } from "../../engine/ui/UINode";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../GlobalMsg";
 import { PlixLog } from "../PlixLog";
 import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
 import { PlixGameData } from "../data/PlixGameData";
@@ -60,9 +60,9 @@ let world: { skipLevel: ReturnType<typeof vi.fn>; roleSkip: ReturnType<typeof vi
 let notices: unknown[][];
 let sfx: number[];
 const anchor = { name: "img_skip" } as unknown as UINode;
-const busNames = [GlobalMsg.REWARDED_SETUP, GlobalMsg.REWARDED_REQUEST, GlobalMsg.REWARDED_FINISH];
+const busNames: GlobalMsgName[] = [GlobalMsg.REWARDED_SETUP, GlobalMsg.REWARDED_REQUEST, GlobalMsg.REWARDED_FINISH];
 const bus = {};
-let busSubs: Array<[string, Function]> = [];
+let busSubs: Array<[GlobalMsgName, (...args: unknown[]) => void]> = [];
 
 function startManager(table: unknown = SHIPPED): RewardedManager {
   RewardedStratManager.tables = { getTableValue: (n: string) => (n === "ResRewarded" ? table : null) };
@@ -90,7 +90,7 @@ beforeEach(() => {
   RewardedPorts.skipAnchor = () => anchor;
   notices = [];
   vi.spyOn(PlixFloatTipManager.Instance, "showTextAbove").mockImplementation((...a: unknown[]) => void notices.push(a));
-  busSubs = busNames.map((name): [string, Function] => [
+  busSubs = busNames.map((name): [GlobalMsgName, (...args: unknown[]) => void] => [
     name,
     (...args: unknown[]) => {
       const shown = name === GlobalMsg.REWARDED_FINISH ? (args[0] as RewardedResult).reason : args.join(",");

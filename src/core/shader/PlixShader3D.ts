@@ -31,6 +31,11 @@ export class PlixShader3D {
     return this._compiled;
   }
 
+  /** The two program files. */
+  get files(): readonly string[] {
+    return this._vsFile && this._psFile ? [this._vsFile, this._psFile] : [];
+  }
+
   /** Loads both programs and registers the pair once. */
   compile(): void {
     if (!this._vsFile || !this._psFile) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Box } from "../../engine/ui/Box";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../GlobalMsg";
 import { CustomerServiceReason, PlixBattleStateID } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixGameData } from "../data/PlixGameData";
@@ -88,7 +88,7 @@ describe("showView", () => {
 describe("routes", () => {
   afterEach(teardownRouter);
 
-  it.each([
+  it.each<[GlobalMsgName, string]>([
     ["GAME_ENTER", "Load"],
     ["GAME_START", "Play"],
     ["GAME_OVER", "Revive"],
@@ -106,7 +106,7 @@ describe("routes", () => {
     expect(visible).toEqual([name]);
   });
 
-  it.each([
+  it.each<[GlobalMsgName, unknown, string[]]>([
     ["GAME_HOME", undefined, ["startLevelGroup(100000)"]],
     ["BALL_EXIT", undefined, ["endLevel(false)"]],
     ["BUY_ITEM", { id: 999 }, ['buy:{"id":999}']],
@@ -118,7 +118,8 @@ describe("routes", () => {
     ["OPEN_WEAPON", undefined, []],
   ])("%s with %j makes the calls %j", (msg, payload, calls) => {
     const kit = routed();
-    GlobalMsg.event(msg, payload);
+    // a stand-in item for BUY_ITEM: sent as outside data
+    GlobalMsg.eventFromOutside(msg, payload);
     expect(kit.log.filter((l) => !/display|VIEW/.test(l))).toEqual(calls);
   });
 
@@ -230,7 +231,7 @@ describe("GAME_BACK", () => {
     GlobalMsg.event(GlobalMsg.GAME_BACK);
     expect(kit.shown()).toBe("Start");
     GlobalMsg.event(GlobalMsg.GAME_CLEAR);
-    for (const m of [GlobalMsg.GAME_START, GlobalMsg.GAME_CITY, GlobalMsg.GAME_RETRY_READY]) {
+    for (const m of [GlobalMsg.GAME_START, GlobalMsg.GAME_CITY, GlobalMsg.GAME_RETRY_READY] as const) {
       GlobalMsg.event(m);
       GlobalMsg.event(GlobalMsg.GAME_BACK);
       expect(kit.shown()).toBe("Next");
@@ -241,7 +242,7 @@ describe("GAME_BACK", () => {
 describe("dialogs", () => {
   afterEach(teardownRouter);
 
-  it.each([
+  it.each<[GlobalMsgName, string]>([
     ["OPEN_RANK", "FriendRank"],
     ["OPEN_ENERGY", "Energy"],
     ["OPEN_GETITEM", "GetItem"],

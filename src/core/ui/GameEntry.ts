@@ -4,7 +4,7 @@
 import { Engine } from "../../engine/index";
 import type { Dialog } from "../../engine/ui/Dialog";
 import type { UINode } from "../../engine/ui/UINode";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgRoute } from "../GlobalMsg";
 import { CustomerServiceReason, PlixBattleStateID } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixGameData } from "../data/PlixGameData";
@@ -47,7 +47,7 @@ export class GameEntry {
   }
 
   /** The routed messages, in subscription order, with their handlers. */
-  private routes(): Array<[string, Function]> {
+  private routes(): GlobalMsgRoute[] {
     return [
       [GlobalMsg.GAME_ENTER, this.onGameEnter],
       [GlobalMsg.GAME_START, this.onGameStart],
@@ -109,11 +109,11 @@ export class GameEntry {
 
   private onAssetLoaded(): void {
     PlixLog.debug("GameEntry.onAssetLoaded enter");
-    for (const [msg, fn] of this.routes()) GlobalMsg.on(msg, this, fn);
+    GlobalMsg.onRoutes(this, this.routes());
   }
 
   private unsubscribe(): void {
-    for (const [msg, fn] of this.routes()) GlobalMsg.off(msg, this, fn);
+    GlobalMsg.offRoutes(this, this.routes());
     GlobalMsg.off(GlobalMsg.MASK_TAP, this, this.onMaskTap);
     GlobalMsg.off(GlobalMsg.WX_SHOW, this, this.onWxShow);
   }

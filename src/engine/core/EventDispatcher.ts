@@ -57,6 +57,13 @@ export class EventDispatcher {
     return this;
   }
 
+  /** Subscriptions in force, over every type. */
+  listenerCount(): number {
+    let n = 0;
+    if (this._events) for (const list of this._events.values()) for (const s of list.subs) if (!s.removed) n++;
+    return n;
+  }
+
   hasListener(type: string): boolean {
     const list = this._events?.get(type);
     return !!list && list.subs.some((s) => !s.removed);

@@ -32,11 +32,17 @@ export class FrameLoop {
   private rafId: number | null = null;
   private intervalId: number | null = null;
   private _hidden = false;
+  private _displayFrame = false;
   private readonly work = (): void => this.frameWork();
   private readonly onAnimationFrame = (): void => {
     this.rafId = null;
     if (!this.running || this._hidden) return;
-    this.runFrame();
+    this._displayFrame = true;
+    try {
+      this.runFrame();
+    } finally {
+      this._displayFrame = false;
+    }
     this.requestNext();
   };
   private readonly onInterval = (): void => {
@@ -60,6 +66,14 @@ export class FrameLoop {
 
   get hidden(): boolean {
     return this._hidden;
+  }
+
+  /**
+   * True while the running frame was asked for by the display (an animation frame); false for
+   * frames run by hand (tests, the hidden page's interval), which always draw.
+   */
+  get inDisplayFrame(): boolean {
+    return this._displayFrame;
   }
 
   get isRunning(): boolean {

@@ -321,6 +321,18 @@ describe("frame loop driven by the page", () => {
     expect(host.frameCbs.size).toBe(0);
   });
 
+  it("tells display frames from frames run by hand or by the hidden page's interval", () => {
+    const seen: boolean[] = [];
+    loop.onRender = () => seen.push(loop.inDisplayFrame);
+    loop.start();
+    host.animate();
+    loop.runFrame();
+    host.setHidden(true);
+    host.tickIntervals();
+    expect(seen).toEqual([true, false, false]);
+    expect(loop.inDisplayFrame).toBe(false);
+  });
+
   it("without a guard a throw ends the frame chain; with the guard the next frame is requested", () => {
     let fail = true;
     timer.everyFrame(null, () => { if (fail) throw new Error("x"); });

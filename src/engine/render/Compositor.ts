@@ -18,12 +18,32 @@ import { BrowserTextMetrics } from "../render2d/BrowserTextMetrics";
 import { parseColor } from "../render2d/color";
 import { attachDomInput } from "./DomInput";
 import { renderStats } from "./RenderStats";
-import { viewportsFor } from "./viewports";
+import { viewportsFor, wantsMsaa } from "./viewports";
+import { shouldDraw, INPUT_LIVELY_MS } from "./framePacing";
+import { precompile2D, precompile3D } from "./precompile";
+import { Node3D } from "../three/Node3D";
+import { PerspectiveCamera, type Object3D, type Scene as ThreeScene, type Camera as ThreeCamera } from "three";
+import { Changes3D } from "../three/changes";
 import { setTextEditHost } from "../ui/TextInput";
 import { createDomEditHost } from "./DomEditHost";
 import { setStatsSource } from "../debug/Stats";
 
 let adapterSet = false;
+/** The shared context, answered to the 2D library's own requests for a WebGL 1 context. */
+let sharedContext: WebGL2RenderingContext | null = null;
+
+/**
+ * The 2D library asks a canvas of its own for a WebGL 1 context once, only to read the highest
+ * fragment precision; that would make a second context on the page. Canvases it creates answer
+ * such a request with the shared context, which gives the same answer.
+ */
+function answerWithShared(c: HTMLCanvasElement): HTMLCanvasElement {
+  const own = c.getContext.bind(c) as (type: string, attrs?: unknown) => RenderingContext | null;
+  (c as unknown as { getContext: (type: string, attrs?: unknown) => RenderingContext | null }).getContext = (type, attrs) =>
+    sharedContext && (type === "webgl" || type === "experimental-webgl") ? sharedContext : own(type, attrs);
+  return c;
+}
+
 function installCanvasAdapter(): void {
   if (adapterSet) return;
   adapterSet = true;
@@ -34,9 +54,9 @@ function installCanvasAdapter(): void {
       if (c) {
         if (w !== undefined) c.width = w;
         if (h !== undefined) c.height = h;
-        return c;
+        return answerWithShared(c);
       }
-      return BrowserAdapter.createCanvas(w, h);
+      return answerWithShared(BrowserAdapter.createCanvas(w, h) as HTMLCanvasElement);
     },
   });
 }
@@ -44,9 +64,13 @@ function installCanvasAdapter(): void {
 export class Compositor implements StageRenderer {
   readonly canvas: HTMLCanvasElement;
   readonly frame: HTMLElement;
-  readonly gl: WebGL2RenderingContext;
-  readonly three: ThreeRenderer;
-  readonly pixi: PixiRenderer;
+  /** The shared context and the two renderers: made by the first frame drawn (`ensureGL`). */
+  gl!: WebGL2RenderingContext;
+  three!: ThreeRenderer;
+  pixi!: PixiRenderer;
+  glReady = false;
+  /** No WebGL2 context could be made: nothing is drawn. */
+  glFailed = false;
   readonly binding: PixiBinding;
   pixiReady = false;
   contextLost = false;
@@ -56,7 +80,25 @@ export class Compositor implements StageRenderer {
   /** The canvas came from the main-canvas hook: its owner places and sizes it. */
   private readonly hooked: boolean;
   private clearColor = new Color(1, 1, 1);
-  private lastDraw = 0;
+  /** The stage colour the clear colour was made from. */
+  private bgText = "";
+  private lastDraw = -Infinity;
+  /** The next display frame draws whatever changed (resize, 2D renderer ready, a skipped change). */
+  private forceDraw = true;
+  private pending2D = false;
+  private seen3D = -1;
+  private lastInputAt = -Infinity;
+  readonly antialias: boolean;
+  /** The canvas shows: a frame drew the 2D layers (or the 2D renderer could not start). */
+  private shown = false;
+  private pixiFailed = false;
+  private precompiled2D = false;
+  private pixiStartedOk: () => void = () => {};
+  /** Settles once the 2D renderer has started (or failed to). */
+  private readonly pixiStarted: Promise<void> = new Promise((ok) => (this.pixiStartedOk = ok));
+  private readonly passList: Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> = [];
+  private readonly runPool: Array<{ kind: "2d"; nodes: UINode[] }> = [];
+  private readonly sceneRuns = new Map<Scene3DLike, { kind: "3d"; scene: Scene3DLike }>();
 
   constructor(readonly stage: Stage, readonly container: HTMLElement, opts: StageInitOptions, readonly loop: FrameLoop | null) {
     this.underShell = EngineHooks.shell !== null && EngineHooks.shell !== undefined;
@@ -77,12 +119,49 @@ export class Compositor implements StageRenderer {
       this.canvas.style.display = "block";
       this.frame.appendChild(this.canvas);
     }
-    const antialias = opts.antialias ?? true;
+    // multisampling is off when the buffer has two or more device pixels per CSS pixel
+    this.antialias = wantsMsaa(opts.antialias ?? true, stage.devicePixelRatio);
+    // the canvas is shown from the first frame that drew the 2D layers (the page's own loading
+    // picture stays visible until then)
+    if (!hooked) this.canvas.style.visibility = "hidden";
+
+    UIContext.textMetrics = new BrowserTextMetrics();
+    const textures = new TextureCache();
+    this.binding = new PixiBinding(textures);
+    UIContext.binding = this.binding;
+    this.refresh();
+
+    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null, () => {
+      this.lastInputAt = performance.now();
+    });
+    setTextEditHost(createDomEditHost(stage, this.frame));
+    const win = doc.defaultView;
+    const onResize = (): void => this.refresh();
+    win?.addEventListener("resize", onResize);
+    win?.addEventListener("orientationchange", onResize);
+    win?.visualViewport?.addEventListener("resize", onResize);
+    if (loop) loop.onRender = () => this.render();
+  }
+
+  /**
+   * Makes the shared context and both renderers, once. The first frame does it, so that the
+   * start-up (screens, the loading screen and its clock) runs before this costly step.
+   */
+  ensureGL(): boolean {
+    if (this.glReady || this.glFailed) return this.glReady;
+    const stage = this.stage;
+    const antialias = this.antialias;
     const gl = this.canvas.getContext("webgl2", {
       antialias, stencil: true, alpha: false, depth: true, premultipliedAlpha: true, preserveDrawingBuffer: false,
     });
-    if (!gl) throw new Error("WebGL2 is not available");
+    if (!gl) {
+      this.glFailed = true;
+      EngineLog.error("stage renderer could not start: WebGL2 is not available");
+      return false;
+    }
+    this.glReady = true;
     this.gl = gl;
+    sharedContext = gl;
     EngineHooks.wrapMainContext?.(gl, {
       stageSize: () => ({ width: stage.width, height: stage.height }),
       canvasSize: () => ({ width: this.canvas.width, height: this.canvas.height }),
@@ -95,11 +174,6 @@ export class Compositor implements StageRenderer {
     this.three.shadowMap.enabled = true;
     this.three.shadowMap.type = PCFShadowMap;
     this.three.outputColorSpace = SRGBColorSpace;
-
-    UIContext.textMetrics = new BrowserTextMetrics();
-    const textures = new TextureCache();
-    this.binding = new PixiBinding(textures);
-    UIContext.binding = this.binding;
 
     this.pixi = new PixiRenderer();
     this.refresh();
@@ -121,8 +195,13 @@ export class Compositor implements StageRenderer {
       .then(() => {
         this.pixiReady = true;
         this.refresh();
+        this.forceDraw = true;
       })
-      .catch((e: unknown) => EngineLog.error("2D renderer failed to start:", e));
+      .catch((e: unknown) => {
+        this.pixiFailed = true;
+        EngineLog.error("2D renderer failed to start:", e);
+      })
+      .finally(() => this.pixiStartedOk());
 
     this.canvas.addEventListener("webglcontextlost", (e) => {
       e.preventDefault();
@@ -131,17 +210,48 @@ export class Compositor implements StageRenderer {
     });
     this.canvas.addEventListener("webglcontextrestored", () => {
       this.contextLost = false;
+      this.forceDraw = true;
       (this.pixi as unknown as { context?: { handleContextRestored?: () => void } }).context?.handleContextRestored?.();
     });
+    return true;
+  }
 
-    this.detachInput = attachDomInput(stage, this.frame, container, this.hooked ? this.canvas : null);
-    setTextEditHost(createDomEditHost(stage, this.frame));
-    const win = doc.defaultView;
-    const onResize = (): void => this.refresh();
-    win?.addEventListener("resize", onResize);
-    win?.addEventListener("orientationchange", onResize);
-    win?.visualViewport?.addEventListener("resize", onResize);
-    if (loop) loop.onRender = () => this.render();
+  invalidate(): void {
+    this.forceDraw = true;
+  }
+
+  /**
+   * Compiles the programs of a 3D scene (its inactive prefabs in the variants the game draws
+   * them in), of extra trees (effect prefabs, drawn through copies) and of the 2D content, ahead
+   * of their first frame.
+   */
+  async precompile(scene: Scene3DLike | null, extras: readonly unknown[]): Promise<void> {
+    if (!this.ensureGL()) return;
+    await this.pixiStarted;
+    if (this.contextLost) return;
+    if (this.pixiReady && !this.precompiled2D) {
+      this.precompiled2D = true;
+      await precompile2D(this.pixi, this.binding.filtersInUse());
+    }
+    const s = (scene ?? {}) as unknown as { object3d?: ThreeScene; activeCameras?: () => readonly { three: ThreeCamera }[]; cameras?: readonly { three: ThreeCamera }[] };
+    const cam = s.activeCameras?.()[0]?.three ?? s.cameras?.[0]?.three ?? new PerspectiveCamera();
+    const copies: Node3D[] = [];
+    const prefabs: Object3D[] = [];
+    for (const e of extras) {
+      if (!(e instanceof Node3D)) continue;
+      // a copy draws with the prefab's materials and its own per-object settings
+      const c = e.clone();
+      copies.push(c);
+      prefabs.push(c.object3d);
+    }
+    this.three.resetState();
+    try {
+      await precompile3D(this.three, s.object3d ?? null, cam, prefabs);
+    } finally {
+      for (const c of copies) c.destroy();
+      this.three.resetState();
+      this.forceDraw = true;
+    }
   }
 
   private viewports(): ReturnType<typeof viewportsFor> {
@@ -180,40 +290,79 @@ export class Compositor implements StageRenderer {
       this.canvas.style.width = `${fit.frameWidth}px`;
       this.canvas.style.height = `${fit.frameHeight}px`;
     }
-    this.three.setViewport(...vp.threeViewport);
+    if (this.glReady) this.three.setViewport(...vp.threeViewport);
     if (this.binding.resolution !== vp.textResolution) {
       this.binding.resolution = vp.textResolution;
       this.binding.invalidateAll();
     }
     if (this.pixiReady) this.pixi.resize(vp.pixi.width, vp.pixi.height, vp.pixi.resolution);
+    this.forceDraw = true;
   }
 
-  /** Consecutive 2D children form one pass; each 3D scene is a pass of its own. */
-  passes(): Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> {
-    const out: Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> = [];
-    for (const l of this.stage.layers()) {
-      if (isScene3D(l)) out.push({ kind: "3d", scene: l });
+  /**
+   * Consecutive 2D children form one pass; each 3D scene is a pass of its own. Layers beneath a
+   * shown stage cover are left out. The list and its runs are the compositor's own, refilled on
+   * every call.
+   */
+  passes(): ReadonlyArray<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> {
+    const out = this.passList;
+    out.length = 0;
+    const layers = this.stage.layers();
+    const from = Math.max(0, this.stage.coveredBelow(layers));
+    let runs = 0;
+    for (let i = from; i < layers.length; i++) {
+      const l = layers[i];
+      if (isScene3D(l)) {
+        let run = this.sceneRuns.get(l);
+        if (!run) this.sceneRuns.set(l, (run = { kind: "3d", scene: l }));
+        out.push(run);
+        continue;
+      }
+      const last = out[out.length - 1];
+      if (last && last.kind === "2d") last.nodes.push(l as UINode);
       else {
-        const last = out[out.length - 1];
-        if (last && last.kind === "2d") last.nodes.push(l as UINode);
-        else out.push({ kind: "2d", nodes: [l as UINode] });
+        const run = (this.runPool[runs] ??= { kind: "2d", nodes: [] });
+        runs++;
+        run.nodes.length = 0;
+        run.nodes.push(l as UINode);
+        out.push(run);
       }
     }
+    if (this.sceneRuns.size > 4) for (const k of this.sceneRuns.keys()) if (!layers.includes(k)) this.sceneRuns.delete(k);
     return out;
   }
 
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
-    if (this.contextLost) return;
+    if (!this.ensureGL() || this.contextLost) return;
     const t0 = performance.now();
     this.binding.flush();
+    const changed2D = this.pending2D || this.binding.lastFlushed > 0 || this.binding.drawsEveryFrame;
+    const passes = this.passes();
+    let with3D = false;
+    for (const p of passes) if (p.kind === "3d") with3D = true;
+    const changed3D = with3D && Changes3D.count !== this.seen3D;
+    if (this.loop?.inDisplayFrame) {
+      const draw = shouldDraw(this.forceDraw, changed2D, changed3D, t0 - this.lastInputAt < INPUT_LIVELY_MS, t0 - this.lastDraw);
+      if (!draw) {
+        // the changes applied to the 2D peers are drawn by the next frame that draws
+        this.pending2D = changed2D;
+        renderStats.skipFrame(t0);
+        return;
+      }
+    }
+    this.forceDraw = false;
+    this.pending2D = false;
+    this.seen3D = Changes3D.count;
     const three = this.three;
     three.resetState();
-    const bg = parseColor(this.stage.bgColor);
-    this.clearColor.setHex(bg.rgb, SRGBColorSpace);
+    const bgText = this.stage.bgColor;
+    if (bgText !== this.bgText) {
+      this.bgText = bgText;
+      this.clearColor.setHex(parseColor(bgText).rgb, SRGBColorSpace);
+    }
     three.setClearColor(this.clearColor, 1);
     three.clear(true, true, true);
-    const passes = this.passes();
     let ri = 0;
     for (const p of passes) {
       if (p.kind === "3d") {
@@ -230,19 +379,32 @@ export class Compositor implements StageRenderer {
       renderStats.begin2D();
       const root = (this.runRoots[ri] ??= new Container());
       ri++;
-      const want = p.nodes.map((n) => this.binding.peerOf(n));
-      const same = root.children.length === want.length && want.every((c, i) => root.children[i] === c);
+      const nodes = p.nodes;
+      let same = root.children.length === nodes.length;
+      for (let i = 0; same && i < nodes.length; i++) same = root.children[i] === this.binding.peerOf(nodes[i]);
       if (!same) {
         root.removeChildren();
-        for (const c of want) root.addChild(c);
+        for (const n of nodes) root.addChild(this.binding.peerOf(n));
       }
       this.pixi.resetState();
       this.syncPixiClearColor();
-      this.pixi.render({ container: root, clear: false, clearColor: [0, 0, 0, 0] });
+      this.pixi.render(this.pixiRenderOptions(root));
     }
     const now = performance.now();
-    renderStats.endFrame(now, now - t0, { triangles: three.info.render.triangles, textures: three.info.memory.textures });
+    renderStats.endFrame(now, now - t0, three.info.render.triangles, three.info.memory.textures);
     this.lastDraw = now;
+    if (!this.shown && (this.pixiReady || this.pixiFailed)) {
+      this.shown = true;
+      if (!this.hooked) this.canvas.style.visibility = "";
+      // lets the page take down its own loading picture
+      this.frame.dataset.drawn = "1";
+    }
+  }
+
+  private readonly renderOpts = { container: null as unknown as Container, clear: false, clearColor: [0, 0, 0, 0] as number[] };
+  private pixiRenderOptions(root: Container): { container: Container; clear: boolean; clearColor: number[] } {
+    this.renderOpts.container = root;
+    return this.renderOpts;
   }
 
   /**

@@ -6,7 +6,8 @@ import { containerToStage } from "../stage/StageFit";
  * Listens on the frame element. Points are mapped through the fit of the stage in its container, or,
  * for a canvas placed by someone else (the main-canvas hook), through that canvas's own box.
  */
-export function attachDomInput(stage: Stage, frame: HTMLElement, container: HTMLElement, placedCanvas: HTMLCanvasElement | null = null): () => void {
+export function attachDomInput(stage: Stage, frame: HTMLElement, container: HTMLElement, placedCanvas: HTMLCanvasElement | null = null,
+  onActivity: (() => void) | null = null): () => void {
   frame.style.touchAction = "none";
   const map = (e: PointerEvent): { x: number; y: number } | null => {
     if (placedCanvas) {
@@ -21,14 +22,17 @@ export function attachDomInput(stage: Stage, frame: HTMLElement, container: HTML
     return containerToStage(fit, e.clientX - r.left, e.clientY - r.top);
   };
   const down = (e: PointerEvent): void => {
+    onActivity?.();
     const p = map(e);
     if (p) stage.input.down(e.pointerId, p.x, p.y);
   };
   const move = (e: PointerEvent): void => {
+    if (e.buttons) onActivity?.();
     const p = map(e);
     if (p) stage.input.move(e.pointerId, p.x, p.y);
   };
   const up = (e: PointerEvent): void => {
+    onActivity?.();
     const p = map(e);
     if (p) stage.input.up(e.pointerId, p.x, p.y);
   };

@@ -17,3 +17,11 @@ export function viewportsFor(stageWidth: number, stageHeight: number, bufferWidt
   return { buffer: { width: wpx, height: hpx }, threeViewport: [0, 0, wpx, hpx], pixi: { width: stageWidth, height: stageHeight, resolution: k }, textResolution: k };
 }
 
+
+/**
+ * Whether the shared context is multisampled: as asked, except when the drawing buffer has two or
+ * more device pixels per CSS pixel, where edges are already fine and multisampling costs the most.
+ */
+export function wantsMsaa(requested: boolean, devicePixelRatio: number): boolean {
+  return requested && !(devicePixelRatio >= 2);
+}

@@ -1,7 +1,7 @@
 // Draws the 2D model with PixiJS: one peer container per node, updated from dirty flags once a frame.
 import {
   Container, Graphics as PixiGraphics, Sprite as PixiSprite, NineSliceSprite, TilingSprite, Text as PixiText,
-  Texture, Rectangle,
+  Texture, Rectangle, type Filter,
 } from "pixi.js";
 import type { UINode } from "../ui/UINode";
 import { Dirty, type DirtySink } from "../ui/UIContext";
@@ -28,6 +28,8 @@ function isExternal(t: TextureLike | ExternalCanvas): t is ExternalCanvas {
 export class PixiBinding implements DirtySink {
   private peers = new Map<UINode, Peer>();
   private dirty = new Map<UINode, number>();
+  /** The dirty map being applied; swapped with `dirty` so that a flush makes no new map. */
+  private applying = new Map<UINode, number>();
   /** Bitmap caches whose subtree changed this frame. */
   private staleCaches = new Set<UINode>();
   /** Peers that draw outside canvases (re-read every frame). */
@@ -52,6 +54,22 @@ export class PixiBinding implements DirtySink {
     this.withExternals.delete(p);
     p.root.removeFromParent();
     p.root.destroy({ children: false });
+  }
+
+  /** Peers alive (one per node that has been displayed and not destroyed). */
+  get peerCount(): number {
+    return this.peers.size;
+  }
+
+  /** The filters the binding puts on nodes (compiled ahead of their first use). */
+  filtersInUse(): Filter[] {
+    return [greyFilter()];
+  }
+
+  /** Whether a displayed canvas texture is re-read every frame (its picture may change without notice). */
+  get drawsEveryFrame(): boolean {
+    for (const p of this.withExternals) for (const e of p.externals) if (e.canvas.refreshEveryFrame) return true;
+    return false;
   }
 
   /** Redraws every node's content (the resolution changed: texts and caches are made anew). */
@@ -83,18 +101,20 @@ export class PixiBinding implements DirtySink {
     // a node applied here may mark others (children made); loop until quiet
     for (let guard = 0; guard < 8 && this.dirty.size > 0; guard++) {
       const batch = this.dirty;
-      this.dirty = new Map();
-      for (const [node, flags] of batch) {
-        if (node.destroyed) continue;
+      this.dirty = this.applying;
+      this.applying = batch;
+      batch.forEach((flags, node) => {
+        if (node.destroyed) return;
         const p = this.peers.get(node);
-        if (!p) continue;
+        if (!p) return;
         this.apply(node, p, flags);
         n++;
         for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
           if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
           if (!a.parent && !a._maskOwner) break;
         }
-      }
+      });
+      batch.clear();
     }
     for (const c of this.staleCaches) {
       const p = this.peers.get(c);

@@ -77,40 +77,55 @@ class WebAudioVoice implements SoundVoice {
 
 export class WebAudioBackend implements SoundBackend {
   readonly kind = "webaudio" as const;
-  readonly ctx: AudioContext;
+  /** Made at the first user gesture (before it nothing can be heard, and making it costs time at start-up). */
+  private _ctx: AudioContext | null = null;
   private unlockCbs: Array<() => void> = [];
-  private _unlocked: boolean;
+  private _unlocked = false;
+  /** Sound data fetched before the context exists, decoded once it does. */
+  private undecoded: Array<{ url: string; bytes: ArrayBuffer; ok: (data: unknown) => void; fail: (message: string) => void }> = [];
+  private readonly onGesture = (): void => this.gesture();
 
   constructor(private readonly transport: Transport | null = null) {
-    this.ctx = new AudioContext();
-    this._unlocked = this.ctx.state === "running";
-    if (!this._unlocked) {
-      const resume = (): void => {
-        this.ctx.resume().then(() => this.markUnlocked(), () => { /* stays locked until the next gesture */ });
-      };
-      for (const g of GESTURES) window.addEventListener(g, resume, { capture: true });
-      this.ctx.addEventListener("statechange", () => {
-        if (this.ctx.state === "running") {
-          for (const g of GESTURES) window.removeEventListener(g, resume, { capture: true });
-          this.markUnlocked();
-        }
-      });
-    }
+    for (const g of GESTURES) window.addEventListener(g, this.onGesture, { capture: true });
+  }
+
+  /** The audio context, or null before the first gesture. */
+  get ctx(): AudioContext | null {
+    return this._ctx;
   }
 
   get unlocked(): boolean {
     return this._unlocked;
   }
 
+  private gesture(): void {
+    if (!this._ctx) {
+      const ctx = new AudioContext();
+      this._ctx = ctx;
+      ctx.addEventListener("statechange", () => {
+        if (ctx.state === "running") this.markUnlocked();
+      });
+      for (const d of this.undecoded.splice(0)) this.decode(d.url, d.bytes, d.ok, d.fail);
+    }
+    const ctx = this._ctx;
+    if (ctx.state === "running") this.markUnlocked();
+    else ctx.resume().then(() => { if (ctx.state === "running") this.markUnlocked(); }, () => { /* stays locked until the next gesture */ });
+  }
+
   private markUnlocked(): void {
     if (this._unlocked) return;
     this._unlocked = true;
+    for (const g of GESTURES) window.removeEventListener(g, this.onGesture, { capture: true });
     for (const cb of this.unlockCbs.splice(0)) cb();
   }
 
   onUnlock(cb: () => void): void {
     if (this._unlocked) return;
     this.unlockCbs.push(cb);
+  }
+
+  private decode(url: string, bytes: ArrayBuffer, ok: (data: unknown) => void, fail: (message: string) => void): void {
+    this._ctx!.decodeAudioData(bytes).then(ok, (e: unknown) => fail(`decode failed: [${url}] ` + (e instanceof Error ? e.message : String(e))));
   }
 
   load(url: string, formatted: string, ok: (data: unknown) => void, fail: (message: string) => void): void {
@@ -120,13 +135,14 @@ export class WebAudioBackend implements SoundBackend {
         fail(`not audio data: [${url}]`);
         return;
       }
-      this.ctx.decodeAudioData(bytes).then(ok, (e: unknown) => fail(`decode failed: [${url}] ` + (e instanceof Error ? e.message : String(e))));
+      if (this._ctx) this.decode(url, bytes, ok, fail);
+      else this.undecoded.push({ url, bytes, ok, fail });
     });
     req.once("error", null, (m: string) => fail(m));
     req.send(formatted, null, "get", "arraybuffer");
   }
 
   play(data: unknown, _url: string, opts: PlayOptions, onEnded: () => void): SoundVoice {
-    return new WebAudioVoice(this.ctx, data as AudioBuffer, { ...opts }, onEnded);
+    return new WebAudioVoice(this._ctx!, data as AudioBuffer, { ...opts }, onEnded);
   }
 }

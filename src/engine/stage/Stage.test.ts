@@ -85,6 +85,40 @@ describe("stage", () => {
     void ui2;
   });
 
+  it("tells the layer of a shown cover that fills the stage, and no cover otherwise", () => {
+    const st = h.engine.stage;
+    const scene = { isScene3D: true as const, zOrder: 2, renderPass() {} };
+    st.addChild(scene);
+    const bg = st.addChildAt(Object.assign(new Box(), { name: "bg", zOrder: 1 }), 0);
+    const ui = st.addChild(Object.assign(new Box(), { name: "ui", zOrder: 3 }));
+    const screen = ui.addChild(new Box());
+    screen.size(750, st.height);
+    // a tall scrolling picture inside the screen
+    const picture = screen.addChild(new Box());
+    st.addCover(picture, { x: 0, y: 0, width: 750, height: 3000 });
+    const top = () => st.coveredBelow(st.layers());
+    expect(top()).toBe(st.layers().indexOf(ui));
+    // scrolled within its range it still fills the stage; pulled too far it does not
+    picture.y = -(3000 - st.height);
+    expect(top()).toBe(st.layers().indexOf(ui));
+    picture.y = -(3000 - st.height) - 10;
+    expect(top()).toBe(-1);
+    picture.y = 0;
+    for (const hide of [() => (screen.visible = false), () => (ui.alpha = 0.5), () => (picture.rotation = 90), () => (screen.mask = new Box()), () => ui.removeSelf()]) {
+      hide();
+      expect(top()).toBe(-1);
+      screen.visible = true;
+      ui.alpha = 1;
+      picture.rotation = 0;
+      screen.mask = null;
+      if (!ui.parent) st.addChild(ui);
+      expect(top()).toBe(st.layers().indexOf(ui));
+    }
+    st.removeCover(picture);
+    expect(top()).toBe(-1);
+    void bg;
+  });
+
   it("runs the 3D step of scenes on the stage every frame", () => {
     const seen: number[] = [];
     h.engine.stage.addChild({ isScene3D: true as const, zOrder: 2, renderPass() {}, update3D: (d: number) => seen.push(d) });

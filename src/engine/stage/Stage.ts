@@ -29,6 +29,10 @@ export interface StageInitOptions {
 export interface StageRenderer {
   /** The frame or the window changed: measure again and resize. */
   refresh(): void;
+  /** Compiles, ahead of their first frame, the programs a scene and extra 3D trees will draw with. */
+  precompile?(scene: Scene3DLike | null, extras: readonly unknown[]): Promise<void>;
+  /** The next display frame is drawn even when nothing changed. */
+  invalidate?(): void;
 }
 
 export type StageRendererFactory = (stage: Stage, opts: StageInitOptions) => StageRenderer | null;
@@ -47,6 +51,10 @@ export class Stage extends UINode {
   private _pixelFactor = 1;
   private _fit: FitResult | null = null;
   private _scenes: Scene3DLike[] = [];
+  private readonly _covers = new Map<UINode, { x: number; y: number; width: number; height: number } | null>();
+  private readonly _corners = [{ x: 0, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 0 }];
+  private readonly _layerList: Array<UINode | Scene3DLike> = [];
+  private readonly _sceneList: Scene3DLike[] = [];
   private _initialised = false;
   renderer: StageRenderer | null = null;
   readonly input: StageInput;
@@ -199,6 +207,30 @@ export class Stage extends UINode {
     }
     return super.removeChild(c as UINode);
   }
+  /**
+   * Gets the drawing programs of a 3D scene (its inactive prefabs included) and of extra 3D trees
+   * (effect prefabs) ready, together with the 2D ones, so that their first frame does not wait for
+   * the shader compiler. Headless, or without a renderer, it resolves at once.
+   */
+  /** Whether a renderer that compiles ahead is attached (false headless). */
+  get precompiles(): boolean {
+    return typeof this.renderer?.precompile === "function";
+  }
+
+  precompile(scene: Scene3DLike | null, extras: readonly unknown[] = []): Promise<void> {
+    const r = this.renderer;
+    if (!r?.precompile) return Promise.resolve();
+    return r.precompile(scene, extras).catch((e: unknown) => EngineLog.warn("precompile failed:", e));
+  }
+
+  /**
+   * Has the next display frame drawn even when nothing on the stage changed (a still screen is
+   * otherwise left as it was, and its drawing buffer is not kept between frames).
+   */
+  invalidate(): void {
+    this.renderer?.invalidate?.();
+  }
+
   hasScene(s: Scene3DLike): boolean {
     return this._scenes.includes(s);
   }
@@ -208,10 +240,15 @@ export class Stage extends UINode {
 
   /**
    * Stage children in drawing order: 2D nodes and 3D scenes merged by zOrder (2D first on ties).
+   * The array is the stage's own, refilled on every call.
    */
-  layers(): Array<UINode | Scene3DLike> {
-    const scenes = this._scenes.slice().sort((a, b) => (a.zOrder || 0) - (b.zOrder || 0));
-    const out: Array<UINode | Scene3DLike> = [];
+  layers(): ReadonlyArray<UINode | Scene3DLike> {
+    const scenes = this._sceneList;
+    scenes.length = 0;
+    for (const s of this._scenes) scenes.push(s);
+    if (scenes.length > 1) scenes.sort((a, b) => (a.zOrder || 0) - (b.zOrder || 0));
+    const out = this._layerList;
+    out.length = 0;
     let j = 0;
     for (const c of this.children) {
       while (j < scenes.length && (scenes[j].zOrder || 0) < c.zOrder) out.push(scenes[j++]);
@@ -221,9 +258,69 @@ export class Stage extends UINode {
     return out;
   }
 
+  /**
+   * Declares a node that paints the rectangle `rect` of its own space (its size by default) with
+   * opaque pixels, such as the town's scene. While it is shown at full opacity and the rectangle
+   * covers the whole stage, the layers beneath it are not drawn.
+   */
+  addCover(node: UINode, rect: { x: number; y: number; width: number; height: number } | null = null): void {
+    this._covers.set(node, rect ? { ...rect } : null);
+  }
+  removeCover(node: UINode): void {
+    this._covers.delete(node);
+  }
+
+  /**
+   * The index in `layers()` of the topmost stage child that holds a shown cover, or -1: that node
+   * and every ancestor visible at alpha 1, on the stage.
+   */
+  coveredBelow(layers: ReadonlyArray<UINode | Scene3DLike>): number {
+    let top = -1;
+    this._covers.forEach((rect, n) => {
+      if (n.destroyed || !n.displayedInStage || !this._coversStage(n, rect)) return;
+      let child: UINode | null = null;
+      for (let a: UINode | null = n; a && a !== (this as UINode); a = a.parent) {
+        if (!a.visible || a.alpha < 1 || a.mask) return;
+        child = a;
+      }
+      if (!child) return;
+      const i = layers.indexOf(child);
+      if (i > top) top = i;
+    });
+    return top;
+  }
+
+  /** Whether a cover's rectangle, in stage space, is upright and holds the whole stage. */
+  private _coversStage(n: UINode, rect: { x: number; y: number; width: number; height: number } | null): boolean {
+    const x = rect ? rect.x : 0, y = rect ? rect.y : 0;
+    const w = rect ? rect.width : n.width, h = rect ? rect.height : n.height;
+    const [p, q, r] = this._corners;
+    p.x = x; p.y = y;
+    q.x = x + w; q.y = y;
+    r.x = x; r.y = y + h;
+    n.localToGlobal(p);
+    n.localToGlobal(q);
+    n.localToGlobal(r);
+    const eps = 1e-3;
+    // turned nodes are never taken for covers
+    if (Math.abs(q.y - p.y) > eps || Math.abs(r.x - p.x) > eps) return false;
+    const x0 = Math.min(p.x, q.x), x1 = Math.max(p.x, q.x), y0 = Math.min(p.y, r.y), y1 = Math.max(p.y, r.y);
+    // half a pixel of slack for rounding
+    return x0 <= 0.5 && y0 <= 0.5 && x1 >= this.width - 0.5 && y1 >= this.height - 0.5;
+  }
+
   /** The frame's 3D step: every scene on the stage updates its components and particle clocks. */
   update3D(deltaMs: number): void {
-    for (const s of this._scenes.slice()) s.update3D?.(deltaMs);
+    const scenes = this._scenes;
+    for (let i = 0; i < scenes.length; i++) {
+      const s = scenes[i];
+      s.update3D?.(deltaMs);
+      // a scene that left (or moved in) the list during its update: go on after it
+      if (scenes[i] !== s) {
+        const j = scenes.indexOf(s);
+        i = j >= 0 ? j : i - 1;
+      }
+    }
   }
 
   override destroy(): void {

@@ -3,6 +3,7 @@ import * as THREE from "three";
 import { Node3D } from "./Node3D";
 import { Vector3, Vector4, Ray, shallowClone } from "./math";
 import { Engine } from "../index";
+import { Changes3D } from "./changes";
 
 export type ClearFlag = "solid" | "depth" | "none";
 
@@ -72,6 +73,7 @@ export class Camera3D extends Node3D {
     if (!(v > 0)) return;
     this._orthoSize = v;
     this._syncAspect(true);
+    Changes3D.mark();
   }
 
   get fieldOfView(): number {
@@ -81,6 +83,7 @@ export class Camera3D extends Node3D {
     if (this.object3d instanceof THREE.PerspectiveCamera) {
       this.object3d.fov = v;
       this.object3d.updateProjectionMatrix();
+      Changes3D.mark();
     }
   }
 
@@ -90,6 +93,7 @@ export class Camera3D extends Node3D {
   set nearPlane(v: number) {
     this.object3d.near = v;
     this.object3d.updateProjectionMatrix();
+    Changes3D.mark();
   }
 
   get farPlane(): number {
@@ -98,6 +102,7 @@ export class Camera3D extends Node3D {
   set farPlane(v: number) {
     this.object3d.far = v;
     this.object3d.updateProjectionMatrix();
+    Changes3D.mark();
   }
 
   /** Display (sRGB) colour; assign a new value to change it. */
@@ -106,6 +111,7 @@ export class Camera3D extends Node3D {
   }
   set clearColor(v: Vector4) {
     this._clearColor.copy(v);
+    Changes3D.mark();
   }
 
   get three(): THREE.Camera {

@@ -2,6 +2,7 @@
 import * as THREE from "three";
 import { Node3D } from "./Node3D";
 import { Vector4, shallowClone } from "./math";
+import { Changes3D } from "./changes";
 
 export interface ShadowCameraBox {
   left: number;
@@ -21,6 +22,7 @@ export class DirectionLight3D extends Node3D {
     // the light shines along its node's local -z
     if (l.target.parent !== l) {
       l.target.position.set(0, 0, -1);
+      l.target.updateMatrix();
       l.add(l.target);
     }
   }
@@ -33,6 +35,7 @@ export class DirectionLight3D extends Node3D {
   }
   set color(v: Vector4) {
     this.object3d.color.setRGB(v.x, v.y, v.z, THREE.SRGBColorSpace);
+    Changes3D.mark();
   }
 
   get intensity(): number {
@@ -40,6 +43,7 @@ export class DirectionLight3D extends Node3D {
   }
   set intensity(v: number) {
     this.object3d.intensity = v;
+    Changes3D.mark();
   }
 
   get castShadow(): boolean {
@@ -47,6 +51,7 @@ export class DirectionLight3D extends Node3D {
   }
   set castShadow(v: boolean) {
     this.object3d.castShadow = v;
+    Changes3D.mark();
   }
 
   get shadowMapSize(): number {

@@ -2,6 +2,7 @@
 import * as THREE from "three";
 import { Vector4 } from "./math";
 import { Log3D, uidOf } from "./log3d";
+import { Changes3D } from "./changes";
 
 /** A shader switch; one object per name, engine-wide. */
 export class DefineValue {
@@ -112,6 +113,7 @@ export class Material3D {
     c.setRGB(v.x, v.y, v.z, THREE.SRGBColorSpace);
     this.three.opacity = v.w;
     if (v.w < 1 && this._blend === "opaque") this.blend = "alpha";
+    Changes3D.mark();
   }
 
   /** Tint of particle and custom shader materials; null for the others. */
@@ -135,10 +137,12 @@ export class Material3D {
     m.depthWrite = b === "opaque";
     if (b !== "opaque" && this.renderQueue < 3000) this.renderQueue = 3000;
     m.needsUpdate = true;
+    Changes3D.mark();
   }
 
   setSlot(slot: number, value: unknown): void {
     this.slots.set(slot, value);
+    Changes3D.mark();
   }
 
   getSlot(slot: number): unknown {
@@ -149,11 +153,13 @@ export class Material3D {
     if (this.defines.has(d)) return;
     this.defines.add(d);
     this._definesChanged();
+    Changes3D.mark();
   }
 
   disableDefine(d: DefineValue): void {
     if (!this.defines.delete(d)) return;
     this._definesChanged();
+    Changes3D.mark();
   }
 
   hasDefine(d: DefineValue): boolean {

@@ -4,6 +4,7 @@ import * as THREE from "three";
 import { Vector3, Quaternion, Matrix4, DEG2RAD, RAD2DEG, shallowClone } from "./math";
 import { Component3D } from "./Component3D";
 import { uidOf } from "./log3d";
+import { Changes3D } from "./changes";
 
 const wrappers = new WeakMap<THREE.Object3D, Node3D>();
 
@@ -30,6 +31,7 @@ export class Transform3D {
   private changed(): void {
     this.obj.updateMatrix();
     this.obj.updateMatrixWorld(true);
+    Changes3D.mark();
   }
 
   private parentWorld(): THREE.Object3D | null {
@@ -170,6 +172,9 @@ export class Node3D {
     this.uid = uidOf(this);
     this.transform = new Transform3D(this.object3d);
     this._active = this.object3d.visible;
+    // matrices are composed when a transform setter changes them, never per frame
+    this.object3d.matrixAutoUpdate = false;
+    this.object3d.updateMatrix();
     wrappers.set(this.object3d, this);
   }
 
@@ -205,6 +210,7 @@ export class Node3D {
     const before = this.activeInHierarchy;
     this._active = v;
     this.object3d.visible = v;
+    Changes3D.mark();
     if (before !== this.activeInHierarchy) this._hierarchyActiveChanged();
   }
 
@@ -213,24 +219,15 @@ export class Node3D {
     return true;
   }
 
-  /** false: no component updates in the subtree and no per-frame matrix recomposition. */
+  /**
+   * false: no component updates in the subtree. (No node recomposes its matrices per frame: the
+   * transform setters recompose the node they change and its subtree.)
+   */
   get updateEnabled(): boolean {
     return this._updateEnabled;
   }
   set updateEnabled(v: boolean) {
     this._updateEnabled = v;
-    this._applyMatrixAuto(this._updatesInHierarchy());
-  }
-
-  private _updatesInHierarchy(): boolean {
-    for (let n: Node3D | null = this; n; n = n._parent) if (!n._updateEnabled) return false;
-    return true;
-  }
-
-  private _applyMatrixAuto(on: boolean): void {
-    this.object3d.matrixAutoUpdate = on;
-    if (!on) this.object3d.updateMatrix();
-    for (const c of this._children) c._applyMatrixAuto(on && c._updateEnabled);
   }
 
   addChild<T extends Node3D>(c: T): T {
@@ -253,9 +250,11 @@ export class Node3D {
     const next = this._children[at + 1];
     const nextIdx = next ? kids.indexOf(next.object3d) : -1;
     kids.splice(nextIdx >= 0 ? nextIdx : kids.length, 0, c.object3d);
-    c._applyMatrixAuto(c._updatesInHierarchy());
+    // the subtree's world matrices follow its new parent
+    c.object3d.updateMatrixWorld(true);
     if (before !== c.activeInHierarchy) c._hierarchyActiveChanged();
     this._contentChanged();
+    this._root()._subtreeChanged(c, true);
     return c;
   }
 
@@ -272,12 +271,23 @@ export class Node3D {
   }
 
   private _detach(c: Node3D): void {
+    const root = this._root();
     const i = this._children.indexOf(c);
     if (i >= 0) this._children.splice(i, 1);
     this.object3d.remove(c.object3d);
     c._parent = null;
     this._contentChanged();
+    root._subtreeChanged(c, false);
   }
+
+  private _root(): Node3D {
+    let n: Node3D = this;
+    while (n._parent) n = n._parent;
+    return n;
+  }
+
+  /** Hook for the scene: a subtree joined (true) or left it. */
+  protected _subtreeChanged(_subtree: Node3D, _joined: boolean): void {}
 
   getChildAt(i: number): Node3D {
     const c = this._children[i];
@@ -301,10 +311,25 @@ export class Node3D {
     return null;
   }
 
-  /** Visits this node and its descendants, pre-order. */
+  /** Visits this node and its descendants, pre-order (without copying child lists). */
   walk(fn: (n: Node3D) => void): void {
     fn(this);
-    for (const c of this._children.slice()) c.walk(fn);
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i];
+      c.walk(fn);
+      i = Node3D._after(kids, c, i);
+    }
+  }
+
+  /**
+   * The index to go on from after visiting `c` at `i`: when the visit moved or removed `c`, the
+   * walk goes on after its new place or, when it left, at the child that took its place.
+   */
+  private static _after(kids: readonly Node3D[], c: Node3D, i: number): number {
+    if (kids[i] === c) return i;
+    const j = kids.indexOf(c);
+    return j >= 0 ? j : i - 1;
   }
 
   get children(): readonly Node3D[] {
@@ -388,8 +413,14 @@ export class Node3D {
   _update3D(dtMs: number): void {
     if (!this._active || !this._updateEnabled || this._destroyed) return;
     this._frame(dtMs);
-    for (const comp of this._components) if (comp._isRunning) comp.onUpdate(dtMs);
-    for (const c of this._children.slice()) c._update3D(dtMs);
+    const comps = this._components;
+    for (let i = 0; i < comps.length; i++) if (comps[i]._isRunning) comps[i].onUpdate(dtMs);
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i];
+      c._update3D(dtMs);
+      i = Node3D._after(kids, c, i);
+    }
   }
 
   private _hierarchyActiveChanged(): void {

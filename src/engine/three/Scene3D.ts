@@ -6,6 +6,7 @@ import { Camera3D } from "./Camera3D";
 import { Vector4 } from "./math";
 import { SceneSlots, type SceneSlotSource } from "./Shader3D";
 import { applyCulling } from "./Culling";
+import { Changes3D } from "./changes";
 import { StaticBatcher } from "./StaticBatcher";
 import { Engine } from "../index";
 
@@ -26,10 +27,20 @@ export class Scene3D extends Node3D implements SceneSlotSource {
   private _contentVersion = 0;
   /** Draw-call count of the last render pass (three's counter, all cameras, shadows included). */
   lastDrawCalls = 0;
+  /** Every camera of the scene in scene order; null until asked for after a camera joined or left. */
+  private _cameras: Camera3D[] | null = null;
+  private readonly _activeCams: Camera3D[] = [];
+  private readonly _order = new Map<Camera3D, number>();
+  /** The culling flag last applied to the whole scene (null: none yet). */
+  private _culling: boolean | null = null;
 
   constructor(name = "Scene3D") {
     super(new THREE.Scene(), name);
+    // every node's matrices are kept by the transform setters (and by attaching): the renderer's
+    // own walk over the whole tree before each draw has nothing to do
+    this.object3d.matrixWorldAutoUpdate = false;
     this.batchRoot.name = "batchRoot";
+    this.batchRoot.matrixAutoUpdate = false;
     this.object3d.add(this.ambient);
     this.object3d.add(this.batchRoot);
   }
@@ -54,6 +65,7 @@ export class Scene3D extends Node3D implements SceneSlotSource {
   set ambientColor(v: Vector4) {
     this._ambientColor.copy(v);
     this.ambient.color.setRGB(v.x, v.y, v.z, THREE.SRGBColorSpace);
+    Changes3D.mark();
   }
 
   get ambientIntensity(): number {
@@ -61,15 +73,28 @@ export class Scene3D extends Node3D implements SceneSlotSource {
   }
   set ambientIntensity(v: number) {
     this.ambient.intensity = v;
+    Changes3D.mark();
   }
 
-  /** Every camera of the scene, in scene order. */
+  /**
+   * Every camera of the scene, in scene order. The list is kept between calls and made again only
+   * after a camera joined or left the scene (a copy is answered).
+   */
   get cameras(): Camera3D[] {
-    const out: Camera3D[] = [];
-    this.walk((n) => {
-      if (n instanceof Camera3D) out.push(n);
-    });
-    return out;
+    return this._cameraList().slice();
+  }
+
+  private _cameraList(): Camera3D[] {
+    if (!this._cameras) {
+      const out: Camera3D[] = [];
+      this.walk((n) => {
+        if (n instanceof Camera3D) out.push(n);
+      });
+      this._cameras = out;
+      this._order.clear();
+      out.forEach((c, i) => this._order.set(c, i));
+    }
+    return this._cameras;
   }
 
   get contentVersion(): number {
@@ -78,6 +103,18 @@ export class Scene3D extends Node3D implements SceneSlotSource {
 
   protected override _onContentChanged(): void {
     this._contentVersion++;
+  }
+
+  /** A subtree joined or left: the camera list and the culling flags follow it alone. */
+  protected override _subtreeChanged(subtree: Node3D, joined: boolean): void {
+    if (this._cameras) {
+      let hasCamera = false;
+      subtree.walk((n) => {
+        if (n instanceof Camera3D) hasCamera = true;
+      });
+      if (hasCamera) this._cameras = null;
+    }
+    if (joined && this._culling !== null) applyCulling(subtree.object3d, this._culling);
   }
 
   sceneSlotValue(slot: number): unknown {
@@ -92,13 +129,28 @@ export class Scene3D extends Node3D implements SceneSlotSource {
     this._update3D(deltaMs);
   }
 
-  /** Active cameras in ascending rendering order (scene order among equals). */
-  activeCameras(): Camera3D[] {
-    return this.cameras
-      .map((c, i) => ({ c, i }))
-      .filter((x) => x.c.activeInHierarchy && !x.c.destroyed)
-      .sort((a, b) => a.c.renderingOrder - b.c.renderingOrder || a.i - b.i)
-      .map((x) => x.c);
+  /**
+   * Gives every mesh the camera's culling flag (CUL-1): the whole tree when the flag changes (true
+   * is answered then), and each subtree as it joins; otherwise nothing is walked.
+   */
+  setCulling(cameraCulls: boolean): boolean {
+    if (this._culling === cameraCulls) return false;
+    applyCulling(this.object3d, cameraCulls);
+    this._culling = cameraCulls;
+    return true;
+  }
+
+  private readonly _byOrder = (a: Camera3D, b: Camera3D): number =>
+    a.renderingOrder - b.renderingOrder || this._order.get(a)! - this._order.get(b)!;
+
+  /** Active cameras in ascending rendering order (scene order among equals); the scene's own array. */
+  activeCameras(): readonly Camera3D[] {
+    const all = this._cameraList();
+    const out = this._activeCams;
+    out.length = 0;
+    for (const c of all) if (c.activeInHierarchy && !c.destroyed) out.push(c);
+    if (out.length > 1) out.sort(this._byOrder);
+    return out;
   }
 
   /**
@@ -113,7 +165,7 @@ export class Scene3D extends Node3D implements SceneSlotSource {
     renderer.info.reset();
     for (const cam of this.activeCameras()) {
       cam._syncAspect();
-      applyCulling(this.object3d, cam.enableFrustumCulling, this._contentVersion);
+      this.setCulling(cam.enableFrustumCulling);
       StaticBatcher.prepareCamera(this, cam);
       if (cam.clearFlag === "solid") {
         const c = cam.clearColor;
@@ -130,7 +182,8 @@ export class Scene3D extends Node3D implements SceneSlotSource {
   private _fogObj: THREE.Fog | null = null;
   private _fog(): THREE.Fog {
     const f = (this._fogObj ??= new THREE.Fog(0x808080, 0, 100));
-    f.color.setRGB(this.fogColor.x, this.fogColor.y, this.fogColor.z, THREE.SRGBColorSpace);
+    const c = this.fogColor;
+    f.color.setRGB(c.x, c.y, c.z, THREE.SRGBColorSpace);
     f.near = this.fogStart;
     f.far = this.fogStart + this.fogRange;
     return f;

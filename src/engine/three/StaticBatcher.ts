@@ -8,10 +8,12 @@ import type { Scene3D } from "./Scene3D";
 import { NEVER_CULLED } from "./Culling";
 import { EngineHooks } from "../EngineHooks";
 import { install3DLoaders } from "./install";
+import { Changes3D } from "./changes";
+import { BATCHED_SOURCE_LAYER, sceneOf } from "./batchLayers";
+import { InstanceBatcher } from "./InstanceBatcher";
 
 export const MAX_BATCH_VERTICES = 65535;
-/** Layer no camera draws: sources of batched elements live there. */
-export const BATCHED_SOURCE_LAYER = 31;
+export { BATCHED_SOURCE_LAYER } from "./batchLayers";
 
 export interface BatchKey {
   rootId: number | null;
@@ -34,11 +36,6 @@ const projView = new THREE.Matrix4();
 const normalM = new THREE.Matrix3();
 const v3 = new THREE.Vector3();
 
-function sceneOf(n: Node3D): Scene3D | null {
-  let top: Node3D = n;
-  while (top.parent) top = top.parent;
-  return (top as unknown as { isScene3D?: boolean }).isScene3D ? (top as unknown as Scene3D) : null;
-}
 
 export class StaticBatch {
   persistent = false;
@@ -186,6 +183,7 @@ export class StaticBatch {
 
   /** Writes real indices for drawn elements and zeros for the others; draws one range. */
   _writeIndex(only?: RenderElement): void {
+    Changes3D.mark();
     const idx = this.mesh.geometry.index;
     this._applyShadowFlags();
     if (!idx) {
@@ -283,6 +281,8 @@ export class StaticBatcher {
   private readonly _pending: RenderElement[] = [];
   /** Parent of batch meshes whose sprites are not in a scene. */
   readonly looseRoot = new THREE.Group();
+  /** Instanced copies of meshes that appear one by one during a level (cut forms). */
+  readonly instances = new InstanceBatcher();
 
   constructor() {
     managers.push(this);

@@ -18,6 +18,7 @@ export {
 } from "./Shader3D";
 export { StaticBatcher, StaticBatch, batchKeyText, MAX_BATCH_VERTICES, BATCHED_SOURCE_LAYER, type BatchKey } from "./StaticBatcher";
 export { applyCulling } from "./Culling";
+export { InstanceBatcher, InstanceGroup, FIRST_INSTANCE_CAPACITY } from "./InstanceBatcher";
 export { ParticleSystem3D, parseParticleSettings, type ParticleSettings } from "./particles/ParticleSystem3D";
 export { ParticleMaterial3D } from "./particles/ParticleMaterial3D";
 export {

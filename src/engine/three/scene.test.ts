@@ -195,6 +195,26 @@ describe("transforms", () => {
     check(child);
   });
 
+  it("keeps world matrices right without a per-frame update: moves, nested moves and re-parenting", () => {
+    const { root, parent, child } = rig();
+    const leaf = child.addChild(new Node3D(undefined, "leaf"));
+    leaf.transform.localPosition = new Vector3(1, 0, 0);
+    const world = (n: Node3D) => new Vector3().setFromMatrixPosition(n.object3d.matrixWorld);
+    // read straight from three's matrices, as the renderer does
+    close(world(leaf), [10, 0, -2]);
+    parent.transform.localPosition = new Vector3(20, 0, 0);
+    close(world(leaf), [20, 0, -2]);
+    const other = root.addChild(new Node3D(undefined, "other"));
+    other.transform.localPosition = new Vector3(0, 5, 0);
+    other.addChild(child);
+    close(world(leaf), [1, 5, 0]);
+    // no node recomposes its matrices per frame, and three's own pass finds nothing to change
+    root.walk((n) => expect(n.object3d.matrixAutoUpdate).toBe(false));
+    const before = leaf.object3d.matrixWorld.clone();
+    root.object3d.updateMatrixWorld();
+    expect(leaf.object3d.matrixWorld.equals(before)).toBe(true);
+  });
+
   it("returns copies: changing a read vector does nothing until it is assigned back", () => {
     const { child } = rig();
     const p = child.transform.localPosition;
@@ -245,6 +265,30 @@ describe("active flag and components", () => {
     b.getComponent(Probe)!.enabled = false;
     scene.update3D(30);
     expect(log).toEqual(["b:on", "b:16", "b:off", "b:on", "b:off"]);
+  });
+
+  it("the per-frame walk updates every node once while updates add, move and remove nodes", () => {
+    const scene = new Scene3D();
+    const seen: string[] = [];
+    const act = new Map<string, () => void>();
+    class Log extends Component3D {
+      override onUpdate() {
+        seen.push(this.owner.name);
+        act.get(this.owner.name)?.();
+      }
+    }
+    const mk = (name: string, parent: Node3D) => {
+      const n = parent.addChild(new Node3D(undefined, name));
+      n.addComponent(Log);
+      return n;
+    };
+    const [, b, , , e] = ["a", "b", "c", "d", "e"].map((n) => mk(n, scene));
+    // b leaves (its subtree is not walked), d removes e, a adds a node after d
+    act.set("b", () => b.removeSelf());
+    act.set("d", () => e.removeSelf());
+    act.set("a", () => mk("late", scene));
+    scene.update3D(16);
+    expect(seen).toEqual(["a", "b", "c", "d", "late"]);
   });
 
   it("moving a node under an inactive parent disables it; refuses cycles", () => {
@@ -396,19 +440,51 @@ describe("loading through the resource loader, and the culling switch", () => {
     expect(log.lines.map((l) => l.text).join("\n")).toContain("BattleMap/bad.glb");
   });
 
-  it("a camera without culling switches three's culling off for every mesh; particles are never culled", async () => {
+  it("a camera without culling switches three's culling off for every mesh, also for meshes added later; particles are never culled", async () => {
     const { ParticleSystem3D, parseParticleSettings } = await import("./particles/ParticleSystem3D");
-    const { applyCulling } = await import("./Culling");
     const s = await loadMiniScene();
     const ps = s.addChild(new ParticleSystem3D(parseParticleSettings({})));
     const tile = s.findByName("2222_mesh") as MeshSprite3D;
-    expect(applyCulling(s.object3d, false, s.contentVersion)).toBe(true);
+    expect(s.setCulling(false)).toBe(true);
     expect([tile.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([false, false]);
-    expect(applyCulling(s.object3d, false, s.contentVersion)).toBe(false);
-    expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
-    expect([tile.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([true, false]);
-    s.addChild(new Node3D());
-    expect(applyCulling(s.object3d, true, s.contentVersion)).toBe(true);
+    // the same flag again walks nothing
+    expect(s.setCulling(false)).toBe(false);
+    // a mesh that joins takes the flag in force, under a node or on its own
+    const holder = new Node3D();
+    const late = holder.addChild(tile.clone());
+    s.addChild(holder);
+    expect(late.object3d.frustumCulled).toBe(false);
+    expect(s.setCulling(true)).toBe(true);
+    expect([tile.object3d.frustumCulled, late.object3d.frustumCulled, ps.object3d.frustumCulled]).toEqual([true, true, false]);
+    const later = s.addChild(tile.clone());
+    later.object3d.frustumCulled = false;
+    s.removeChild(later);
+    s.addChild(later);
+    expect(later.object3d.frustumCulled).toBe(true);
+  });
+});
+
+describe("the scene's cameras", () => {
+  it("are kept between frames and follow cameras that join or leave anywhere in the tree, in scene order", async () => {
+    const s = await loadMiniScene();
+    const main = s.findByName("Main Camera") as Camera3D;
+    const dbg = s.findByName("DebugCamera") as Camera3D;
+    expect(s.cameras).toEqual([main, dbg]);
+    // a camera inside a subtree added before the debug node
+    const rig = new Node3D(undefined, "rig");
+    const extra = rig.addChild(new Node3D(undefined, "holder")).addChild(new Camera3D(undefined, "extra"));
+    s.addChildAt(rig, 1);
+    expect(s.cameras).toEqual([main, extra, dbg]);
+    extra.renderingOrder = -1;
+    expect(s.activeCameras()).toEqual([extra, main]);
+    dbg.active = true;
+    dbg.renderingOrder = 0;
+    // equal orders keep scene order
+    expect(s.activeCameras()).toEqual([extra, main, dbg]);
+    rig.removeSelf();
+    expect(s.cameras).toEqual([main, dbg]);
+    s.findByName("cameraNode")!.destroy();
+    expect(s.cameras).toEqual([dbg]);
   });
 });
 

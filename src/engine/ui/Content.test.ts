@@ -118,6 +118,23 @@ describe("labels and text", () => {
     expect(no.measured.lines.length).toBe(1);
   });
 
+  it.each<[string, (l: Label) => void]>([
+    ["font size", (l) => (l.fontSize = 20)],
+    ["font", (l) => (l.font = "SimHei")],
+    ["bold", (l) => (l.bold = true)],
+    ["italic", (l) => (l.italic = true)],
+    ["leading", (l) => (l.leading = 4)],
+    ["wrap width", (l) => (l.width = 60)],
+    ["text", (l) => (l.text = "aaa")],
+  ])("keeps its measure while nothing changes, and measures again after a change of %s", (_what, change) => {
+    const l = Object.assign(new Label("aaa bbb ccc"), { fontSize: 10, wordWrap: true, width: 200 });
+    const m = l.measured;
+    void l.width;
+    expect(l.measured).toBe(m);
+    change(l);
+    expect(l.measured).not.toBe(m);
+  });
+
   it("aligns lines within the width and the block within the height", () => {
     const l = Object.assign(new Label("ab"), { fontSize: 10, width: 100, height: 50, align: "center", valign: "middle", padding: "0,0,0,0" });
     const [line] = l.layoutLines();

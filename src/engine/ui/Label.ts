@@ -45,7 +45,8 @@ export class Label extends UINode {
   private _padding: [number, number, number, number];
   private _leading = 0;
   private _measure: TextMeasure | null = null;
-  private _measureKey = "";
+  /** What the kept measure was made for (wrap width, font, size, bold, italic, leading). */
+  private readonly _measuredFor: [number | undefined, string, number, boolean, boolean, number] = [undefined, "", 0, false, false, 0];
 
   constructor(text?: string) {
     super();
@@ -126,10 +127,15 @@ export class Label extends UINode {
     const [, pr, , pl] = this._padding;
     const gw = this.givenW;
     const wrap = this._wordWrap && gw !== null ? Math.max(1, gw - pl - pr) : undefined;
-    const key = `${wrap}|${this._font}|${this._fontSize}|${this._bold}|${this._italic}|${this._leading}`;
-    if (!this._measure || this._measureKey !== key) {
+    const f = this._measuredFor;
+    if (!this._measure || f[0] !== wrap || f[1] !== this._font || f[2] !== this._fontSize || f[3] !== this._bold || f[4] !== this._italic || f[5] !== this._leading) {
       this._measure = this._text === "" ? { width: 0, lines: [], lineWidths: [] } : UIContext.textMetrics.measure(this._text, this.style, wrap);
-      this._measureKey = key;
+      f[0] = wrap;
+      f[1] = this._font;
+      f[2] = this._fontSize;
+      f[3] = this._bold;
+      f[4] = this._italic;
+      f[5] = this._leading;
     }
     return this._measure;
   }

@@ -375,11 +375,22 @@ export class UINode extends EventDispatcher {
     if (last && last.w === w && last.h === h) return;
     this._placingChildren = true;
     try {
-      for (const c of this._children.slice()) if (c._hasRelative || c._anchorX !== null || c._anchorY !== null) c._place();
+      const kids = this._children;
+      for (let i = 0; i < kids.length; i++) {
+        const c = kids[i];
+        if (c._hasRelative || c._anchorX !== null || c._anchorY !== null) c._place();
+        // a child that left while placed: go on with the one that took its place
+        if (kids[i] !== c) {
+          const j = kids.indexOf(c);
+          i = j >= 0 ? j : i - 1;
+        }
+      }
     } finally {
       this._placingChildren = false;
     }
-    this._lastMeasure = { w: this.width, h: this.height };
+    const m = (this._lastMeasure ??= { w: 0, h: 0 });
+    m.w = this.width;
+    m.h = this.height;
     this._dirty(Dirty.CONTENT);
     this._place();
     this._parent?._childChanged("size", this);

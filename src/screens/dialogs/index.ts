@@ -1,5 +1,5 @@
-// The energy dialog, the narrator and the reward dialogs (extra, task, gift, offline), with
-// their layouts; wireDialogs() registers them with the router, the reward manager and the guide.
+// The energy dialog, the narrator and the reward dialogs (extra, task, gift, offline);
+// wireDialogs() registers them with the router, the reward manager and the guide.
 import { RewardDisplayType } from "../../core/PlixEnums";
 import { GameViews } from "../../core/ui/GameViews";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
@@ -9,11 +9,11 @@ import { ExtraReward } from "./ExtraReward";
 import { GiftReward } from "./GiftReward";
 import { Narrator, PlixGuideNarrator } from "./Narrator";
 import { OfflineReward } from "./OfflineReward";
-import { RewardItem, TaskReward } from "./TaskReward";
+import { RewardItem } from "./RewardItem";
+import { TaskReward } from "./TaskReward";
 
 export { Energy, ExtraReward, GiftReward, Narrator, PlixGuideNarrator, OfflineReward, RewardItem, TaskReward };
 export { energyOperationReward, onEnergyResult } from "./Energy";
-export * from "./layouts";
 
 /** Registers the energy dialog, the four reward dialogs and the narrator. */
 export function wireDialogs(): void {

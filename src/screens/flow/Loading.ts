@@ -5,7 +5,7 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixTime } from "../../core/time/PlixTime";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
 import { view, define } from "../base";
-import { LoadingUI } from "../layouts/LoadingUI";
+import { LoadingUI } from "./LoadingUI";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 
 export const LOADING_RATE = 0.8;
@@ -43,6 +43,8 @@ export class Loading extends LoadingUI {
   hold = 0;
   /** "GAME_HOME" went out during this showing. */
   private homeSent = false;
+  /** Timer time of the previous tick while shown (null: none yet). */
+  private lastTick: number | null = null;
 
   constructor() {
     super();
@@ -93,8 +95,15 @@ export class Loading extends LoadingUI {
   }
 
   update(): void {
-    if (!this.visible || !this.displayedInStage) return;
-    const ms = Engine.timer.delta;
+    if (!this.visible || !this.displayedInStage) {
+      this.lastTick = null;
+      return;
+    }
+    // the time since the previous tick: the tick runs on every second frame of a 60 Hz display,
+    // so one frame's delta would count half the time
+    const now = Engine.timer.now;
+    const ms = this.lastTick === null ? Engine.timer.delta : now - this.lastTick;
+    this.lastTick = now;
     const dt = ms / 1000;
     const src = Loading.source();
     const ready = src.isReady();

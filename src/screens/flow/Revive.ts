@@ -12,7 +12,7 @@ import { PlixCost } from "../../world/items/PlixCost";
 import { PlixItem, REVIVE_ITEM_ID } from "../../world/items/PlixItem";
 import { PlixReward } from "../../world/items/PlixReward";
 import { view, define } from "../base";
-import { ReviveUI } from "../layouts/ReviveUI";
+import { ReviveUI } from "./ReviveUI";
 import { world } from "./FlowWorld";
 
 export const REVIVE_SECONDS = 10;

@@ -10,13 +10,12 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixAdActivator } from "../../core/ad/PlixAdActivator";
-import { RewardedManager } from "../../core/rewarded/RewardedManager";
-import { RewardedMethod, RewardedPriority } from "../../core/rewarded/RewardedConst";
+import { RewardedMethod } from "../../core/rewarded/RewardedConst";
 import { Loading } from "./Loading";
 import { Play } from "./Play";
 import { ProgressCell } from "./ProgressCell";
-import { TopBar, topBarY, multiplierText, multiplierScale } from "./TopBar";
-import { NextLevel, gaugeMaskY } from "./NextLevel";
+import { TopBar, multiplierText, multiplierScale } from "./TopBar";
+import { NextLevel } from "./NextLevel";
 import { Revive, ReviveHold } from "./Revive";
 import { Retry } from "./Retry";
 import { Start } from "./Start";
@@ -93,6 +92,21 @@ describe("loading screen", () => {
     expect(l.progress_text.text).toBe("加载中...99%");
     frames(1000);
     expect(seen).toEqual([GlobalMsg.GAME_HOME]);
+  });
+
+  it.each([60, 120])("keeps its pace in time at %i frames a second, where the tick runs on every second or fourth frame", (hz) => {
+    const seen = watch([GlobalMsg.GAME_HOME]);
+    const l = loading(0);
+    let at = -1;
+    for (let t = 0; t < 3000 && at < 0; t += 1000 / hz) {
+      vi.setSystemTime(Date.now() + 1000 / hz);
+      k.h.pump.step(1000 / hz);
+      if (seen.length) at = t + 1000 / hz;
+    }
+    // 0.99 at 1.2 a second, then 500 ms at the cap, whatever the frame rate
+    expect(at).toBeGreaterThanOrEqual(1300);
+    expect(at).toBeLessThanOrEqual(1400);
+    expect(l.progress).toBe(0.99);
   });
 
   it("shows the missing loaders after 6 s and never passes 99 % while not ready", () => {
@@ -394,7 +408,7 @@ describe("top bar", () => {
     onHost(true);
     const bar = barWithHome();
     const seen = watch([GlobalMsg.OPEN_RANK, GlobalMsg.SHARE_APP, GlobalMsg.TOGGLE_SOUND, GlobalMsg.DAILY_ENERGY, GlobalMsg.OPEN_ENERGY]);
-    for (const n of ["box_ranking", "box_share", "box_sound", "img_daily_energy", "img_energy_bg"]) bar[n].event("click");
+    for (const n of [bar.box_ranking, bar.box_share, bar.box_sound, bar.img_daily_energy, bar.img_energy_bg]) n.event("click");
     expect(seen).toEqual(["OPEN_RANK", "SHARE_APP", "TOGGLE_SOUND", "DAILY_ENERGY", "OPEN_ENERGY"]);
     FlowWorld.use({ ...FlowWorld.port, soundOn: () => 0 });
     bar.box_sound.event("click");

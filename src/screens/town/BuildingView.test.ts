@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import BigNumber from "bignumber.js";
 import { Pool } from "../../engine/core/Pool";
 import type { PlixBuilding } from "../../world/town/PlixBuilding";
-import { FloatMoeny, type BuildingView } from "./BuildingView";
+import { FloatMoeny } from "./FloatMoeny";
+import { type BuildingView } from "./BuildingView";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
 afterEach(teardownTown);

@@ -10,7 +10,8 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { PlixBuilding } from "../../world/town/PlixBuilding";
 import type { BuildingView } from "./BuildingView";
-import { BaseDetailPanel, type BuildingDetailPanel } from "./panels";
+import { BaseDetailPanel } from "./BaseDetailPanel";
+import { type BuildingDetailPanel } from "./BuildingDetailPanel";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
 afterEach(teardownTown);

@@ -13,11 +13,17 @@ import { PlixBuffFactory } from "../../world/items/PlixBuff";
 import { PlixItem } from "../../world/items/PlixItem";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { TownEffects } from "../../world/town/PlixCityMovable";
-import { EQUIPPED_BG, Garage, UNEQUIPPED_BG, type CarItem } from "./garage";
-import { BubbleAni, GlowAni, TipAni } from "./effects";
+import { EQUIPPED_BG, UNEQUIPPED_BG, type CarItem } from "./CarItem";
+import { Garage } from "./Garage";
+import { BubbleAni } from "./BubbleAni";
+import { GlowAni } from "./GlowAni";
+import { TipAni } from "./TipAni";
 import { BuildingView } from "./BuildingView";
 import { wireTown } from "./index";
-import { buffFontSize, BuffStateItem, CityHeadbar, FloatTip, MoneyBubble } from "./widgets";
+import { buffFontSize, BuffStateItem } from "./BuffStateItem";
+import { CityHeadbar } from "./CityHeadbar";
+import { FloatTip } from "./FloatTip";
+import { MoneyBubble } from "./MoneyBubble";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
 afterEach(() => {
@@ -278,7 +284,7 @@ describe("garage", () => {
   }
 
   it("with no car: empty showcase and list", () => {
-    const t = shown();
+    shown();
     const g = new Garage();
     g.popup(true, false);
     expect([g.img_car_selected.skin, g.label_desc.text, g.car_list.array.length]).toEqual(["", "", 0]);

@@ -1,5 +1,8 @@
 // The tile on a cell, its grass node, and the non-updating tile root.
+import { Engine } from "../../engine";
 import { Pool } from "../../engine/core/Pool";
+import { StaticBatcher } from "../../engine/three/StaticBatcher";
+import type { InstanceBatcher } from "../../engine/three/InstanceBatcher";
 import type { Node3D } from "../../engine/three/Node3D";
 import { Vector3 } from "../../engine/three/math";
 import { PlixClassName } from "../../core/PlixConst";
@@ -7,10 +10,15 @@ import { NodeDefType } from "../../core/PlixEnums";
 import { PlixRandom } from "../../core/PlixUtils";
 import { PlixBatchManager } from "../../core/shader/PlixBatchManager";
 import { PlixNonUpdateSprite3D, PlixEntityFactory } from "../entities/PlixEntity";
-import { PlixPlant, PlixPlantCut, PlixPlantSetting, PlixPlantUtils } from "../entities/PlixPlant";
+import { PlixPlant, PlixPlantCut, PlixPlantSetting, PlixPlantUtils, meshOf } from "../entities/PlixPlant";
 import { PlixBattleEffectMgr } from "../effects/PlixBattleEffectMgr";
 import { PlixFlowConst } from "../states/PlixFlowConst";
 import { PlixMapUtils } from "./PlixMapUtils";
+
+/** The engine's instanced copies: every cut form of a type is one copy of one instanced draw. */
+function cutForms(): InstanceBatcher {
+  return (Engine.initialised ? Engine.batcher : StaticBatcher.shared).instances;
+}
 
 /** What a node needs of the level: the cut counter. */
 export interface NodeOwner {
@@ -91,6 +99,8 @@ export class PlixMapNode {
     PlixEntityFactory.Instance.rootNode.addChild(cut);
     cut.placeAt(this.centre);
     cut.transform.localRotationEuler = new Vector3(0, this.yaw, 0);
+    // drawn as one copy of its type's instanced mesh, with no shadow, from where it now stands
+    cutForms().add(meshOf(cut.sprite));
     this.cutPlant = cut;
   }
 
@@ -109,6 +119,7 @@ export class PlixMapNode {
 
   dispose(): void {
     this.plant?.destroy();
+    if (this.cutPlant) cutForms().remove(meshOf(this.cutPlant.sprite));
     this.cutPlant?.destroy();
     this.plant = null;
     this.cutPlant = null;

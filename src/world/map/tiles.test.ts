@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../engine";
 import { Pool } from "../../engine/core/Pool";
 import { createHeadlessEngine } from "../../engine/testing/createHeadlessEngine";
-import { Vector3, Vector4 } from "../../engine/three/math";
+import { Matrix4, Vector3, Vector4 } from "../../engine/three/math";
 import { NodeDefType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
@@ -151,6 +151,30 @@ describe("cutting batched plants", () => {
     expect(Pool.size("splash")).toBe(0);
     Engine.timer.advance(700);
     expect(Pool.size("splash")).toBe(1);
+  });
+
+  it("cut forms are copies of one instanced draw per plant type, placed on their cells, and the next build takes them all away", () => {
+    const { map } = build(ringRow(5, 7, () => NodeDefType.PLANT));
+    const nodes = [map.nodeAtCell(2, 2)!, map.nodeAtCell(3, 4)!, map.nodeAtCell(4, 6)!, map.nodeAtCell(2, 5)!];
+    for (const n of nodes) map.cut(null, n.centre, 0.3, 0, 1);
+    const instances = batcher().instances;
+    const types = new Set(nodes.map((n) => n.plant!.type));
+    const groups = instances.groupList.filter((g) => g.count > 0);
+    expect(groups).toHaveLength(types.size);
+    expect(groups.reduce((s, g) => s + g.count, 0)).toBe(nodes.length);
+    for (const g of groups) expect(g.mesh.castShadow).toBe(false);
+    for (const n of nodes) {
+      const form = meshOf(n.cutPlant!.sprite)!;
+      expect(instances.has(form)).toBe(true);
+      // drawn through its copy, at its cell
+      const g = groups.find((x) => x.geometry === form.geometry)!;
+      const at = new Vector3();
+      const m = new Matrix4();
+      const slots = Array.from({ length: g.count }, (_, i) => (g.mesh.getMatrixAt(i, m), at.setFromMatrixPosition(m).clone()));
+      expect(slots.some((p) => Math.abs(p.x - n.centre.x) < 1e-6 && Math.abs(p.z - n.centre.z) < 1e-6)).toBe(true);
+    }
+    map.init();
+    expect(instances.groupList.every((g) => g.count === 0)).toBe(true);
   });
 
   it("a lone unbatched plant is hidden by its own flag; the next build sends every plant back to its pool", () => {

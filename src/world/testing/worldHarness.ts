@@ -4,7 +4,7 @@
 import { vi } from "vitest";
 import { Engine } from "../../engine";
 import { createHeadlessEngine, type HeadlessEngine } from "../../engine/testing/createHeadlessEngine";
-import { GlobalMsg } from "../../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../../core/GlobalMsg";
 import { PlixBattleStateID } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
@@ -23,7 +23,7 @@ import { FixtureResources } from "./worldFixture";
 export type Call = [string, ...unknown[]];
 
 /** Every bus message of interest, in order, with its payload. */
-export const WATCHED = [
+export const WATCHED: GlobalMsgName[] = [
   "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START", "GAME_CLEAR", "GAME_NEXT", "GAME_BALL", "GAME_OVER",
   "GAME_RETRY", "GAME_RETRY_READY", "GAME_CITY", "PLAYER_REVIVE", "ROLE_MOVE", "CUT_GRASS", "BATTLE_STATE",
   "TRY_CONSUME_ENERGY", "CONSUME_ENERGY_SUCC", "CONSUME_ENERGY_ANI_DONE", "OPEN_ENERGY", "LOGIN_SUCC",
@@ -68,7 +68,7 @@ export class TestWorld {
   currentViewName = "";
   nextShownOnce = false;
   paidRevive = false;
-  private listeners: Array<[string, Function]> = [];
+  private listeners: Array<[GlobalMsgName, (...a: unknown[]) => unknown]> = [];
 
   constructor(opts: WorldOptions = {}) {
     this.h = createHeadlessEngine();
@@ -104,7 +104,7 @@ export class TestWorld {
 
   private level = 1;
 
-  private listen(msg: string, fn: Function): void {
+  private listen(msg: GlobalMsgName, fn: (...a: unknown[]) => unknown): void {
     const wrapped = (...a: unknown[]) => fn(...a);
     this.listeners.push([msg, wrapped]);
     GlobalMsg.on(msg, this, wrapped);

@@ -9,11 +9,16 @@ import { readPng } from "./png";
 
 const here = resolve(import.meta.dirname);
 let bundle = "";
+let framesBundle = "";
 let pages: PageBundle | undefined;
 
 beforeAll(async () => {
-  pages = await bundlePages("ui-passes-", [{ entry: join(here, "fixture", "passes.ts"), name: "passes", file: "passes.js" }]);
+  pages = await bundlePages("ui-passes-", [
+    { entry: join(here, "fixture", "passes.ts"), name: "passes", file: "passes.js" },
+    { entry: join(here, "fixture", "frames.ts"), name: "frames", file: "frames.js" },
+  ]);
   bundle = pages.text("passes.js");
+  framesBundle = pages.text("frames.js");
 }, 120000);
 
 afterAll(() => pages?.remove());
@@ -53,6 +58,81 @@ it("draws background, 3D and UI passes in stage order on one canvas, and maps re
     await s.page.keyboard.press("Enter");
     const field = await s.page.evaluate(() => (window as unknown as { __passes: { input(): unknown } }).__passes.input());
     expect(field).toEqual({ value: "123", shown: "123", focus: false, entered: ["123"], editors: 0 });
+    expect(s.errors).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
+
+type FramesPage = {
+  passes3D(): number; skipped(): number; cover(on: boolean): void; spin(on: boolean): void;
+  canvas(): { visibility: string; drawn: string }; precompile(): Promise<number>; showPrefab(): void; programs(): number;
+};
+
+it("draws with one context, leaves still frames undrawn, draws nothing beneath a shown cover, and has programs compiled ahead", async () => {
+  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  try {
+    const origin = baseUrl();
+    // every WebGL context the page makes
+    await s.page.addInitScript(() => {
+      const made: string[] = [];
+      (window as unknown as { __contexts: string[] }).__contexts = made;
+      const seen = new WeakSet<object>();
+      const get = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, attrs?: { antialias?: boolean }) {
+        const ctx = (get as (this: HTMLCanvasElement, t: string, a?: unknown) => RenderingContext | null).call(this, type, attrs);
+        if (ctx && /webgl/.test(type) && !seen.has(ctx)) {
+          seen.add(ctx);
+          made.push(type + (attrs?.antialias ? " antialias" : ""));
+        }
+        return ctx;
+      } as typeof get;
+    });
+    await s.page.route(`${origin}ui-frames.html`, (r) =>
+      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await s.page.goto(`${origin}ui-frames.html`);
+    await s.page.addScriptTag({ content: framesBundle });
+    const f = <T>(fn: (p: FramesPage) => T | Promise<T>): Promise<T> => s.page.evaluate(`(${fn.toString()})(window.__frames)`) as Promise<T>;
+    await s.page.waitForFunction(() => (window as unknown as { __frames?: FramesPage }).__frames?.canvas().drawn === "1", null, { timeout: 20000 });
+    // one context, not multisampled at two device pixels per CSS pixel; shown once drawn
+    expect(await s.page.evaluate(() => (window as unknown as { __contexts: string[] }).__contexts)).toEqual(["webgl2"]);
+    expect(await f((p) => p.canvas())).toEqual({ visibility: "", drawn: "1" });
+
+    // a still screen: most display frames are left undrawn (one drawn twice a second)
+    await s.page.waitForTimeout(300);
+    const still0 = await f((p) => [p.passes3D(), p.skipped()]);
+    await s.page.waitForTimeout(1000);
+    const still1 = await f((p) => [p.passes3D(), p.skipped()]);
+    expect(still1[0] - still0[0]).toBeLessThanOrEqual(3);
+    expect(still1[1] - still0[1]).toBeGreaterThan(10);
+
+    // moving 3D content is drawn on every frame
+    await f((p) => p.spin(true));
+    await s.page.waitForTimeout(300);
+    const moving0 = await f((p) => [p.passes3D(), p.skipped()]);
+    await s.page.waitForTimeout(1000);
+    const moving1 = await f((p) => [p.passes3D(), p.skipped()]);
+    expect(moving1[0] - moving0[0]).toBeGreaterThanOrEqual(3);
+    expect(moving1[1] - moving0[1]).toBeLessThanOrEqual(1);
+
+    // beneath a shown opaque cover neither the 3D pass nor the background is drawn
+    await f((p) => p.cover(true));
+    await s.page.waitForTimeout(200);
+    const covered0 = await f((p) => p.passes3D());
+    await s.page.waitForTimeout(500);
+    expect(await f((p) => p.passes3D())).toBe(covered0);
+    const shot = readPng(await s.page.screenshot());
+    expect(near(shot.at(375, 675).slice(0, 3), [0x30, 0xa0, 0x30])).toBe(true);
+    await f((p) => p.cover(false));
+    await s.page.waitForTimeout(300);
+    expect(await f((p) => p.passes3D())).toBeGreaterThan(covered0);
+    await f((p) => p.spin(false));
+
+    // programs compiled ahead: showing the inactive prefab (its shadowed variant) makes none
+    const compiled = await f((p) => p.precompile());
+    await f((p) => p.showPrefab());
+    await s.page.waitForTimeout(400);
+    expect(await f((p) => p.programs())).toBe(compiled);
     expect(s.errors).toEqual([]);
   } finally {
     await s.close();

@@ -19,12 +19,24 @@ export abstract class NamedFilesLoader extends PlixResourceLoader {
     return res;
   }
 
+  override prefetch(): void {
+    for (const f of this.files()) if (!this.resources.has(f.name)) loadFile(f.url, f.type, () => {});
+  }
+
+  /** Runs once the files of an attempt have come in (or failed), before the loader decides; `done` then. */
+  protected filesLoaded(done: () => void): void {
+    done();
+  }
+
   protected loadStep(): void {
     const t = this.token();
     const todo = this.files().filter((f) => !this.resources.has(f.name));
     let left = todo.length;
+    const ended = (): void => this.filesLoaded(() => {
+      if (this.isCurrent(t)) this.onLoaded();
+    });
     if (left === 0) {
-      this.onLoaded();
+      ended();
       return;
     }
     for (const f of todo) {
@@ -32,7 +44,7 @@ export abstract class NamedFilesLoader extends PlixResourceLoader {
         if (!this.isCurrent(t)) return;
         if (res !== null) this.resources.set(f.name, this.keep(f, res));
         else PlixLog.warn("resource not loaded [" + f.url + "]");
-        if (--left === 0) this.onLoaded();
+        if (--left === 0) ended();
       });
     }
   }

@@ -17,6 +17,10 @@ export class PlixGroupLoader extends PlixResourceLoader {
     return this.name;
   }
 
+  override prefetch(): void {
+    loadFile(PlixUriConfig.getUri(PlixResType.JSON, "ResGroup.json", false) as string, "json", () => {});
+  }
+
   protected loadStep(): void {
     const t = this.token();
     const url = PlixUriConfig.getUri(PlixResType.JSON, "ResGroup.json", false) as string;

@@ -34,6 +34,12 @@ export class PlixJsonDataLoader extends PlixResourceLoader {
     return PlixJsonDataLoader.tableNames.filter((n) => !this.resources.has(n));
   }
 
+  /** Each table from where its load tries first (the content server in remote mode). */
+  override prefetch(): void {
+    const remote = PlixUriConfig.isRemoteMode;
+    for (const name of this.missing()) loadFile(PlixUriConfig.getUri(PlixResType.JSON, name + ".json", remote) as string, "json", () => {});
+  }
+
   protected loadStep(): void {
     const t = this.token();
     const todo = this.missing();

@@ -12,6 +12,11 @@ export class PlixSceneDataLoader extends PlixResourceLoader {
     return this.getRes("root");
   }
 
+  /** The scene file: its bytes arrive and are parsed while the tables still load. */
+  override prefetch(sceneUrl?: unknown): void {
+    if (typeof sceneUrl === "string" && sceneUrl) loadFile(sceneUrl, "scene3d", () => {});
+  }
+
   protected loadStep(_attempt: number, mapId?: unknown, sceneUrl?: unknown): void {
     this.mapId = mapId ?? null;
     const t = this.token();

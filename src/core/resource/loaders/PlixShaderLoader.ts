@@ -4,6 +4,7 @@
 import { Engine } from "../../../engine";
 import { PlixLog } from "../../PlixLog";
 import { PlixResourceLoader } from "../PlixResourceLoader";
+import { loadFile } from "./loadFile";
 
 /** What the loader needs of a game shader. */
 export interface GameShader {
@@ -11,13 +12,14 @@ export interface GameShader {
   compile(): void;
   /** True once the engine's compiler has taken the programs. */
   readonly compiled: boolean;
+  /** The program files it loads (fetched ahead of the compile). */
+  readonly files?: readonly string[];
 }
 
 export class PlixShaderLoader extends PlixResourceLoader {
   private static factories: (() => GameShader)[] = [];
   /** How long one attempt waits for the compilers, in ms. */
   static waitMs = 10000;
-  private static readonly pollMs = 100;
   private shaders: GameShader[] = [];
   private waited = 0;
 
@@ -30,14 +32,20 @@ export class PlixShaderLoader extends PlixResourceLoader {
     PlixShaderLoader.factories = [];
   }
 
+  override prefetch(): void {
+    if (this.shaders.length === 0) this.shaders = PlixShaderLoader.factories.map((f) => f());
+    for (const s of this.shaders) for (const url of s.files ?? []) loadFile(url, "text", () => {});
+  }
+
   protected loadStep(): void {
     if (this.shaders.length === 0) this.shaders = PlixShaderLoader.factories.map((f) => f());
     for (const s of this.shaders) {
       if (!s.compiled) s.compile();
       this.resources.set(s.shaderName, s);
     }
-    this.waited = 0;
-    Engine.timer.loop(PlixShaderLoader.pollMs, this, this.poll, [this.token()]);
+    this.waited = -Engine.timer.delta;
+    // looked at on every frame: the shaders are usually compiled within the frame they start in
+    Engine.timer.everyFrame(this, this.poll, [this.token()]);
     this.poll(this.token());
   }
 
@@ -51,10 +59,8 @@ export class PlixShaderLoader extends PlixResourceLoader {
       return;
     }
     const done = this.validate();
-    if (!done && this.waited < PlixShaderLoader.waitMs) {
-      this.waited += PlixShaderLoader.pollMs;
-      return;
-    }
+    this.waited += Engine.timer.delta;
+    if (!done && this.waited < PlixShaderLoader.waitMs) return;
     Engine.timer.clear(this, this.poll);
     if (!done) {
       const names = this.shaders.filter((s) => !s.compiled).map((s) => s.shaderName);

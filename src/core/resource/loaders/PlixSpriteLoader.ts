@@ -2,6 +2,7 @@
 
 import { PlixLog } from "../../PlixLog";
 import { PlixResourceLoader } from "../PlixResourceLoader";
+import { precompileThen } from "./precompile";
 
 /** What the loader needs of a scene node. */
 export interface NamedNode {
@@ -15,9 +16,17 @@ export class PlixSpriteLoader extends PlixResourceLoader {
 
   protected loadStep(): void {
     const root = this.sceneSource() as NamedNode | null;
-    if (!root) PlixLog.error("no level scene for the prefabs");
-    else this.index(root);
-    this.onLoaded();
+    if (!root) {
+      PlixLog.error("no level scene for the prefabs");
+      this.onLoaded();
+      return;
+    }
+    this.index(root);
+    // the prefabs' drawing programs, in the variants the game draws them in
+    const t = this.token();
+    precompileThen(root, [], () => {
+      if (this.isCurrent(t)) this.onLoaded();
+    });
   }
 
   protected override validate(): boolean {

@@ -10,6 +10,7 @@ import { Vector2, Vector3, Vector4, DEG2RAD } from "../math";
 import { Log3D } from "../log3d";
 import { ParticleDefines, ParticleSlots } from "./ParticleShaderLib";
 import { ParticleMaterial3D } from "./ParticleMaterial3D";
+import { Changes3D } from "../changes";
 
 export type Range = [number, number];
 export type ShapeType = "point" | "sphere" | "hemisphere" | "cone";
@@ -292,6 +293,7 @@ export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
     if (!(ms > 0)) return;
     const from = this._time;
     this._time += ms / 1000;
+    Changes3D.mark();
     if (this._playing) this._emitUntil(from, this._time);
   }
 
@@ -462,6 +464,7 @@ export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
     c.object3d.position.copy(this.object3d.position);
     c.object3d.quaternion.copy(this.object3d.quaternion);
     c.object3d.scale.copy(this.object3d.scale);
+    c.object3d.updateMatrix();
     c.random = this.random;
     c._clear();
     return c;

@@ -65,7 +65,6 @@ async function start(): Promise<void> {
   Engine.stage.addChild(bar);
 
   const canvas = document.querySelector("canvas") as HTMLCanvasElement;
-  const gl = canvas.getContext("webgl2") as WebGL2RenderingContext;
   window.compose.setClear = (flag) => {
     cam.clearFlag = flag;
   };
@@ -74,10 +73,14 @@ async function start(): Promise<void> {
       let left = n;
       const tick = () => {
         if (left-- > 0) {
+          // a still screen is not drawn again: the last frame is asked to draw so it can be read
+          if (left === 0) Engine.stage.invalidate();
           requestAnimationFrame(tick);
           return;
         }
         // runs after the engine's frame callback of this animation frame: the buffer is intact
+        // (the context is the stage's own, made by its first frame)
+        const gl = canvas.getContext("webgl2") as WebGL2RenderingContext;
         const px = points.map(([x, y]) => readPixel(gl, canvas, x, y));
         res({ px, draws3D: renderStats.last.draws3D, draws2D: renderStats.last.draws2D });
       };

@@ -1,0 +1,9 @@
+// A count of the changes that can alter what a 3D pass draws (transforms, tree, visibility,
+// materials, cameras, lights, batches, live particles). The compositor compares it between frames
+// to tell a still 3D picture from a moving one.
+export const Changes3D = {
+  count: 0,
+  mark(): void {
+    Changes3D.count++;
+  },
+};
