@@ -153,7 +153,7 @@ describe("play screen", () => {
     { drag: [-0.7, 0.7], moves: true },
   ])("a stick drag of $drag moves the role: $moves", ({ drag, moves }) => {
     const p = play();
-    (p as unknown as { onStickMove(e: unknown): void }).onStickMove({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
+    p["onStickMove"]({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
     expect(k.calls).toEqual(moves ? [`moveRole(${drag[0].toFixed(2)},${drag[1].toFixed(2)})`] : []);
   });
 
@@ -572,7 +572,7 @@ describe("revive screen", () => {
   it("the pie grows clockwise from twelve o'clock", () => {
     const r = revive();
     k.advance(2050);
-    const cmd = r.progress_mask.graphics.commands.at(-1) as unknown as Record<string, number>;
+    const cmd = r.progress_mask.graphics.commands.at(-1);
     expect(JSON.stringify(cmd)).toContain("-90");
     expect(JSON.stringify(cmd)).toContain(String(360 * 0.2 - 90));
   });
