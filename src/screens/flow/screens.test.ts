@@ -16,7 +16,8 @@ import { Play } from "./Play";
 import { ProgressCell } from "./ProgressCell";
 import { TopBar, multiplierText, multiplierScale } from "./TopBar";
 import { NextLevel } from "./NextLevel";
-import { Revive, ReviveHold } from "./Revive";
+import { Revive } from "./Revive";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 import { Retry } from "./Retry";
 import { Start } from "./Start";
 import { FlowWorld } from "./FlowWorld";
@@ -34,7 +35,7 @@ afterEach(() => {
   Revive.resetForTests();
   Retry.resetForTests();
   Start.resetForTests();
-  ReviveHold.open = () => false;
+  useWorldContext({ ...worldContext(), screens: { ...worldContext().screens, paidReviveOpen: () => false } });
   Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
   FullScreenDialogs.reset();
   onHost(false);
@@ -535,7 +536,7 @@ describe("revive screen", () => {
   it("a paid revive buys only in GAMEOVER and holds the countdown while its dialog is open", () => {
     const r = revive();
     let open = false;
-    ReviveHold.open = () => open;
+    useWorldContext({ ...worldContext(), screens: { ...worldContext().screens, paidReviveOpen: () => open } });
     r.btn_revive_cost.event("click");
     open = true;
     k.advance(4000);
