@@ -1,16 +1,23 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GlobalMsg } from "./GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "./GlobalMsg";
+import type { UINode } from "../engine/ui/UINode";
+import type { RoleData } from "./data/RoleData";
+import { RewardedMethod } from "./rewarded/RewardedConst";
 
 const ORDER: string[] = ["NEW_DAY", "GAME_HOME", "GAME_BALL", "GAME_ENTER", "GAME_START", "GAME_CITY", "TRY_CONSUME_ENERGY", "CONSUME_ENERGY_SUCC", "CONSUME_ENERGY_ANI_DONE", "LOAD_FINISH", "GAME_PLAY", "GAME_OVER", "GAME_RETRY_READY", "GAME_RETRY", "GAME_CLEAR", "BALL_FINISH", "LEVEL_FINISH", "BALL_EXIT", "GAME_NEXT", "GAME_BACK", "PLAYER_REVIVE", "GET_ITEM", "CUT_GRASS", "CHANGE_COIN", "CHANGE_CURRLEVELCOIN", "CHANGE_REPUTATION", "CHANGE_BUILDING_SPEED_SCALE", "CHANGE_BALL_SPEED_SCALE", "CHANGE_BUILDING_COST_SCALE", "CHANGE_BUILDING_PERIOD", "CHANGE_ENTITY_SPEED_SCALE", "DOUBLE_REWARD", "CUSTOMER_SERVICE_SUCC", "CUSTOMER_SERVICE_FAIL", "TAP_FIRE", "ROLE_MOVE", "BATTLE_STATE", "MASK_TAP", "WX_SHOW", "LOGIN_SUCC", "ENABLE_VIEW", "DISABLE_VIEW", "GAME_MESSAGE_TIPS", "SHARE_RANK", "FRIEND_RANK", "OPEN_AHEAD", "SET_STRANGER", "GROUP_RANK", "OPEN_RANK", "CLOSE_RANK", "OPEN_ENERGY", "CLSOE_ENERGY", "DAILY_ENERGY", "TOGGLE_SOUND", "FEEDBACK", "OPEN_WEAPON", "CLOSE_WEAPON", "OPEN_SIGN", "CLOSE_SIGN", "OPEN_GIFT", "CLOSE_GIFT", "OPEN_GETITEM", "CLOSE_GETITEM", "OPEN_SHOP", "CLOSE_SHOP", "OPEN_CAR", "CLOSE_CAR", "OPEN_REBORN", "CHANGE_SKIN", "SERVER_TIME", "CHANGE_ENERGY", "SHARE_APP", "SKIP", "REWARDED_SETUP", "REWARDED_REQUEST", "REWARDED_FINISH", "OFFLINE_AWARD", "UPGRADE_BUILDING", "HINT_BUILDING", "GIFT_REWARD", "GIFT_RECEIVE", "ISSU_REWARD", "IMG_TIP", "BUY_ITEM", "SHOP_CHANGE", "BAG_CHANGE", "TASK_FINISH", "CITY_FOCUS"];
 
-type Sub = [string, object, Function, boolean];
+// the dispatch rules hold for every message, so these helpers take any listener
+type AnyFn = (...args: any[]) => unknown;
+type Sub = [GlobalMsgName, object, AnyFn, boolean];
 const subs: Sub[] = [];
-function on(msg: string, recv: object, fn: Function, args?: unknown[]): void {
-  GlobalMsg.on(msg, recv, fn, args);
+function on(msg: GlobalMsgName, recv: object, fn: AnyFn, args?: unknown[]): void {
+  if (args) GlobalMsg.on(msg, recv, fn, args);
+  else GlobalMsg.on(msg, recv, fn);
   subs.push([msg, recv, fn, false]);
 }
-function once(msg: string, recv: object, fn: Function, args?: unknown[]): void {
-  GlobalMsg.once(msg, recv, fn, args);
+function once(msg: GlobalMsgName, recv: object, fn: AnyFn, args?: unknown[]): void {
+  if (args) GlobalMsg.once(msg, recv, fn, args);
+  else GlobalMsg.once(msg, recv, fn);
   subs.push([msg, recv, fn, true]);
 }
 
@@ -36,9 +43,9 @@ describe("GlobalMsg constants", () => {
 describe("GlobalMsg delivery", () => {
   it("returns false and does nothing for a message nobody hears, also for unknown strings", () => {
     expect(GlobalMsg.event(GlobalMsg.NEW_DAY)).toBe(false);
-    expect(() => GlobalMsg.event("NO_SUCH_MESSAGE", { a: 1 })).not.toThrow();
-    expect(GlobalMsg.event("NO_SUCH_MESSAGE", [1, 2])).toBe(false);
-    expect(() => GlobalMsg.off("NO_SUCH_MESSAGE", {}, () => {})).not.toThrow();
+    expect(() => GlobalMsg.eventFromOutside("NO_SUCH_MESSAGE", { a: 1 })).not.toThrow();
+    expect(GlobalMsg.eventFromOutside("NO_SUCH_MESSAGE", [1, 2])).toBe(false);
+    expect(() => GlobalMsg.off("NO_SUCH_MESSAGE" as GlobalMsgName, {}, () => {})).not.toThrow();
   });
 
   it("runs a receiver's method once per emission however often it subscribes", () => {
@@ -91,7 +98,7 @@ describe("GlobalMsg delivery", () => {
       self = this;
       got = args;
     }, ["bound"]);
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, payload);
+    GlobalMsg.eventFromOutside(GlobalMsg.UPGRADE_BUILDING, payload);
     expect(got).toEqual(expected);
     expect(self).toBe(recv);
   });
@@ -110,9 +117,10 @@ describe("GlobalMsg delivery", () => {
     on(GlobalMsg.LOGIN_SUCC, r, fn);
     once(GlobalMsg.LOGIN_SUCC, r, fn);
     once(GlobalMsg.LOGIN_SUCC, r, fn);
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1 });
+    const role = { level: 1 } as RoleData;
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, role);
     expect(fn).toHaveBeenCalledTimes(2); // the kept "on" and one once
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1 });
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, role);
     expect(fn).toHaveBeenCalledTimes(3);
   });
 
@@ -135,7 +143,7 @@ describe("GlobalMsg delivery", () => {
     };
     on(GlobalMsg.DISABLE_VIEW, router, router.onMsg);
     on(GlobalMsg.DISABLE_VIEW, screen, screen.onHide);
-    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, screen);
+    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, screen as unknown as UINode);
     expect(screen.hidden).toBe(0);
   });
 
@@ -143,13 +151,13 @@ describe("GlobalMsg delivery", () => {
     const late = vi.fn();
     const r = {};
     let added = false;
-    on(GlobalMsg.ENABLE_VIEW, r, () => {
-      if (!added) on(GlobalMsg.ENABLE_VIEW, r, late);
+    on(GlobalMsg.SHOP_CHANGE, r, () => {
+      if (!added) on(GlobalMsg.SHOP_CHANGE, r, late);
       added = true;
     });
-    GlobalMsg.event(GlobalMsg.ENABLE_VIEW);
+    GlobalMsg.event(GlobalMsg.SHOP_CHANGE);
     expect(late).not.toHaveBeenCalled();
-    GlobalMsg.event(GlobalMsg.ENABLE_VIEW);
+    GlobalMsg.event(GlobalMsg.SHOP_CHANGE);
     expect(late).toHaveBeenCalledTimes(1);
   });
 
@@ -179,5 +187,35 @@ describe("GlobalMsg delivery", () => {
     GlobalMsg.off(GlobalMsg.TASK_FINISH, r, bad);
     GlobalMsg.event(GlobalMsg.TASK_FINISH);
     expect(after).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("GlobalMsg types", () => {
+  it("rejects a wrong payload or listener at compile time; a tuple payload spreads", () => {
+    const r = {};
+    const heard: unknown[] = [];
+    // checked by the compiler only, never run
+    const wrong = () => {
+      // @ts-expect-error GAME_MESSAGE_TIPS carries a string
+      GlobalMsg.event(GlobalMsg.GAME_MESSAGE_TIPS, 3);
+      // @ts-expect-error PLAYER_REVIVE needs its payload
+      GlobalMsg.event(GlobalMsg.PLAYER_REVIVE);
+      // @ts-expect-error NEW_DAY carries nothing
+      GlobalMsg.event(GlobalMsg.NEW_DAY, 1);
+      // @ts-expect-error a listener of a string payload cannot take a number
+      GlobalMsg.on(GlobalMsg.GAME_MESSAGE_TIPS, r, (n: number) => n);
+      // @ts-expect-error the bound args' types lead the listener's
+      GlobalMsg.on(GlobalMsg.GAME_MESSAGE_TIPS, r, (a: number, t: string) => heard.push(a, t), ["x"]);
+    };
+    expect(typeof wrong).toBe("function");
+    const spread = (method: RewardedMethod, reason: string) => heard.push(method, reason);
+    const bound = (tag: string, text: string) => heard.push(tag, text);
+    GlobalMsg.on(GlobalMsg.REWARDED_SETUP, r, spread);
+    GlobalMsg.on(GlobalMsg.GAME_MESSAGE_TIPS, r, bound, ["tag"]);
+    GlobalMsg.event(GlobalMsg.REWARDED_SETUP, [RewardedMethod.AD, "SKIP"]);
+    GlobalMsg.event(GlobalMsg.GAME_MESSAGE_TIPS, "hi");
+    GlobalMsg.off(GlobalMsg.REWARDED_SETUP, r, spread);
+    GlobalMsg.off(GlobalMsg.GAME_MESSAGE_TIPS, r, bound);
+    expect(heard).toEqual([RewardedMethod.AD, "SKIP", "tag", "hi"]);
   });
 });

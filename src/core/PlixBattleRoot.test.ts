@@ -3,6 +3,7 @@ import { EngineHooks, resetEngineHooks } from "../engine/index";
 import { setMiniGameHost } from "../host/minigame";
 import { FakeMiniGameHost } from "../host/minigame/FakeMiniGameHost";
 import { GlobalMsg } from "./GlobalMsg";
+import type { RoleData } from "./data/RoleData";
 import { PlixBattleRoot, hostFileEncoding } from "./PlixBattleRoot";
 import { PlixQualityManager } from "./PlixQualityManager";
 import { VosdkHelper } from "./config/VosdkHelper";
@@ -40,7 +41,7 @@ describe("start-up", () => {
     const kit = setupRouter();
     start(kit);
     // an early login answer is heard: the controller exists before the first tick
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 3 });
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 3 } as RoleData);
     kit.frames(40);
     expect(kit.log).toEqual([
       "sdk init",

@@ -169,11 +169,11 @@ describe("controllers", () => {
 });
 
 describe("game bundle", () => {
-  const bundle = bundleModules("src/main.ts");
+  const bundle = bundleModules("src/app/main.ts");
   const layoutFiles = [...new Set(definitions.filter((d) => d.ns === "ui").map((d) => d.file))];
 
   it("holds every module that defines layouts, so the namespace is whole at run time", () => {
-    expect(bundle.has("src/screens/base/layouts.ts")).toBe(true);
+    expect(bundle.has("src/screens/base/UIRootUI.ts")).toBe(true);
     expect(layoutFiles.filter((f) => !bundle.has(f))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../engine";
 import { GlobalMsg } from "../core/GlobalMsg";
+import type { RoleData } from "../core/data/RoleData";
 import { PlixBattleStateID as S, SkivoLevelType } from "../core/PlixEnums";
 import { PlixGameData } from "../core/data/PlixGameData";
 import { TestWorld } from "./testing/worldHarness";
@@ -14,7 +15,7 @@ describe("start-up to the first level", () => {
     w = new TestWorld();
     w.res.ready = false;
     w.show("Load");
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" });
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" } as RoleData);
     w.run(200);
     // the loaders end and, within the same long frame, the loading screen hands over
     w.res.ready = true;
@@ -36,7 +37,7 @@ describe("start-up to the first level", () => {
     w.show("Load");
     w.run(200);
     expect(w.count("LOAD_FINISH")).toBe(0);
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" });
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" } as RoleData);
     w.run(200);
     expect(w.count("LOAD_FINISH")).toBe(0);
     expect(w.res.updates).toBeGreaterThan(0);
@@ -70,7 +71,7 @@ describe("start-up to the first level", () => {
     w.show("Load");
     const loading = { tick: () => w.currentView === "Load" && w.currentViewName === "Load" && GlobalMsg.event(GlobalMsg.GAME_HOME) };
     Engine.timer.loop(1000 / 30, loading, loading.tick);
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" });
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" } as RoleData);
     w.run(1000);
     Engine.timer.clearAll(loading);
     expect(w.count("GAME_HOME")).toBe(1);

@@ -1,7 +1,8 @@
 import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Engine, LocalStorage, MemoryStorage } from "../../engine";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../GlobalMsg";
+import type { PlixBuilding } from "../../world/town/PlixBuilding";
 import { PlixDailyCounter, PlixUploadDataType } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { Auth } from "../login/Auth";
@@ -45,7 +46,7 @@ function readyMoney(d: PlixGameData, speed = "0"): void {
   d.money.setReady();
 }
 
-function countMsg(msg: string): { n: number; stop(): void } {
+function countMsg(msg: GlobalMsgName): { n: number; stop(): void } {
   const r = { n: 0, fn() { r.n++; }, stop() { GlobalMsg.off(msg, r, r.fn); } };
   GlobalMsg.on(msg, r, r.fn);
   return r;
@@ -246,7 +247,7 @@ describe("PlixGameData marking and saving", () => {
     w.b = "[2,2]";
     w.t = 4;
     GlobalMsg.event(GlobalMsg.BAG_CHANGE);
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{ id: 1 }, B(10)]);
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{ id: 1 } as PlixBuilding, B(10)]);
     GlobalMsg.event(GlobalMsg.TASK_FINISH);
     expect(d.uploader.uploaderQueue).toMatchObject({ item_info: '{"bag":[1]}', building_info: "[2,2]", task_index: 4 });
     kit.advance(2500);
@@ -266,7 +267,7 @@ describe("PlixGameData marking and saving", () => {
       taskIndex: () => NaN,
       battleData: () => null, buildingsReady: () => true,
     };
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{}, B(1)]);
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{} as PlixBuilding, B(1)]);
     GlobalMsg.event(GlobalMsg.BAG_CHANGE);
     GlobalMsg.event(GlobalMsg.TASK_FINISH);
     expect(d.uploader.uploaderQueue).toEqual({});
@@ -316,7 +317,7 @@ describe("save and restore through local storage", () => {
     w.b = '[{"id":1001,"level":3}]';
     w.i = '{"items":[[7,2]]}';
     w.t = 5;
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{}, B(1)]);
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{} as PlixBuilding, B(1)]);
     GlobalMsg.event(GlobalMsg.BAG_CHANGE);
     GlobalMsg.event(GlobalMsg.TASK_FINISH);
     d.nextLevel();
@@ -386,7 +387,7 @@ describe("saving when the page goes, and the coins with their clock", () => {
     const { kit, d, w } = earning();
     d.addMoney(B(100));
     w.b = "[1,3]";
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{}, B(1)]);
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{} as PlixBuilding, B(1)]);
     kit.advance(1500); // inside the write-behind's quiet time: nothing written yet
     expect(LocalStorage.getItem("building_info")).toBeNull();
     Engine.events.event(event);

@@ -1,6 +1,6 @@
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgRoute } from "../GlobalMsg";
 import { PlixGameConst } from "../PlixConst";
 import { PlixDailyCounter, PlixUploadDataType } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
@@ -43,7 +43,7 @@ export class PlixGameData {
       Engine.timer.clearAll(d.money);
       Engine.timer.clearAll(d.uploader);
       if (d._energy) d._energy.dispose();
-      for (const [msg, fn] of d.subs) GlobalMsg.off(msg, d, fn);
+      GlobalMsg.offRoutes(d, d.subs);
       GlobalMsg.off(GlobalMsg.LOAD_FINISH, d, d.onLoadFinish);
       if (Engine.initialised) for (const e of LEAVE_EVENTS) Engine.events.off(e, d, d.saveNow);
     }
@@ -62,7 +62,7 @@ export class PlixGameData {
   private _energy: PlixEnergy | null = null;
   readonly uploader = new PlixUploader();
   private inited = false;
-  private subs: Array<[string, Function]> = [];
+  private subs: GlobalMsgRoute[] = [];
 
   constructor() {
     GlobalMsg.once(GlobalMsg.LOAD_FINISH, this, this.onLoadFinish);
@@ -70,10 +70,10 @@ export class PlixGameData {
 
   /** Subscribes to the bus and reads the saved level and daily counters. */
   init(): void {
-    this.listen(GlobalMsg.BAG_CHANGE, () => this.markUpload(PlixUploadDataType.ITEM));
-    this.listen(GlobalMsg.UPGRADE_BUILDING, () => this.markUpload(PlixUploadDataType.BUILDING));
-    this.listen(GlobalMsg.TASK_FINISH, () => this.markUpload(PlixUploadDataType.TASK));
-    this.listen(GlobalMsg.GAME_CLEAR, this.onGameClear);
+    this.listen([GlobalMsg.BAG_CHANGE, () => this.markUpload(PlixUploadDataType.ITEM)]);
+    this.listen([GlobalMsg.UPGRADE_BUILDING, () => this.markUpload(PlixUploadDataType.BUILDING)]);
+    this.listen([GlobalMsg.TASK_FINISH, () => this.markUpload(PlixUploadDataType.TASK)]);
+    this.listen([GlobalMsg.GAME_CLEAR, this.onGameClear]);
     for (const e of LEAVE_EVENTS) Engine.events.on(e, this, this.saveNow);
     // checked again, and reported, when the login record brings it
     this.level = SavedValues.level(LocalCache.getItem("level"), true);
@@ -84,9 +84,9 @@ export class PlixGameData {
     this.dailyTimer = LocalCache.getNumber("dailyTimer", 0);
   }
 
-  private listen(msg: string, fn: Function): void {
-    this.subs.push([msg, fn]);
-    GlobalMsg.on(msg, this, fn);
+  private listen(route: GlobalMsgRoute): void {
+    this.subs.push(route);
+    GlobalMsg.onRoutes(this, [route]);
   }
 
   /** Applies the login record; each value out of range gives way to its default. */
@@ -356,5 +356,3 @@ export class PlixGMData {
   value = 0;
   flag = false;
 }
-
-export class PlixAccount {}

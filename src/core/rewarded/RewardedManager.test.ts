@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UINode } from "../../engine/ui/UINode";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../GlobalMsg";
 import { PlixLog } from "../PlixLog";
 import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
 import { PlixGameData } from "../data/PlixGameData";
 import { setupCore, teardownCore } from "../data/testkit";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
 import { PlixTipSprite } from "../tips/PlixTipSprite";
-import { RouterPorts } from "../ui/RouterPorts";
 import {
   MethodState,
   RewardedErrorCode as E,
@@ -19,8 +18,8 @@ import {
 } from "./RewardedConst";
 import { RewardedManager } from "./RewardedManager";
 import { RewardedMethodHandler } from "./RewardedMethodHandler";
-import { RewardedPorts } from "./RewardedPorts";
 import { RewardedStratManager } from "./RewardedStrat";
+import { coreContext, useCoreContext } from "../GameContext";
 
 /** A method handler the test drives: ready or not, finishing when told (or at once). */
 class FakeHandler extends RewardedMethodHandler {
@@ -60,9 +59,9 @@ let world: { skipLevel: ReturnType<typeof vi.fn>; roleSkip: ReturnType<typeof vi
 let notices: unknown[][];
 let sfx: number[];
 const anchor = { name: "img_skip" } as unknown as UINode;
-const busNames = [GlobalMsg.REWARDED_SETUP, GlobalMsg.REWARDED_REQUEST, GlobalMsg.REWARDED_FINISH];
+const busNames: GlobalMsgName[] = [GlobalMsg.REWARDED_SETUP, GlobalMsg.REWARDED_REQUEST, GlobalMsg.REWARDED_FINISH];
 const bus = {};
-let busSubs: Array<[string, Function]> = [];
+let busSubs: Array<[GlobalMsgName, (...args: unknown[]) => void]> = [];
 
 function startManager(table: unknown = SHIPPED): RewardedManager {
   RewardedStratManager.tables = { getTableValue: (n: string) => (n === "ResRewarded" ? table : null) };
@@ -84,13 +83,13 @@ beforeEach(() => {
     log.push("analytics " + name);
   });
   world = { skipLevel: vi.fn(() => log.push("skipLevel")), roleSkip: vi.fn(), revive: vi.fn(() => log.push("revive")) };
-  RouterPorts.battle = () => world as never;
+  useCoreContext({ ...coreContext(), battle: () => world as never });
   sfx = [];
-  RewardedPorts.playSfx = (id) => sfx.push(id);
-  RewardedPorts.skipAnchor = () => anchor;
+  useCoreContext({ ...coreContext(), playSfx: (id) => sfx.push(id) });
+  useCoreContext({ ...coreContext(), skipAnchor: () => anchor });
   notices = [];
   vi.spyOn(PlixFloatTipManager.Instance, "showTextAbove").mockImplementation((...a: unknown[]) => void notices.push(a));
-  busSubs = busNames.map((name): [string, Function] => [
+  busSubs = busNames.map((name): [GlobalMsgName, (...args: unknown[]) => void] => [
     name,
     (...args: unknown[]) => {
       const shown = name === GlobalMsg.REWARDED_FINISH ? (args[0] as RewardedResult).reason : args.join(",");
@@ -106,8 +105,8 @@ afterEach(() => {
   RewardedStratManager.tables = null;
   DataAnalysisManager.resetForTests();
   PlixFloatTipManager.resetForTests();
-  RouterPorts.battle = null;
-  RewardedPorts.playSfx = null;
+  useCoreContext({ ...coreContext(), battle: null });
+  useCoreContext({ ...coreContext(), playSfx: null });
   teardownCore();
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Box } from "../../engine/ui/Box";
-import { GlobalMsg } from "../GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../GlobalMsg";
 import { CustomerServiceReason, PlixBattleStateID } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixGameData } from "../data/PlixGameData";
@@ -9,8 +9,8 @@ import { BlankFull, UIRoot } from "../../screens/base";
 import { GameEntry } from "./GameEntry";
 import { GameViews } from "./GameViews";
 import { PlixGameUI } from "./PlixGameUI";
-import { RouterPorts } from "./RouterPorts";
 import { FakeDialog, MENU_DIALOGS, setupRouter, teardownRouter, watchViews, type RouterKit } from "./routerTestkit";
+import { coreContext, useCoreContext } from "../GameContext";
 
 /** Router on the stage with the loading screen shown; the journal starts empty. */
 function routed(opts: Parameters<typeof setupRouter>[0] = {}): RouterKit {
@@ -88,7 +88,7 @@ describe("showView", () => {
 describe("routes", () => {
   afterEach(teardownRouter);
 
-  it.each([
+  it.each<[GlobalMsgName, string]>([
     ["GAME_ENTER", "Load"],
     ["GAME_START", "Play"],
     ["GAME_OVER", "Revive"],
@@ -106,7 +106,7 @@ describe("routes", () => {
     expect(visible).toEqual([name]);
   });
 
-  it.each([
+  it.each<[GlobalMsgName, unknown, string[]]>([
     ["GAME_HOME", undefined, ["startLevelGroup(100000)"]],
     ["BALL_EXIT", undefined, ["endLevel(false)"]],
     ["BUY_ITEM", { id: 999 }, ['buy:{"id":999}']],
@@ -118,7 +118,8 @@ describe("routes", () => {
     ["OPEN_WEAPON", undefined, []],
   ])("%s with %j makes the calls %j", (msg, payload, calls) => {
     const kit = routed();
-    GlobalMsg.event(msg, payload);
+    // a stand-in item for BUY_ITEM: sent as outside data
+    GlobalMsg.eventFromOutside(msg, payload);
     expect(kit.log.filter((l) => !/display|VIEW/.test(l))).toEqual(calls);
   });
 
@@ -132,9 +133,12 @@ describe("routes", () => {
   it("asks the rewarded manager for shares and the skip", () => {
     routed();
     const calls: unknown[][] = [];
-    RouterPorts.rewarded = () => ({
-      setupAndRequest: (...a: unknown[]) => calls.push(["setupAndRequest", ...a]),
-      request: (...a: unknown[]) => calls.push(["request", ...a]),
+    useCoreContext({
+      ...coreContext(),
+      rewarded: () => ({
+        setupAndRequest: (...a: unknown[]) => calls.push(["setupAndRequest", ...a]),
+        request: (...a: unknown[]) => calls.push(["request", ...a]),
+      }),
     });
     GlobalMsg.event(GlobalMsg.SHARE_RANK);
     GlobalMsg.event(GlobalMsg.SHARE_APP);
@@ -146,7 +150,7 @@ describe("routes", () => {
     routed();
     PlixGameData.Instance.setLevel(7);
     const events: unknown[] = [];
-    RouterPorts.analytics = (name, params) => events.push([name, params]);
+    useCoreContext({ ...coreContext(), analytics: (name, params) => events.push([name, params]) });
     GlobalMsg.event(GlobalMsg.GAME_CITY);
     entry().leaveTown();
     expect(events).toEqual([["enter_garden", { level: 7 }], ["exit_garden", { level: 7 }]]);
@@ -230,7 +234,7 @@ describe("GAME_BACK", () => {
     GlobalMsg.event(GlobalMsg.GAME_BACK);
     expect(kit.shown()).toBe("Start");
     GlobalMsg.event(GlobalMsg.GAME_CLEAR);
-    for (const m of [GlobalMsg.GAME_START, GlobalMsg.GAME_CITY, GlobalMsg.GAME_RETRY_READY]) {
+    for (const m of [GlobalMsg.GAME_START, GlobalMsg.GAME_CITY, GlobalMsg.GAME_RETRY_READY] as const) {
       GlobalMsg.event(m);
       GlobalMsg.event(GlobalMsg.GAME_BACK);
       expect(kit.shown()).toBe("Next");
@@ -241,7 +245,7 @@ describe("GAME_BACK", () => {
 describe("dialogs", () => {
   afterEach(teardownRouter);
 
-  it.each([
+  it.each<[GlobalMsgName, string]>([
     ["OPEN_RANK", "FriendRank"],
     ["OPEN_ENERGY", "Energy"],
     ["OPEN_GETITEM", "GetItem"],

@@ -95,6 +95,7 @@ describe("node tree", () => {
 
   it("reads layout fields by composed name", () => {
     class V extends View {
+      declare img_building_01: Box;
       protected override createChildren(): void {
         this.createView({ type: "View", child: [{ type: "Box", props: { var: "img_building_01" } }] });
       }

@@ -4,10 +4,12 @@ import type { UINode } from "./UINode";
 import { LayoutBuilder } from "./layout/LayoutBuilder";
 import type { LayoutNode } from "./layout/LayoutTypes";
 
+/**
+ * Layout fields (var names, animations) become plain properties of the view: each layout class
+ * declares the ones it has, and `field(name)` reads one by a composed name.
+ */
 export class View extends Box {
   static uiView?: LayoutNode;
-  /** Layout fields (var names, animations) are plain properties of the view. */
-  [field: string]: any;
   readonly idTable: Map<number, UINode>;
 
   constructor() {

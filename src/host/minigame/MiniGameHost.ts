@@ -92,6 +92,17 @@ export interface MiniGameUserInfoButton {
   destroy(): void;
 }
 
+export interface MiniGameFeedbackButtonOptions {
+  type: "image";
+  image: string;
+  style: MiniGameButtonStyle;
+}
+
+export interface MiniGameFeedbackButton {
+  show?(): void;
+  destroy?(): void;
+}
+
 /** The host's shared canvas of the open-data context. */
 export interface MiniGameSharedCanvas {
   width: number;
@@ -134,6 +145,8 @@ export interface MiniGameHost extends MiniGameBasics {
   getSetting(o: HostCallbacks<MiniGameAuthResult>): void;
   openSetting(o: HostCallbacks<MiniGameAuthResult>): void;
   createUserInfoButton(o: MiniGameUserInfoButtonOptions): MiniGameUserInfoButton;
+  /** The feedback button; absent on hosts without one. */
+  createFeedbackButton?(o: MiniGameFeedbackButtonOptions): MiniGameFeedbackButton | null;
   showModal(o: MiniGameModalOptions): void;
   setStorageSync(key: string, value: unknown): void;
   getStorageSync(key: string): unknown;

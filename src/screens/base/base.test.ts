@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach } from "vitest";
 import { createHeadlessEngine, type HeadlessEngine } from "../../engine/testing/createHeadlessEngine";
 import { Image } from "../../engine/ui/Image";
-import { ui, view, BlankFull, UIRoot, FlyBoxUI, BackgroundUI } from "./index";
+import { BackgroundUI } from "../flow/BackgroundUI";
+import { ui, view, BlankFull, UIRoot, FlyBoxUI } from "./index";
 
 let h: HeadlessEngine;
 beforeEach(() => {

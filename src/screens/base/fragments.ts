@@ -1,8 +1,7 @@
-// Layout fragments that several dialogs share, built fresh on each call so that no two layouts
-// share a node object.
+// Layout fragments and key-frame helpers that several layouts share, built fresh on each call so
+// that no two layouts share a node object.
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
-
-const YAHEI = "Microsoft YaHei";
+import { FONT } from "./style";
 
 /** The house panel's central picture: what the panel offers. */
 export interface HousePicture {
@@ -23,8 +22,8 @@ export function housePanelHead(title: string, desc: string, picture: HousePictur
     { type: "Image", props: { skin: "ui/tc_hous01_bg1002.png", width: 556, top: 0, centerX: 0 } },
     { type: "Image", props: { skin: "ui/tc_hous01_bg1001.png", width: 523, centerX: 0, centerY: 43 } },
     { type: "Image", props: { var: "btn_close", skin: "ui/tc_tips_close1001.png", width: 80, height: 80, scaleX: 0.7, scaleY: 0.7, top: 15, right: 17 } },
-    { type: "Label", props: { var: "label_title", text: title, font: YAHEI, fontSize: 40, color: "#ffffff", stroke: 6, strokeColor: "#2b6f7c", y: 75, centerX: 54 } },
-    { type: "Label", props: { var: "label_desc", text: desc, font: YAHEI, fontSize: 32, color: "#959595", y: 135, centerX: 54 } },
+    { type: "Label", props: { var: "label_title", text: title, font: FONT, fontSize: 40, color: "#ffffff", stroke: 6, strokeColor: "#2b6f7c", y: 75, centerX: 54 } },
+    { type: "Label", props: { var: "label_desc", text: desc, font: FONT, fontSize: 32, color: "#959595", y: 135, centerX: 54 } },
     { type: "Image", props: { var: "img_item", skin: picture.skin, width: picture.width, height: picture.height, y: 230 + (80 - picture.height) / 2, centerX: 6 } },
   ];
 }
@@ -36,7 +35,19 @@ export function houseVideoButton(text: string): LayoutNode {
     props: { var: "btn_start", skin: "ui/tc_hous02_btn.png", width: 180, height: 80, centerX: 0, bottom: 0 },
     child: [
       { type: "Image", props: { var: "img_rewarded", skin: "peripheral/img_ad2.png", width: 50, height: 50, left: 9, bottom: 5 } },
-      { type: "Label", props: { var: "label_rewarded", text, font: YAHEI, fontSize: 26, bold: true, color: "#ffffff", stroke: 5, strokeColor: "#b0543d", align: "center", valign: "middle", width: 110, height: 40, x: 55, bottom: 15 } },
+      { type: "Label", props: { var: "label_rewarded", text, font: FONT, fontSize: 26, bold: true, color: "#ffffff", stroke: 5, strokeColor: "#b0543d", align: "center", valign: "middle", width: 110, height: 40, x: 55, bottom: 15 } },
     ],
   };
 }
+
+/** A node centred at (dx, dy) from its parent's centre. */
+export function at(dx: number, dy: number): { centerX: number; centerY: number } {
+  return { centerX: dx, centerY: dy };
+}
+
+/** Key frame that tweens linearly to the next one. */
+export const linear = (index: number, value: number) => ({ index, value, tween: true, tweenMethod: "linearNone" });
+/** Key frame that holds its value until the next one. */
+export const hold = (index: number, value: number) => ({ index, value, tween: false });
+/** Key frame that eases out (quadratic) to the next one. */
+export const quad = (index: number, value: number) => ({ index, value, tween: true, tweenMethod: "quadOut" });

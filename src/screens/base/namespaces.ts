@@ -8,7 +8,8 @@ export type View = EngineView;
 export const Dialog = EngineDialog;
 export type Dialog = EngineDialog;
 
-type Ctor = new (...args: any[]) => unknown;
+/** Any class: a constructor of whatever arguments. */
+type Ctor = new (...args: never[]) => unknown;
 export interface Namespace {
   [name: string]: Ctor | Namespace | undefined;
 }

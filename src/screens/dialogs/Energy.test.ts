@@ -10,8 +10,6 @@ import { setupDialogs, strategy, teardownDialogs, type DialogKit, type DialogKit
 
 afterEach(teardownDialogs);
 
-const NOW_S = () => Math.floor(Date.now() / 1000);
-
 /** A kit whose energy has `points` and whose recovery started `ago` seconds back. */
 function kitWith(points: number, ago: number, o: DialogKitOptions = {}): DialogKit {
   const at = Math.floor(Date.UTC(2026, 2, 10, 4, 0, 0) / 1000) - ago;

@@ -13,7 +13,7 @@ import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import { RewardedMethod, RewardedPriority, type RewardedResult } from "../../core/rewarded/RewardedConst";
 import { view, define } from "../base";
-import { EnergyUI } from "./layouts";
+import { EnergyUI } from "./EnergyUI";
 
 export const ENERGY_REASON = "ENERGY";
 /** Points of a successful request when the energy table gives none. */

@@ -8,7 +8,7 @@ import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
-import { ExtraRewardUI } from "./layouts";
+import { ExtraRewardUI } from "./ExtraRewardUI";
 import { firstReward, orDefault } from "./rewardBase";
 
 /** Degrees both glows turn at each tick. */

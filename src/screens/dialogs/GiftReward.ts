@@ -10,7 +10,7 @@ import { EconomyWorld } from "../../world/town/contracts";
 import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
-import { GiftRewardUI } from "./layouts";
+import { GiftRewardUI } from "./GiftRewardUI";
 import { firstReward, onOffer, orDefault } from "./rewardBase";
 
 export const GIFT_REASON = "FLY_BOX";

@@ -1,7 +1,7 @@
 // The tutorial narrator on its layout: a character and a speech bubble, one line at a time.
 import { NarratorLogic, type GuideNarrator, type NarrateDone } from "../../world/guide/Narrator";
 import { view, define } from "../base";
-import { NarratorUI } from "./layouts";
+import { NarratorUI } from "./NarratorUI";
 
 export class Narrator extends NarratorUI implements GuideNarrator {
   readonly logic: NarratorLogic;

@@ -6,7 +6,7 @@ import { RewardedMethod, type RewardedPriority, type RewardedResult } from "../.
 import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
-import { OfflineRewardUI } from "./layouts";
+import { OfflineRewardUI } from "./OfflineRewardUI";
 import { firstReward, onOffer } from "./rewardBase";
 
 export const OFFLINE_REASON = "OFFLINE_BONUS";

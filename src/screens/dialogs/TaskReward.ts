@@ -2,29 +2,16 @@
 // while the first reward is on offer it can multiply them all through "COIN_MULTIPLY".
 import { Handler } from "../../engine/core/Handler";
 import type { UINode } from "../../engine/ui/UINode";
-import { PlixRewardObtainType } from "../../core/PlixEnums";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import type { RewardedResult } from "../../core/rewarded/RewardedConst";
 import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";
 import type { PlixReward, RewardDialogData } from "../../world/items/PlixReward";
 import { view, define } from "../base";
-import { RewardItemUI, TaskRewardUI } from "./layouts";
+import { TaskRewardUI } from "./TaskRewardUI";
 import { firstReward, onOffer } from "./rewardBase";
+import { RewardItem } from "./RewardItem";
 
 export const TASK_REASON = "COIN_MULTIPLY";
-
-export class RewardItem extends RewardItemUI {
-  dataSource: unknown = null;
-
-  setReward(reward: PlixReward | null): void {
-    if (!reward) return;
-    this.img_item.skin = reward.skin;
-    this.label_item.text = reward.shortText();
-    const o = reward.obtainType;
-    this.label_obtain.text = o === PlixRewardObtainType.CHALLENGE ? "送" : o === PlixRewardObtainType.EXTRA ? "奖" : "";
-    this.label_obtain.visible = o !== PlixRewardObtainType.NORMAL;
-  }
-}
 
 export class TaskReward extends TaskRewardUI {
   /** Renders one cell of any task dialog's list. */
@@ -101,4 +88,3 @@ export class TaskReward extends TaskRewardUI {
 }
 
 define(view, "TaskReward", TaskReward);
-define(view, "RewardItem", RewardItem);

@@ -5,13 +5,34 @@ import { Engine } from "../../engine";
 import { EngineLog } from "../../engine/core/EngineLog";
 import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
-import { PlixGuideUI, GuideViews } from "../../world/guide/PlixGuideUI";
+import { PlixGuideUI } from "../../world/guide/PlixGuideUI";
+import { worldContext } from "../../world/WorldContext";
 import { ui, view } from "../base";
-import { DIALOG_LAYOUTS } from "./layouts";
+import type { UINode } from "../../engine/ui/UINode";
+import { BuildingBonusUpgradeUI } from "../town/BuildingBonusUpgradeUI";
+import { EnergyUI } from "./EnergyUI";
+import { ExtraRewardUI } from "./ExtraRewardUI";
+import { GiftRewardUI } from "./GiftRewardUI";
+import { NarratorUI } from "./NarratorUI";
+import { OfflineRewardUI } from "./OfflineRewardUI";
+import { RewardItemUI } from "./RewardItemUI";
+import { TaskRewardUI } from "./TaskRewardUI";
 import { Narrator, PlixGuideNarrator } from "./Narrator";
 import { setupDialogs, teardownDialogs, type DialogKit } from "./testkit";
 
 afterEach(teardownDialogs);
+
+/** The dialogs' layouts and the bonus offer's, by their names in the ui namespace. */
+const DIALOG_LAYOUTS: Record<string, { uiView: LayoutNode } & (new () => UINode)> = {
+  EnergyUI,
+  NarratorUI,
+  ExtraRewardUI,
+  RewardItemUI,
+  TaskRewardUI,
+  GiftRewardUI,
+  OfflineRewardUI,
+  BuildingBonusUpgradeUI,
+};
 
 const INVENTORY = new Set(
   (JSON.parse(readFileSync(resolve(import.meta.dirname, "../../../art/inventory.json"), "utf8")) as Array<{ path: string }>).map((e) => e.path),
@@ -58,15 +79,15 @@ describe("dialog layouts", () => {
 
   it("places the nodes the controllers rely on", () => {
     const k = setupDialogs();
-    const built = Object.fromEntries(Object.entries(DIALOG_LAYOUTS).map(([n, c]) => [n, new c() as unknown as Record<string, any>]));
-    for (const v of Object.values(built)) Engine.stage.addChild(v as never);
+    const built = Object.fromEntries(Object.entries(DIALOG_LAYOUTS).map(([n, c]) => [n, new c()]));
+    for (const v of Object.values(built)) Engine.stage.addChild(v);
     k.run(20);
-    const bonus = built.BuildingBonusUpgradeUI;
-    const row = bonus.coin_text.parent;
-    const gift = built.GiftRewardUI;
-    const extra = built.ExtraRewardUI;
+    const bonus = built.BuildingBonusUpgradeUI as BuildingBonusUpgradeUI;
+    const row = bonus.coin_text.parent!;
+    const gift = built.GiftRewardUI as GiftRewardUI;
+    const extra = built.ExtraRewardUI as ExtraRewardUI;
     const body = extra.getChildAt(0);
-    const task = built.TaskRewardUI;
+    const task = built.TaskRewardUI as TaskRewardUI;
     expect({
       // the offer text ends flush with the 320-wide row; the doubling button, at 0.8, 116 above the panel's bottom
       // (placement rounds x to whole pixels)
@@ -188,7 +209,7 @@ describe("narrator layout", () => {
 
   it("the guide overlay puts the real narrator on its layer", () => {
     setupDialogs();
-    expect(GuideViews.narrator?.()).toBeInstanceOf(PlixGuideNarrator);
+    expect(worldContext().narrator?.()).toBeInstanceOf(PlixGuideNarrator);
     PlixGuideUI.resetForTests();
   });
 });

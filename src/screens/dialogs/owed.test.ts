@@ -7,7 +7,6 @@ import { Engine, LocalStorage } from "../../engine";
 import type { Dialog } from "../../engine/ui/Dialog";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixCityMovableEntityType, PlixRewardType as T, SkivoLevelType } from "../../core/PlixEnums";
-import { PlixGameData } from "../../core/data/PlixGameData";
 import { createProbe } from "../../core/probe/PlixProbe";
 import { GameViews } from "../../core/ui/GameViews";
 import { PlixItemFactory } from "../../world/items/PlixItem";

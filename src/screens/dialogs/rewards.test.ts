@@ -13,7 +13,8 @@ import { Energy } from "./Energy";
 import { ExtraReward } from "./ExtraReward";
 import { GiftReward } from "./GiftReward";
 import { OfflineReward } from "./OfflineReward";
-import { RewardItem, TaskReward } from "./TaskReward";
+import { RewardItem } from "./RewardItem";
+import { TaskReward } from "./TaskReward";
 import { setupDialogs, teardownDialogs, type DialogKit, type DialogKitOptions } from "./testkit";
 
 afterEach(teardownDialogs);

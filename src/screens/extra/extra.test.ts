@@ -156,8 +156,8 @@ describe("drawer and lottery layouts", () => {
     const slots = d.spin.children.slice(2);
     expect(slots.map((s) => [s.x, s.y, s.rotation, s.width, s.height])).toEqual(LOTTERY_SLOTS.map(([x, y, r]) => [x, y, r, 50, 64]));
     slots.forEach((slot, i) => {
-      const icon = d[`img_res_${i + 1}`] as Image;
-      const amount = d[`txt_abstract_${i + 1}`] as Label;
+      const icon = d.field<Image>(`img_res_${i + 1}`)!;
+      const amount = d.field<Label>(`txt_abstract_${i + 1}`)!;
       expect([icon.parent, amount.parent]).toEqual([slot, slot]);
       expect([icon.skin || "", icon.x, icon.anchorX]).toEqual(["", 25, 0.5]);
       expect([amount.text, amount.fontSize]).toEqual(["200", 20]);

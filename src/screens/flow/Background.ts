@@ -7,7 +7,7 @@ import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
 import { view, define } from "../base";
-import { BackgroundUI } from "../base/layouts";
+import { BackgroundUI } from "./BackgroundUI";
 
 export const DRIFT_FACTOR = 0.5;
 const CHOOSE_AFTER_S = 8;

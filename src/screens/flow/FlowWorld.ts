@@ -1,12 +1,15 @@
 // What the flow screens read and ask of the level controller and its managers. The game uses the
 // real controller; headless tests put a fake in its place with FlowWorld.use().
 import BigNumber from "bignumber.js";
-import { Vector3 } from "three";
 import type { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixBattle } from "../../world/PlixBattle";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixBattleEffectMgr } from "../../world/effects/PlixBattleEffectMgr";
+import { Vector3 } from "../../engine/three/math";
+import type { Animation } from "../../engine/ui/Animation";
 import type { UINode } from "../../engine/ui/UINode";
+import type { PlixItem } from "../../world/items/PlixItem";
+import { EconomyWorld, type BattleOwner } from "../../world/town/contracts";
 
 export interface FlowWorldPort {
   levelType(): SkivoLevelType;
@@ -19,11 +22,11 @@ export interface FlowWorldPort {
   /** Plays the confetti burst under the camera ray through the stage point. */
   playConfetti(x: number, y: number): void;
   /** Starts a pooled 2D animation on the parent; returns it (or null). */
-  play2DAnim(name: string, x: number, y: number, parent: UINode, ms: number): UINode | null;
+  play2DAnim(name: string, x: number, y: number, parent: UINode, ms: number): Animation | null;
   playSfx(id: number): void;
   soundOn(): number;
   /** `buy` of the shop; false when nothing was bought. */
-  buy(item: unknown): boolean;
+  buy(item: PlixItem): boolean;
   finalMoneySpeedScale(): number;
   fakeRank(): number;
   setFakeRank(v: number): void;
@@ -31,60 +34,58 @@ export interface FlowWorldPort {
   cheapestCost(): BigNumber;
 }
 
-type Loose = Record<string, any>;
+/** The level controller; made on first use. */
+function battle(): PlixBattle {
+  return PlixBattle.Instance;
+}
 
-function battle(): Loose {
-  return PlixBattle.Instance as unknown as Loose;
+/** The controller's town managers in their real types; null while the town economy is not wired. */
+function town(): Partial<BattleOwner> | null {
+  // the controller binds its town economy when it is made
+  battle();
+  return EconomyWorld.battle;
 }
 
 const scratch = new Vector3();
 
 /** The real level controller behind the port. */
 export const realWorld: FlowWorldPort = {
-  levelType: () => battle().data?.levelData?.levelType ?? 0,
+  levelType: () => battle().data.levelData.levelType ?? 0,
   lastLevelTime: () => {
+    // the town's battle data and the stand-in both keep it
     const d = battle().data;
-    const v = d?.lastLevelTime;
-    return typeof v === "number" ? v : -1;
+    return "lastLevelTime" in d && typeof d.lastLevelTime === "number" ? d.lastLevelTime : -1;
   },
-  moveRole: (dir) => {
-    const b = battle();
-    if (b.actors?.moveRole) b.actors.moveRole(dir);
-    else b.moveRole?.(dir);
-  },
+  moveRole: (dir) => battle().actors.moveRole(dir),
   setRunningFlag: (v) => { battle().runningFlag = v; },
-  isState: (id) => !!battle().stateMachine?.isState(id),
-  changeState: (id) => battle().stateMachine?.changeState(id),
+  isState: (id) => battle().stateMachine.isState(id),
+  changeState: (id) => battle().stateMachine.changeState(id),
   endLevel: (s) => battle().endLevel(s),
   playConfetti: (x, y) => {
     const b = battle();
-    const cam = b.camera?.activeCamera;
+    const cam = b.camera.activeCamera;
     if (!cam) return;
-    const camY = Number(cam.transform?.position?.y ?? cam.position?.y ?? 0);
-    const h = Math.floor(camY / 2);
+    const h = Math.floor(cam.transform.position.y / 2);
     b.camera.screenToGround(x, y, h, scratch);
-    PlixBattleEffectMgr.Instance().play3D("zinnet", scratch, b.sceneRoot ?? null);
+    PlixBattleEffectMgr.Instance().play3D("zinnet", scratch, b.sceneRoot);
   },
-  play2DAnim: (name, x, y, parent, ms) =>
-    PlixBattleEffectMgr.Instance().play2DAnim(name, x, y, parent as never, ms, false) as unknown as UINode | null,
-  playSfx: (id) => (PlixBattleAudioMgr.Instance() as unknown as Loose).playSfx?.(id),
+  play2DAnim: (name, x, y, parent, ms) => PlixBattleEffectMgr.Instance().play2DAnim(name, x, y, parent, ms, false),
+  playSfx: (id) => PlixBattleAudioMgr.Instance().playSfx(id),
   soundOn: () => PlixBattleAudioMgr.Instance().soundOn,
-  buy: (item) => !!battle().shop?.buy?.(item),
+  buy: (item) => town()?.shop?.buy(item) ?? false,
   finalMoneySpeedScale: () => {
-    const v = battle().data?.finalMoneySpeedScale;
+    const d = battle().data;
+    const v = "finalMoneySpeedScale" in d ? d.finalMoneySpeedScale : undefined;
     return typeof v === "number" && Number.isFinite(v) ? v : 1;
   },
-  fakeRank: () => Number(battle().data?.fakeRank ?? 0),
-  setFakeRank: (v) => {
+  fakeRank: () => {
     const d = battle().data;
-    if (d) d.fakeRank = v;
+    return "fakeRank" in d ? Number(d.fakeRank ?? 0) : 0;
   },
+  // the stand-in data of an unwired town keeps it as a plain field
+  setFakeRank: (v) => { Object.assign(battle().data, { fakeRank: v }); },
   fakeRankFor: (level) => Math.ceil(1255638 * (1 - Math.sqrt(Math.min(1, level / 10000))) + 1),
-  cheapestCost: () => {
-    const bs = battle().buildings;
-    const c = typeof bs?.cheapestCost === "function" ? bs.cheapestCost() : bs?.cheapestCost;
-    return c instanceof BigNumber ? c : new BigNumber(Number.MAX_VALUE);
-  },
+  cheapestCost: () => town()?.buildings?.cheapestCost() ?? new BigNumber(Number.MAX_VALUE),
 };
 
 let current: FlowWorldPort = realWorld;

@@ -5,7 +5,7 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixTime } from "../../core/time/PlixTime";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
 import { view, define } from "../base";
-import { LoadingUI } from "../layouts/LoadingUI";
+import { LoadingUI } from "./LoadingUI";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
 
 export const LOADING_RATE = 0.8;

@@ -12,7 +12,7 @@ import { RankUtil } from "../../core/host/RankUtil";
 import { PlixFloatTipManager } from "../../core/tips/PlixFloatTipManager";
 import { CTween } from "../../core/tween/CTween";
 import { view, define } from "../base";
-import { NextLevelUI } from "../layouts/NextLevelUI";
+import { NextLevelUI } from "./NextLevelUI";
 import { world } from "./FlowWorld";
 import type { TopBarScreen } from "./TopBar";
 
@@ -198,7 +198,7 @@ export class NextLevel extends NextLevelUI implements TopBarScreen {
   }
 
   private openAhead(): void {
-    RankUtil.Instance.showOpenDataCanvas(this.wx_ahead as never);
+    RankUtil.Instance.showOpenDataCanvas(this.wx_ahead);
     RankUtil.Instance.postMessage("OPEN_AHEAD");
     this.aheadOpen = true;
   }

@@ -14,7 +14,7 @@ import { RewardedMethod, type RewardedPriority } from "../../core/rewarded/Rewar
 import { EasyPlix, type StickMove } from "../../core/stick/EasyPlix";
 import { CTween } from "../../core/tween/CTween";
 import { view, define } from "../base";
-import { PlayUI } from "../layouts/PlayUI";
+import { PlayUI } from "./PlayUI";
 import { world } from "./FlowWorld";
 
 export const STICK_THRESHOLD = 0.5;

@@ -6,7 +6,7 @@ import { PlixUtils } from "../../core/PlixUtils";
 import { RankUtil } from "../../core/host/RankUtil";
 import { ViewUtils } from "../../core/ui/ViewUtils";
 import { view, define } from "../base";
-import { RetryUI } from "../layouts/RetryUI";
+import { RetryUI } from "./RetryUI";
 
 export class Retry extends RetryUI {
   private static inst: Retry | null = null;

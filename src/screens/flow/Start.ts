@@ -7,9 +7,9 @@ import type { UINode } from "../../engine/ui/UINode";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixUtils } from "../../core/PlixUtils";
-import { getMiniGameHost } from "../../host/minigame";
+import { getMiniGameHost, type MiniGameFeedbackButton } from "../../host/minigame";
 import { view, define } from "../base";
-import { StartUI } from "../layouts/StartUI";
+import { StartUI } from "./StartUI";
 import type { TopBarScreen } from "./TopBar";
 
 export interface Rect {
@@ -17,11 +17,6 @@ export interface Rect {
   y: number;
   width: number;
   height: number;
-}
-
-interface HostButton {
-  show?(): void;
-  destroy?(): void;
 }
 
 export class Start extends StartUI implements TopBarScreen {
@@ -34,7 +29,7 @@ export class Start extends StartUI implements TopBarScreen {
     Start.inst = null;
   }
 
-  private feedbackButton: HostButton | null = null;
+  private feedbackButton: MiniGameFeedbackButton | null = null;
   /** The top bar shows with the home screen. */
   readonly showsTopBar = true;
 
@@ -106,10 +101,7 @@ export class Start extends StartUI implements TopBarScreen {
   /** The host's feedback button over the rectangle (stage coordinates); only inside the messaging app. */
   createFeedbackButton(rect: Rect): void {
     if (!Engine.env.isWeChat) return;
-    const host = getMiniGameHost() as unknown as {
-      getSystemInfoSync?(): { screenWidth?: number; screenHeight?: number };
-      createFeedbackButton?(o: unknown): HostButton;
-    } | null;
+    const host = getMiniGameHost();
     if (!host?.createFeedbackButton) return;
     const info = host.getSystemInfoSync?.() ?? {};
     const stage = Engine.stage;

@@ -22,7 +22,7 @@ import { CTween } from "../../core/tween/CTween";
 import { PlixEase } from "../../core/tween/PlixEase";
 import { view, define } from "../base";
 import { FullScreenDialogs } from "../base/fullScreen";
-import { TopBarUI } from "../layouts/TopBarUI";
+import { TopBarUI } from "./TopBarUI";
 import { world } from "./FlowWorld";
 
 /** The bar's y in its layout. */
@@ -320,7 +320,7 @@ export class TopBar extends TopBarUI {
     if (i % 2 === 0) world().playSfx(4);
     const anim = world().play2DAnim("coin", lp.x, lp.y, this, 2000);
     if (!anim) return;
-    (anim as unknown as { interval: number }).interval = 100;
+    anim.interval = 100;
     Tween.to(anim, { x: tx, y: ty }, 600, Ease.cubicOut, () => {
       Tween.to(anim, { x: cp.x, y: cp.y }, 1500, Ease.cubicInOut);
     });

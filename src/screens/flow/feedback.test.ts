@@ -4,6 +4,7 @@ import { PlixLog } from "../../core/PlixLog";
 import { setupCore, teardownCore } from "../../core/data/testkit";
 import { setMiniGameHost } from "../../host/minigame";
 import { Engine } from "../../engine";
+import { UINode } from "../../engine/ui/UINode";
 import { Start } from "./Start";
 
 afterEach(() => {
@@ -41,7 +42,7 @@ describe("home screen feedback button", () => {
     });
     expect(made[0].shown).toBe(1);
     expect(info).toHaveBeenCalledWith("feedback btn: scaleX[0.5] scaleY[0.5] left[100.0] top[200.0] width[80.0] height[40.0]");
-    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, {});
+    GlobalMsg.event(GlobalMsg.DISABLE_VIEW, new UINode());
     expect(made[0].destroyed).toBe(0);
     GlobalMsg.event(GlobalMsg.OPEN_RANK);
     GlobalMsg.event(GlobalMsg.OPEN_GIFT);

@@ -9,7 +9,7 @@ beforeEach(() => {
 afterEach(() => {});
 
 function shown(bar: PlayProgressBar): number[] {
-  return (bar.cells as ProgressCell[]).filter((c) => c.visible).map((c) => [0, 1, 2].find((s) => c["img_" + s].visible) ?? -1);
+  return (bar.cells as ProgressCell[]).filter((c) => c.visible).map((c) => [0, 1, 2].find((s) => [c.img_0, c.img_1, c.img_2][s].visible) ?? -1);
 }
 
 describe("play progress bar", () => {

@@ -10,14 +10,14 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixAdActivator } from "../../core/ad/PlixAdActivator";
-import { RewardedManager } from "../../core/rewarded/RewardedManager";
-import { RewardedMethod, RewardedPriority } from "../../core/rewarded/RewardedConst";
+import { RewardedMethod } from "../../core/rewarded/RewardedConst";
 import { Loading } from "./Loading";
 import { Play } from "./Play";
 import { ProgressCell } from "./ProgressCell";
-import { TopBar, topBarY, multiplierText, multiplierScale } from "./TopBar";
-import { NextLevel, gaugeMaskY } from "./NextLevel";
-import { Revive, ReviveHold } from "./Revive";
+import { TopBar, multiplierText, multiplierScale } from "./TopBar";
+import { NextLevel } from "./NextLevel";
+import { Revive } from "./Revive";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 import { Retry } from "./Retry";
 import { Start } from "./Start";
 import { FlowWorld } from "./FlowWorld";
@@ -35,7 +35,7 @@ afterEach(() => {
   Revive.resetForTests();
   Retry.resetForTests();
   Start.resetForTests();
-  ReviveHold.open = () => false;
+  useWorldContext({ ...worldContext(), screens: { ...worldContext().screens, paidReviveOpen: () => false } });
   Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
   FullScreenDialogs.reset();
   onHost(false);
@@ -154,7 +154,7 @@ describe("play screen", () => {
     { drag: [-0.7, 0.7], moves: true },
   ])("a stick drag of $drag moves the role: $moves", ({ drag, moves }) => {
     const p = play();
-    (p as unknown as { onStickMove(e: unknown): void }).onStickMove({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
+    p["onStickMove"]({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
     expect(k.calls).toEqual(moves ? [`moveRole(${drag[0].toFixed(2)},${drag[1].toFixed(2)})`] : []);
   });
 
@@ -409,7 +409,7 @@ describe("top bar", () => {
     onHost(true);
     const bar = barWithHome();
     const seen = watch([GlobalMsg.OPEN_RANK, GlobalMsg.SHARE_APP, GlobalMsg.TOGGLE_SOUND, GlobalMsg.DAILY_ENERGY, GlobalMsg.OPEN_ENERGY]);
-    for (const n of ["box_ranking", "box_share", "box_sound", "img_daily_energy", "img_energy_bg"]) bar[n].event("click");
+    for (const n of [bar.box_ranking, bar.box_share, bar.box_sound, bar.img_daily_energy, bar.img_energy_bg]) n.event("click");
     expect(seen).toEqual(["OPEN_RANK", "SHARE_APP", "TOGGLE_SOUND", "DAILY_ENERGY", "OPEN_ENERGY"]);
     FlowWorld.use({ ...FlowWorld.port, soundOn: () => 0 });
     bar.box_sound.event("click");
@@ -536,7 +536,7 @@ describe("revive screen", () => {
   it("a paid revive buys only in GAMEOVER and holds the countdown while its dialog is open", () => {
     const r = revive();
     let open = false;
-    ReviveHold.open = () => open;
+    useWorldContext({ ...worldContext(), screens: { ...worldContext().screens, paidReviveOpen: () => open } });
     r.btn_revive_cost.event("click");
     open = true;
     k.advance(4000);
@@ -573,7 +573,7 @@ describe("revive screen", () => {
   it("the pie grows clockwise from twelve o'clock", () => {
     const r = revive();
     k.advance(2050);
-    const cmd = r.progress_mask.graphics.commands.at(-1) as unknown as Record<string, number>;
+    const cmd = r.progress_mask.graphics.commands.at(-1);
     expect(JSON.stringify(cmd)).toContain("-90");
     expect(JSON.stringify(cmd)).toContain(String(360 * 0.2 - 90));
   });

@@ -1,7 +1,7 @@
 // Shared set-up of the flow screen tests: headless engine with a fake clock, the player record
 // loaded, the level controller and the rewarded manager replaced by fakes.
 import { vi } from "vitest";
-import { GlobalMsg } from "../../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../../core/GlobalMsg";
 import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { setupCore, teardownCore, type CoreKit } from "../../core/data/testkit";
@@ -33,7 +33,7 @@ export function setupFlow(): FlowKit {
   const offer = { method: RewardedMethod.AD, priority: RewardedPriority.FIRST };
   const setups = new Map<string, (m: RewardedMethod, p: RewardedPriority) => void>();
   const results = new Map<string, unknown>();
-  PlixGameData.Instance;
+  void PlixGameData.Instance;
   GlobalMsg.event(GlobalMsg.LOAD_FINISH);
   const fake: Partial<FlowWorldPort> = {
     levelType: () => state.levelType,
@@ -79,8 +79,8 @@ export function teardownFlow(): void {
 }
 
 /** Collects the messages of those names in the order sent. */
-export function watch(names: string[]): string[] {
-  const seen: string[] = [];
+export function watch(names: GlobalMsgName[]): GlobalMsgName[] {
+  const seen: GlobalMsgName[] = [];
   const owner = {};
   for (const n of names) GlobalMsg.on(n, owner, () => seen.push(n));
   return seen;

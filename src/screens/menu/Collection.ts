@@ -1,10 +1,10 @@
-// The favourites gift dialog with its launch check, and the free-item dialog.
+// The favourites gift dialog with its launch check.
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixLog } from "../../core/PlixLog";
 import { LocalCache } from "../../core/data/LocalCache";
 import { NetEngine, miniGameHost } from "../../core/net/NetEngine";
 import { view, define } from "../base";
-import { CollectionUI, GetItemUI } from "./layouts";
+import { CollectionUI } from "./CollectionUI";
 import { MenuWorld } from "./world";
 
 /** The favourites table: the game's name, the guide icon, the banner and the reward text. */
@@ -17,6 +17,7 @@ export interface CollectionRecord {
 
 /** Local-storage flag: "0" until the favourites reward has been claimed, then 1. */
 export const COLLECTION_AWARD_KEY = "collection_award";
+
 /** The host's launch scenes of a start from the player's list of saved mini-games. */
 export const FAVOURITE_SCENES: readonly number[] = [1103, 1104];
 
@@ -102,20 +103,4 @@ export class Collection extends CollectionUI {
   }
 }
 
-/** The free-item offer: a title the router may set, and two controls that do nothing. */
-export class GetItem extends GetItemUI {
-  constructor() {
-    super();
-    this.init();
-  }
-
-  private init(): void {}
-
-  /** Closes the dialog with the effect (no control calls it). */
-  closeDialog(): void {
-    this.close();
-  }
-}
-
 define(view, "Collection", Collection);
-define(view, "GetItem", GetItem);

@@ -1,12 +1,11 @@
-// The friend rank dialog over the host's shared rank canvas, and the rank page that nothing shows.
+// The friend rank dialog over the host's shared rank canvas.
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
-import { PlixLog } from "../../core/PlixLog";
 import { RankUtil } from "../../core/host/RankUtil";
 import { Auth } from "../../core/login/Auth";
 import { view, define } from "../base";
 import { FullScreenDialogs } from "../base/fullScreen";
-import { FriendRankUI, RankUI } from "./layouts";
+import { FriendRankUI } from "./FriendRankUI";
 
 export class FriendRank extends FriendRankUI {
   constructor() {
@@ -45,32 +44,4 @@ export class FriendRank extends FriendRankUI {
   }
 }
 
-/** A 375 x 667 rank page with a share button. */
-export class Rank extends RankUI {
-  private static inst: Rank | null = null;
-
-  static Instance(): Rank {
-    return (Rank.inst ??= new Rank());
-  }
-
-  static resetForTests(): void {
-    Rank.inst = null;
-  }
-
-  constructor() {
-    super();
-    this.init();
-  }
-
-  private init(): void {
-    this.shareBtn.on("click", this, this.onShare);
-  }
-
-  private onShare(): void {
-    PlixLog.debug("share btn clicked");
-    GlobalMsg.event(GlobalMsg.SHARE_RANK);
-  }
-}
-
 define(view, "FriendRank", FriendRank);
-define(view, "Rank", Rank);

@@ -1,7 +1,7 @@
 // The rebirth dialog: the reputation a rebirth would bring now, and the button that does it.
 import { PlixLog } from "../../core/PlixLog";
 import { view, define } from "../base";
-import { RebornUI } from "./layouts";
+import { RebornUI } from "./RebornUI";
 import { MenuWorld } from "./world";
 
 /** The offer text for n reputation points (each adds one per cent of income). */

@@ -1,10 +1,12 @@
 import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsg } from "../../core/GlobalMsg";
-import { PlixItemType } from "../../core/PlixEnums";
+import { PlixCostType, PlixItemType } from "../../core/PlixEnums";
 import type { RoleData } from "../../core/data/RoleData";
+import { PlixCost } from "../../world/items/PlixCost";
 import type { PlixItem } from "../../world/items/PlixItem";
-import { Shop, ShopItem } from "./Shop";
+import { Shop } from "./Shop";
+import { ShopItem } from "./ShopItem";
 import { setupMenu, teardownMenu, type MenuKit } from "./testkit";
 
 let onBuy: ((item: PlixItem) => void) | null = null;
@@ -120,7 +122,7 @@ describe("shop dialog", () => {
     cell.btn_buy.event("click");
     expect(kit.bought).toEqual([]);
     const coins = kit.battle.shop.items()[0].clone();
-    (coins as unknown as { _cost: unknown })._cost = new (kit.battle.shop.items()[0].cost.constructor as any)(1, 12345);
+    coins["_cost"] = new PlixCost(PlixCostType.MONEY, 12345);
     cell.setItem(coins);
     expect([cell.img_currency.skin, cell.label_price.text, cell.item?.type]).toEqual(["ui/title_money.png", "1.2万", PlixItemType.CONSUME]);
     for (const i of [...kit.battle.shop.items()]) kit.battle.shop.removeItem(i);

@@ -1,45 +1,19 @@
 // The shop dialog: a 2 x 2 scrolling grid over the shop's live stock; a buy button sends the item
 // to the router, and the grid refills on every stock change while the dialog is open.
 import { GlobalMsg } from "../../core/GlobalMsg";
-import { PlixItemType } from "../../core/PlixEnums";
-import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
 import type { PlixItem } from "../../world/items/PlixItem";
 import { Handler } from "../../engine/core/Handler";
 import type { UINode } from "../../engine/ui/UINode";
 import { view, define } from "../base";
 import { FullScreenDialogs } from "../base/fullScreen";
+import { ShopUI } from "./ShopUI";
+import { MenuWorld } from "./world";
+import { ShopItem } from "./ShopItem";
 
 /** Gaps between the shop's cells: the columns fit the list, the rows' frames do not overlap. */
 export const SHOP_GAP_X = 3;
+
 export const SHOP_GAP_Y = 40;
-import { ShopItemUI, ShopUI } from "./layouts";
-import { MenuWorld } from "./world";
-
-export class ShopItem extends ShopItemUI {
-  /** The item shown; null until the cell is first filled. */
-  item: PlixItem | null = null;
-
-  constructor() {
-    super();
-    this.btn_buy.on("click", this, this.onBuy);
-  }
-
-  setItem(item: PlixItem): void {
-    this.item = item;
-    this.label_desc.text = item.type === PlixItemType.CAR ? item.name : item.desc;
-    this.img_item.skin = item.skin;
-    this.img_currency.skin = item.cost.icon;
-    this.label_price.text = PlixBigNumberMgr.Instance.format(item.cost.value);
-    // a look only: a grey button still takes taps, the shop refuses what cannot be paid
-    this.btn_buy.gray = !item.cost.affordable;
-  }
-
-  private onBuy(): void {
-    if (!this.item) return;
-    // the very stock entry, not a copy: the shop finds it by identity
-    GlobalMsg.event(GlobalMsg.BUY_ITEM, this.item);
-  }
-}
 
 export class Shop extends ShopUI {
   /** The stock list last given to the grid. */
@@ -87,4 +61,3 @@ export class Shop extends ShopUI {
 }
 
 define(view, "Shop", Shop);
-define(view, "ShopItem", ShopItem);

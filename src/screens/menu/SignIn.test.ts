@@ -21,8 +21,8 @@ function board(d: SignIn): { bg: string; marks: string; button: string } {
   let bg = "";
   let marks = "";
   for (let k = 1; k <= 7; k++) {
-    bg += BG[String((d["img_bottom_" + k] as Image).skin)] ?? "?";
-    marks += (d["img_mask_" + k] as Image).visible ? "x" : ".";
+    bg += BG[String(d.field<Image>("img_bottom_" + k)!.skin)] ?? "?";
+    marks += d.field<Image>("img_mask_" + k)!.visible ? "x" : ".";
   }
   return { bg, marks, button: d.btn_get.disabled ? "off" : "on" };
 }
@@ -47,8 +47,8 @@ describe("sign-in board", () => {
       kitWith(mode, idx, time);
       const d = new SignIn(mode);
       expect(board(d)).toEqual({ bg, marks, button });
-      for (let k = 1; k <= 7; k++) expect((d["img_award_" + k] as Image).skin).toMatch(/^peripheral\/img_coinreward\d\.png$/);
-      expect([1, 4, 7].map((k) => (d["txt_info_" + k] as Label).text)).toEqual(["2000", "10000", "30000"]);
+      for (let k = 1; k <= 7; k++) expect(d.field<Image>("img_award_" + k)!.skin).toMatch(/^peripheral\/img_coinreward\d\.png$/);
+      expect([1, 4, 7].map((k) => d.field<Label>("txt_info_" + k)!.text)).toEqual(["2000", "10000", "30000"]);
     });
   });
 
@@ -99,7 +99,7 @@ describe("sign-in board", () => {
     setupMenuCore({ tables: { ResSignIn: rows } });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const d = new SignIn();
-    expect([(d.img_award_1 as Image).skin, (d.txt_info_1 as Label).text]).toEqual(["", ""]);
+    expect([d.field<Image>("img_award_1")!.skin, d.field<Label>("txt_info_1")!.text]).toEqual(["", ""]);
     d._updateSingleUI(8);
     expect(log).toHaveBeenCalledWith("_updateSingleUI invalid param, idx[8]");
   });

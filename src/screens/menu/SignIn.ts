@@ -9,7 +9,7 @@ import { PlixTime } from "../../core/time/PlixTime";
 import type { Image } from "../../engine/ui/Image";
 import type { Label } from "../../engine/ui/Label";
 import { view, define } from "../base";
-import { SignInUI } from "./layouts";
+import { SignInUI } from "./SignInUI";
 import { MenuWorld } from "./world";
 
 export const SIGNIN_KEY = "signin";
@@ -147,10 +147,18 @@ export class SignIn extends SignInUI {
       return;
     }
     const d = item.idx;
-    (this["img_mask_" + d] as Image).visible = item.isObtain === 1;
-    (this["txt_info_" + d] as Label).text = item.info;
-    (this["img_award_" + d] as Image).skin = item.path;
-    (this["img_bottom_" + d] as Image).skin = this.background(d);
+    const mask = this.field<Image>("img_mask_" + d);
+    const info = this.field<Label>("txt_info_" + d);
+    const award = this.field<Image>("img_award_" + d);
+    const bottom = this.field<Image>("img_bottom_" + d);
+    if (!mask || !info || !award || !bottom) {
+      console.log("_updateSingleUI no cell for day[" + d + "]");
+      return;
+    }
+    mask.visible = item.isObtain === 1;
+    info.text = item.info;
+    award.skin = item.path;
+    bottom.skin = this.background(d);
   }
 
   private background(day: number): string {

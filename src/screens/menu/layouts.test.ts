@@ -5,7 +5,10 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixLog } from "../../core/PlixLog";
 import { ui, view } from "../base";
 import { FriendRank, Rank } from "./index";
-import { CollectionUI, SignInUI, SkinItemUI, SkinUI } from "./layouts";
+import { CollectionUI } from "./CollectionUI";
+import { SignInUI } from "./SignInUI";
+import { SkinItemUI } from "./SkinItemUI";
+import { SkinUI } from "./SkinUI";
 import { setupMenuCore, teardownMenu } from "./testkit";
 
 afterEach(() => {
@@ -48,9 +51,9 @@ describe("menu layouts", () => {
     const d = kit.open(new SignInUI());
     const top = (1624 - 1350) / 2;
     expect([d.width, d.height, d.y]).toEqual([750, 1350, top]);
-    const cells = [1, 2, 3, 4, 5, 6, 7].map((k) => rect((d["img_bottom_" + k] as UINode).parent!));
+    const cells = [1, 2, 3, 4, 5, 6, 7].map((k) => rect(d.field("img_bottom_" + k)!.parent!));
     expect(cells.map(([x, y]) => [x, y - top])).toEqual([[63, 453], [221, 453], [379, 453], [537, 453], [144, 668], [302, 668], [460, 668]]);
-    expect([1, 5].map((k) => rect(d["img_award_" + k] as UINode))).toEqual([[63 + 34, top + 453 + 58, 80, 80], [144 + 29, top + 668 + 53, 90, 90]]);
+    expect([1, 5].map((k) => rect(d.field("img_award_" + k)!))).toEqual([[63 + 34, top + 453 + 58, 80, 80], [144 + 29, top + 668 + 53, 90, 90]]);
     expect([d.btn_get.x, d.btn_get.y, d.btn_get.disabled]).toEqual([375, 987, false]);
   });
 

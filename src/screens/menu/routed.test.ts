@@ -1,7 +1,7 @@
 // The menu dialogs opened by the game's router on its messages, with the messaging app's host faked.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalStorage } from "../../engine";
-import { GlobalMsg } from "../../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../../core/GlobalMsg";
 import { Auth } from "../../core/login/Auth";
 import { RankUtil } from "../../core/host/RankUtil";
 import { GameEntry } from "../../core/ui/GameEntry";
@@ -11,7 +11,8 @@ import { setupRouter, teardownRouter, type RouterKit } from "../../core/ui/route
 import { setMiniGameHost } from "../../host/minigame";
 import { FakeMiniGameHost, FakeUserInfoButton } from "../../host/minigame/FakeMiniGameHost";
 import { shippedTables, tableSource } from "../../world/town/testkit";
-import { Collection, GetItem } from "./Collection";
+import { Collection } from "./Collection";
+import { GetItem } from "./GetItem";
 import { FriendRank } from "./FriendRank";
 import { MenuWorld } from "./world";
 
@@ -23,7 +24,7 @@ interface Kit extends RouterKit {
   posted(): string[];
 }
 
-const watched = [GlobalMsg.SHARE_RANK, GlobalMsg.CLOSE_RANK, GlobalMsg.CLOSE_GIFT];
+const watched: GlobalMsgName[] = [GlobalMsg.SHARE_RANK, GlobalMsg.CLOSE_RANK, GlobalMsg.CLOSE_GIFT];
 const spy = {};
 let unwatch: Array<() => void> = [];
 

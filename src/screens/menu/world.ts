@@ -15,10 +15,10 @@ export const MenuWorld = {
   },
 
   shop(): PlixShop | null {
-    return (EconomyWorld.battle?.shop as PlixShop | undefined) ?? null;
+    return EconomyWorld.battle?.shop ?? null;
   },
 
   data(): PlixBattleData | null {
-    return (EconomyWorld.battle?.data as PlixBattleData | undefined) ?? null;
+    return EconomyWorld.battle?.data ?? null;
   },
 };

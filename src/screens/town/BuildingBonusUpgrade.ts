@@ -9,7 +9,7 @@ import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import type { RewardDialogData } from "../../world/items/PlixReward";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { view, define } from "../base";
-import { BuildingBonusUpgradeUI } from "../dialogs/layouts";
+import { BuildingBonusUpgradeUI } from "./BuildingBonusUpgradeUI";
 
 export class BuildingBonusUpgrade extends BuildingBonusUpgradeUI {
   private data: RewardDialogData | null = null;

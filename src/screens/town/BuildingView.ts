@@ -13,62 +13,16 @@ import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
 import { PlixFloatTipManager } from "../../core/tips/PlixFloatTipManager";
 import { PlixTipSprite } from "../../core/tips/PlixTipSprite";
-import { PlixEase } from "../../core/tween/PlixEase";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { EconomyWorld } from "../../world/town/contracts";
 import type { PlixBuilding } from "../../world/town/PlixBuilding";
-import { view, define } from "../base";
-import { FloatMoneyUI } from "./layouts/WidgetsUI";
+import { FloatMoeny } from "./FloatMoeny";
 
 /** Whether a node is really on screen: on the stage and every ancestor visible. */
 export function isShowing(node: UINode | null): boolean {
   if (!node || !node.displayedInStage) return false;
   for (let n: UINode | null = node; n; n = n.parent) if (!n.visible) return false;
   return true;
-}
-
-/** The rising "+money" label over a building; pooled under its sign. */
-export class FloatMoeny extends FloatMoneyUI {
-  static readonly poolSign = "FloatMoeny";
-  private readonly onDone: () => void;
-
-  constructor() {
-    super();
-    this.anchorX = 0.25;
-    this.anchorY = 0.25;
-    this.mouseEnabled = false;
-    if (this.ani1) this.ani1.interval = 16;
-    this.onDone = () => this.destroy();
-  }
-
-  /** One rise: lives 1000 / max(0.5, rate) ms; the emphasised form grows instead of fading in. */
-  play(rate = 1, emphasised = false): void {
-    const r = Math.max(0.5, Number.isFinite(rate) ? rate : 1);
-    const d = 1000 / r;
-    const y0 = this.y;
-    this.alpha = 1;
-    this.visible = true;
-    this.scale(0.8, 0.8);
-    if (emphasised) {
-      Tween.to(this, { scaleX: 1.1, scaleY: 1.1 }, d, PlixEase.backInOut, this.onDone);
-    } else {
-      this.alpha = 0;
-      Tween.to(this, { alpha: 1 }, d, PlixEase.backInOut, this.onDone);
-    }
-    Tween.to(this, { y: y0 - 100 }, 0.8 * d, Ease.circInOut);
-  }
-
-  /** Back into the pool instead of being freed. */
-  override destroy(): void {
-    Tween.clearAll(this);
-    this.removeSelf();
-    Pool.recover(FloatMoeny.poolSign, this);
-  }
-
-  stopAndRecycle(): void {
-    this.ani1?.stop();
-    this.destroy();
-  }
 }
 
 export class BuildingView extends Image {
@@ -211,5 +165,3 @@ export class BuildingView extends Image {
     PlixSpriteUtils.pop(this, 0.15 * this.period * 1000);
   }
 }
-
-define(view, "FloatMoeny", FloatMoeny);

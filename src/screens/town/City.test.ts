@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
+import type { PlixBuilding } from "../../world/town/PlixBuilding";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { City, sceneDragRange } from "./City";
 
 const SCENE_DRAG_RANGE = sceneDragRange(1350);
-import { SLOT_TABLE } from "./layouts/CityUI";
+import { SLOT_TABLE } from "./CityUI";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
 afterEach(teardownTown);
@@ -26,7 +27,7 @@ describe("town scene", () => {
     const c = t.city;
     expect(c.slots).toHaveLength(13);
     expect(c.addMarks.every((m) => m !== null)).toBe(true);
-    expect(c["img_building_14"]).toBeUndefined();
+    expect(c.field("img_building_14")).toBeNull();
     expect(c.slots.map((s) => [s.x, s.y])).toEqual(SLOT_TABLE.map(([x, y]) => [x, y]));
     // slot 01 is the base building, bound in table order
     expect(c.slots.map((s) => s.building?.index)).toEqual(t.battle.buildings.buildings.slice(0, 13).map((b) => b.index));
@@ -35,7 +36,7 @@ describe("town scene", () => {
     expect(c.addMarks.some((m) => m!.visible)).toBe(false);
     expect(c.slots.map((s) => s.visible)).toEqual([true, true, ...Array(11).fill(false)]);
     // route containers never draw, route points sit at their scene places
-    expect([c.raod_nodes.visible, c.person_nodes.visible, c["node_person_07"].x, c["node_person_10"].y]).toEqual([false, false, -50, 1000]);
+    expect([c.raod_nodes.visible, c.person_nodes.visible, c.field("node_person_07")!.x, c.field("node_person_10")!.y]).toEqual([false, false, -50, 1000]);
   });
 
   it.each([
@@ -199,7 +200,7 @@ describe("town scene", () => {
     const t = town();
     const c = t.city;
     const slot = c.slots[5];
-    GlobalMsg.event(GlobalMsg.HINT_BUILDING, slot.building);
+    GlobalMsg.event(GlobalMsg.HINT_BUILDING, slot.building!);
     t.run(600);
     expect(t.stagePoint(c.node_scene, slot.x, slot.y).y).toBeCloseTo(675, 0);
     expect(slot.tipArrow.visible).toBe(true);
@@ -207,7 +208,7 @@ describe("town scene", () => {
     expect(slot.tipArrow.visible).toBe(false);
     // a hint for a building no slot shows changes nothing
     const y = c.node_scene.y;
-    GlobalMsg.event(GlobalMsg.HINT_BUILDING, {});
+    GlobalMsg.event(GlobalMsg.HINT_BUILDING, {} as PlixBuilding);
     t.run(600);
     expect(c.node_scene.y).toBe(y);
   });

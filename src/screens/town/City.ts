@@ -13,11 +13,14 @@ import type { PlixCity } from "../../world/town/PlixCity";
 import { EconomyWorld, type TownScreen } from "../../world/town/contracts";
 import { BlankFull, view, define } from "../base";
 import { BuildingView } from "./BuildingView";
-import { BubbleAni, CityTask, TipAni } from "./effects";
-import { CityUI, SCENE_HEIGHT, SLOT_TABLE } from "./layouts/CityUI";
-import { BallMap, FOCUS_Y, type Point } from "./map";
-import { BuildingDetailPanel } from "./panels";
-import { BuffStatePanel, CityHeadbar } from "./widgets";
+import { BubbleAni } from "./BubbleAni";
+import { CityTask } from "./CityTask";
+import { TipAni } from "./TipAni";
+import { CityUI, SCENE_HEIGHT, SLOT_TABLE } from "./CityUI";
+import { BallMap, FOCUS_Y, type Point } from "./BallMap";
+import { BuildingDetailPanel } from "./BuildingDetailPanel";
+import { BuffStatePanel } from "./BuffStatePanel";
+import { CityHeadbar } from "./CityHeadbar";
 
 /**
  * How far the scene can be pulled up on a stage of that height: until the bottom of the town meets
@@ -114,11 +117,11 @@ export class City extends CityUI implements TownScreen {
   }
 
   private get buildings(): PlixBuildingManager | null {
-    return (EconomyWorld.battle?.buildings as PlixBuildingManager | undefined) ?? null;
+    return EconomyWorld.battle?.buildings ?? null;
   }
 
   private get city(): PlixCity | null {
-    return (EconomyWorld.battle?.city as PlixCity | undefined) ?? null;
+    return EconomyWorld.battle?.city ?? null;
   }
 
   /** The story-task board of the layout. */
@@ -128,10 +131,10 @@ export class City extends CityUI implements TownScreen {
 
   private collectSlots(): void {
     for (let n = 1; ; n++) {
-      const slot = this["img_building_" + two(n)] as BuildingView | undefined;
+      const slot = this.field<BuildingView>("img_building_" + two(n));
       if (!slot) break;
       this.slots.push(slot);
-      this.addMarks.push((this["img_add_" + two(n)] as Image | undefined) ?? null);
+      this.addMarks.push(this.field<Image>("img_add_" + two(n)));
     }
   }
 

@@ -10,7 +10,8 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { PlixBuilding } from "../../world/town/PlixBuilding";
 import type { BuildingView } from "./BuildingView";
-import { BaseDetailPanel, type BuildingDetailPanel } from "./panels";
+import { BaseDetailPanel } from "./BaseDetailPanel";
+import { type BuildingDetailPanel } from "./BuildingDetailPanel";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
 
 afterEach(teardownTown);
@@ -90,7 +91,7 @@ describe("building detail panel", () => {
     expect(panel.label_name.text).toBe(slot.building!.name + " lv4");
     // the price changes silently, then the message comes
     const shown = panel.label_cost.text;
-    (t.battle.data as unknown as { setCostScale(v: number): void }).setCostScale(0.5);
+    t.battle.data["setCostScale"](0.5);
     expect(panel.label_cost.text).toBe(shown);
     t.run(2);
     expect(panel.label_cost.text).not.toBe(shown);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GlobalMsg } from "../../core/GlobalMsg";
+import BigNumber from "bignumber.js";
+import type { PlixBuilding } from "../town/PlixBuilding";
 import { BuffDurationType as D } from "../../core/PlixEnums";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../town/testkit";
 import { PlixBuff, PlixBuffFactory, PlixEffectPropertyUtils } from "./PlixBuff";
@@ -127,9 +129,9 @@ describe("buff manager", () => {
     const m = kit.battle.buffs;
     const b = new PlixBuff(900, null, null, [2], [0.5], D.BUILDING_UPGRADE, 2);
     m.add(b);
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [null, 0]);
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{} as PlixBuilding, new BigNumber(0)]);
     expect(m.has(b)).toBe(true);
-    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [null, 0]);
+    GlobalMsg.event(GlobalMsg.UPGRADE_BUILDING, [{} as PlixBuilding, new BigNumber(0)]);
     expect(m.has(b)).toBe(false);
     expect(kit.battle.data.ballMoneyScale).toBe(1);
   });

@@ -2,10 +2,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
+import type { RoleData } from "../../core/data/RoleData";
 import { PlixBattleStateID as S, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";
+import { RewardedMethod, RewardedPriority, RewardedReason, type RewardedResult } from "../../core/rewarded/RewardedConst";
 import { TestWorld } from "../testing/worldHarness";
 import { PlixBattleFlow } from "./PlixBattleStateMgr";
+
+/** A finished rewarded request, as the rewarded machinery reports it. */
+function rewardedDone(reason: string): RewardedResult {
+  return { succ: true, reason, method: RewardedMethod.AD, errorCode: "", data: null, priority: RewardedPriority.FIRST };
+}
 
 let w: TestWorld;
 afterEach(() => w?.dispose());
@@ -39,7 +46,7 @@ describe("per-tick world work", () => {
     w.run(300);
     expect(counts.buffs).toBeGreaterThan(5);
     expect(counts.city).toBe(0);
-    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" });
+    GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0" } as RoleData);
     w.res.ready = true;
     w.run(100);
     const c0 = counts.city;
@@ -95,9 +102,9 @@ describe("a timed challenge with revives", () => {
     expect(w.count("GAME_OVER")).toBe(1);
     expect(w.currentViewName).toBe("Revive");
     // the rewarded revive: its request went out in GAMEOVER, its finish arrives after the revive
-    GlobalMsg.event(GlobalMsg.REWARDED_REQUEST);
+    GlobalMsg.event(GlobalMsg.REWARDED_REQUEST, [RewardedMethod.AD, RewardedReason.REVIVE]);
     w.battle.revive();
-    GlobalMsg.event(GlobalMsg.REWARDED_FINISH);
+    GlobalMsg.event(GlobalMsg.REWARDED_FINISH, rewardedDone(RewardedReason.REVIVE));
     expect(lv.countdownTotal).toBe(144);
     expect(lv.reviveCount).toBe(1);
     expect(w.count("PLAYER_REVIVE")).toBe(1);
@@ -106,11 +113,11 @@ describe("a timed challenge with revives", () => {
     const rec = PlixBattleFlow.Instance.levelRec!;
     w.run(100);
     // a skip request freezes the clock until it finishes
-    GlobalMsg.event(GlobalMsg.REWARDED_REQUEST);
+    GlobalMsg.event(GlobalMsg.REWARDED_REQUEST, [RewardedMethod.AD, RewardedReason.SKIP]);
     const before = rec.levelMs();
     w.run(5000);
     expect(rec.levelMs() - before).toBeLessThan(40);
-    GlobalMsg.event(GlobalMsg.REWARDED_FINISH);
+    GlobalMsg.event(GlobalMsg.REWARDED_FINISH, rewardedDone(RewardedReason.SKIP));
     w.run(1000);
     expect(rec.levelMs() - before).toBeGreaterThan(900);
     runWhile(S.BALL_RUNNING, 90000);
@@ -462,11 +469,11 @@ describe("level ends", () => {
     w.startFirstLevel();
     w.battle.startLevelGroup(12, 2);
     w.run(700);
-    GlobalMsg.event(GlobalMsg.REWARDED_REQUEST);
+    GlobalMsg.event(GlobalMsg.REWARDED_REQUEST, [RewardedMethod.AD, RewardedReason.SKIP]);
     w.run(3000);
     expect(w.state).toBe(S.BALL_RUNNING);
     w.battle.roleSkip();
-    GlobalMsg.event(GlobalMsg.REWARDED_FINISH);
+    GlobalMsg.event(GlobalMsg.REWARDED_FINISH, rewardedDone(RewardedReason.SKIP));
     w.run(600);
     expect(w.state).toBe(S.BALL_CLEAR);
     expect(w.data.cutNum).toBe(w.data.grassNum);

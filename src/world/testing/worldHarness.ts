@@ -4,26 +4,27 @@
 import { vi } from "vitest";
 import { Engine } from "../../engine";
 import { createHeadlessEngine, type HeadlessEngine } from "../../engine/testing/createHeadlessEngine";
-import { GlobalMsg } from "../../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../../core/GlobalMsg";
 import { PlixBattleStateID } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { RoleData } from "../../core/data/RoleData";
-import { PlixBattle, WorldEconomy } from "../PlixBattle";
+import { PlixBattle } from "../PlixBattle";
 import { PlixBattleAudioMgr } from "../PlixBattleAudioMgr";
 import { WorldRes } from "../WorldRes";
-import { WorldScreens, type EconomyMakers } from "../contracts";
+import { type EconomyMakers } from "../contracts";
 import { LocalBattleData } from "../economyFallback";
 import { PlixBattleEffectMgr } from "../effects/PlixBattleEffectMgr";
 import { PlixEntityFactory } from "../entities/PlixEntity";
 import { PlixPlantSetting } from "../entities/PlixPlant";
 import { FixtureResources } from "./worldFixture";
+import { useWorldContext, worldContext } from "../WorldContext";
 
 export type Call = [string, ...unknown[]];
 
 /** Every bus message of interest, in order, with its payload. */
-export const WATCHED = [
+export const WATCHED: GlobalMsgName[] = [
   "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START", "GAME_CLEAR", "GAME_NEXT", "GAME_BALL", "GAME_OVER",
   "GAME_RETRY", "GAME_RETRY_READY", "GAME_CITY", "PLAYER_REVIVE", "ROLE_MOVE", "CUT_GRASS", "BATTLE_STATE",
   "TRY_CONSUME_ENERGY", "CONSUME_ENERGY_SUCC", "CONSUME_ENERGY_ANI_DONE", "OPEN_ENERGY", "LOGIN_SUCC",
@@ -68,7 +69,7 @@ export class TestWorld {
   currentViewName = "";
   nextShownOnce = false;
   paidRevive = false;
-  private listeners: Array<[string, Function]> = [];
+  private listeners: Array<[GlobalMsgName, (...a: unknown[]) => unknown]> = [];
 
   constructor(opts: WorldOptions = {}) {
     this.h = createHeadlessEngine();
@@ -94,7 +95,7 @@ export class TestWorld {
     this.installScreens();
     for (const m of WATCHED) this.listen(m, (p: unknown) => this.log.push([m, p]));
     this.installRouter();
-    WorldEconomy.use(opts.economy ?? null);
+    useWorldContext({ ...worldContext(), economy: opts.economy ?? null });
     if (opts.level) Engine.storage.setItem("level", String(opts.level));
     this.level = opts.level ?? 1;
     this.battle = PlixBattle.Instance;
@@ -104,7 +105,7 @@ export class TestWorld {
 
   private level = 1;
 
-  private listen(msg: string, fn: Function): void {
+  private listen(msg: GlobalMsgName, fn: (...a: unknown[]) => unknown): void {
     const wrapped = (...a: unknown[]) => fn(...a);
     this.listeners.push([msg, wrapped]);
     GlobalMsg.on(msg, this, wrapped);
@@ -115,9 +116,9 @@ export class TestWorld {
     for (const [m, f] of this.listeners) GlobalMsg.off(m, this, f);
     PlixGameData.resetForTests();
     PlixBattleAudioMgr.resetForTests();
-    WorldScreens.use(null);
+    useWorldContext({ ...worldContext(), screens: null });
     WorldRes.use(null);
-    WorldEconomy.use(null);
+    useWorldContext({ ...worldContext(), economy: null });
     PlixRandom.source = Math.random;
     vi.restoreAllMocks();
   }
@@ -128,7 +129,7 @@ export class TestWorld {
 
   private installScreens(): void {
     const r = (n: string) => (...a: unknown[]) => this.record(n, ...a);
-    WorldScreens.use({
+    useWorldContext({ ...worldContext(), screens: {
       play: () => ({
         showBg: r("play.showBg"),
         setProgress: r("play.setProgress"),
@@ -149,7 +150,7 @@ export class TestWorld {
       }),
       isShowing: (n) => this.currentView !== null && this.currentViewName === n,
       paidReviveOpen: () => this.paidRevive,
-    });
+    } });
   }
 
   emitStart(): void {

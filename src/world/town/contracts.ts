@@ -61,26 +61,16 @@ export interface TownScreen {
   hidePanels(): void;
   showRebirthTip(visible: boolean): void;
   setAllPeriods?(period: number): void;
-  /** Named layout nodes are fields of the screen (path nodes, the box of moving things). */
-  [field: string]: unknown;
+  /** A named layout node of the screen (path nodes, the box of moving things), or null. */
+  field(name: string): UINode | null;
+  /** A child of that name. */
+  getChildByName?(name: string): UINode | null;
 }
 
 /** A named node of the screen: its field of that name, else a child found by name. */
 export function screenNode(screen: TownScreen, name: string): UINode | null {
-  const f = screen[name];
-  if (f && typeof f === "object") return f as UINode;
-  const find = (screen as { getChildByName?: (n: string) => unknown }).getChildByName;
-  if (typeof find === "function") {
-    const n = find.call(screen, name);
-    if (n && typeof n === "object") return n as UINode;
-  }
-  return null;
+  return screen.field(name) ?? screen.getChildByName?.(name) ?? null;
 }
-
-/** Where the town screen comes from (its singleton); set by the screens. */
-export const TownScreens = {
-  city: null as (() => TownScreen | null) | null,
-};
 
 /** Reader of the loaded tables. */
 export interface TableSource {

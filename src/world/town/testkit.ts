@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { vi } from "vitest";
 import { LocalStorage } from "../../engine";
 import { Box } from "../../engine/ui/Box";
-import { GlobalMsg } from "../../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgName } from "../../core/GlobalMsg";
 import { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
@@ -19,11 +19,12 @@ import { PlixItemBag, PlixShop } from "../items/PlixItem";
 import type { PlixReward } from "../items/PlixReward";
 import { PlixRewardManager, type RewardDialog } from "../items/PlixRewardManager";
 import type { RewardDialogData } from "../items/PlixReward";
-import { BattleDataParts, PlixBattleData } from "./PlixBattleData";
+import { PlixBattleData } from "./PlixBattleData";
 import { PlixBuildingManager } from "./PlixBuilding";
 import { PlixCity } from "./PlixCity";
 import { PlixCityTask } from "./PlixCityTask";
 import { EconomyWorld, type LevelGroupState, type TableSource, type TownScreen } from "./contracts";
+import { useWorldContext, worldContext } from "../WorldContext";
 
 const TABLE_DIR = resolve(import.meta.dirname, "../../../json/ClientData");
 
@@ -89,9 +90,9 @@ export interface EconomyKit {
   /** Queues the next draws of the random source (then 0). */
   draws(...values: number[]): void;
   /** Counts of bus messages since the kit started. */
-  count(msg: string): number;
+  count(msg: GlobalMsgName): number;
   /** Payloads of a message since the kit started. */
-  payloads(msg: string): unknown[][];
+  payloads(msg: GlobalMsgName): unknown[][];
   /** Runs the load-finish part of the economy: level reward, buildings, bag, town, shop, tasks. */
   loadFinish(opts?: { town?: TownScreen }): void;
 }
@@ -103,7 +104,7 @@ export function roleRecord(over: Partial<RoleData> = {}): RoleData {
   };
 }
 
-const listeners: Array<[string, object, Function]> = [];
+const listeners: Array<[GlobalMsgName, object, (...a: unknown[]) => unknown]> = [];
 let disposers: Array<() => void> = [];
 
 export function setupEconomy(
@@ -128,8 +129,8 @@ export function setupEconomy(
   PlixRandom.source = () => (queue.length > 0 ? queue.shift()! : 0);
   PlixBuildingManager.tables = tableSource(opts.tables ?? shippedTables());
   const levelData = new FakeLevelData();
-  BattleDataParts.levelData = () => levelData;
-  BattleDataParts.mapData = () => ({ getMapId: (l: number) => 1000 + l });
+  useWorldContext({ ...worldContext(), levelData: () => levelData });
+  useWorldContext({ ...worldContext(), mapData: () => ({ getMapId: (l: number) => 1000 + l }) });
   const dialogs: OpenedDialog[] = [];
   for (const type of [1, 2, 3, 4]) {
     PlixRewardManager.registerDialog(type, (): RewardDialog => {
@@ -145,8 +146,8 @@ export function setupEconomy(
       };
     });
   }
-  const counts = new Map<string, unknown[][]>();
-  const spy = (msg: string) => {
+  const counts = new Map<GlobalMsgName, unknown[][]>();
+  const spy = (msg: GlobalMsgName) => {
     if (counts.has(msg)) return;
     counts.set(msg, []);
     const recv = {};
@@ -154,7 +155,7 @@ export function setupEconomy(
     GlobalMsg.on(msg, recv, fn);
     listeners.push([msg, recv, fn]);
   };
-  const watched = [
+  const watched: GlobalMsgName[] = [
     "CHANGE_BUILDING_SPEED_SCALE", "CHANGE_BUILDING_COST_SCALE", "CHANGE_BUILDING_PERIOD", "CHANGE_BALL_SPEED_SCALE",
     "CHANGE_ENTITY_SPEED_SCALE", "UPGRADE_BUILDING", "IMG_TIP", "BAG_CHANGE", "SHOP_CHANGE", "TASK_FINISH",
     "HINT_BUILDING", "GIFT_RECEIVE", "CHANGE_REPUTATION",
@@ -218,7 +219,7 @@ export function setupEconomy(
       return counts.get(msg)!;
     },
     loadFinish(o = {}) {
-      PlixRewardManager.Instance;
+      void PlixRewardManager.Instance;
       battle.data.levelReward.init();
       battle.buildings.init(role);
       battle.itemBag.init(role);
@@ -237,8 +238,8 @@ export function teardownEconomy(): void {
   EconomyWorld.bind(null);
   PlixRewardManager.resetForTests();
   PlixBuildingManager.tables = null;
-  BattleDataParts.levelData = null;
-  BattleDataParts.mapData = null;
+  useWorldContext({ ...worldContext(), levelData: null });
+  useWorldContext({ ...worldContext(), mapData: null });
   PlixRandom.source = Math.random;
   teardownCore();
 }
@@ -258,6 +259,7 @@ export function fakeTownScreen(): TownScreen & { tips: boolean[]; refreshed: num
   screen.refresh = () => (screen.refreshed as number)++;
   screen.hidePanels = () => (screen.hidden as number)++;
   screen.showRebirthTip = (v: boolean) => (screen.tips as boolean[]).push(v);
-  return screen as TownScreen & { tips: boolean[]; refreshed: number; hidden: number };
+  screen.field = (name: string) => (screen[name] instanceof Box ? screen[name] : null);
+  return screen as unknown as TownScreen & { tips: boolean[]; refreshed: number; hidden: number };
 }
 

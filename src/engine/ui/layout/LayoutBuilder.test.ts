@@ -41,6 +41,14 @@ const LAYOUT: LayoutNode = {
 };
 
 class FixtureUI extends View {
+  declare box_main: Box;
+  declare label_title: Label;
+  declare txt_raw: Text;
+  declare mask_bar: Sprite;
+  declare img_special: Special;
+  /** Never built: their node names no known class. */
+  declare missing?: Box;
+  declare inner_of_missing?: Box;
   static override uiView = LAYOUT;
   protected override createChildren(): void {
     ClassRegistry.register("SpecialImage", Special);
@@ -148,8 +156,14 @@ describe("layout frame animations", () => {
     animations: nodes,
   });
 
-  function build(ui: LayoutNode): View {
-    class A extends View {
+  class Animated extends View {
+    declare box: Box;
+    declare ani1: FrameAnimation;
+    declare ani2: FrameAnimation;
+  }
+
+  function build(ui: LayoutNode): Animated {
+    class A extends Animated {
       protected override createChildren(): void {
         this.createView(ui);
       }

@@ -6,6 +6,7 @@ import { install3DLoaders, MeshSprite3D, Node3D, StaticBatcher, Vector3, type Sc
 import { PlixShaderParticleDissolve, PlixShaderParticleBoom, PlixShaderShell, PlixMaterialMgr } from "../../../../src/core/shader";
 import { EffectPaths, type Effect3D } from "../../../../src/engine/three";
 import { GlobalMsg } from "../../../../src/core/GlobalMsg";
+import type { RoleData } from "../../../../src/core/data/RoleData";
 import { PlixGameData } from "../../../../src/core/data/PlixGameData";
 import { PlixBattle } from "../../../../src/world/PlixBattle";
 import { WorldRes, type WorldResourceSource } from "../../../../src/world/WorldRes";
@@ -142,7 +143,7 @@ async function boot(): Promise<void> {
   Engine.timer.loop(1000 / 30, battle, battle.update);
   GlobalMsg.on(GlobalMsg.GAME_HOME, null, () => PlixBattle.Instance.startLevelGroup(100000));
   GlobalMsg.on(GlobalMsg.GAME_NEXT, null, () => PlixBattle.Instance.returnToCity());
-  GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0", money_accumulate: "0", diamond: "0" });
+  GlobalMsg.event(GlobalMsg.LOGIN_SUCC, { level: 1, money: "0", money_accumulate: "0", diamond: "0" } as RoleData);
   await until(() => battle.sceneRoot !== null, "load finish");
   window.world.startup.init = span();
   // the level build resets the camera on entry and starts its distance fit 100 ms later

@@ -1,0 +1,42 @@
+// The game bundle: brings the engine up and starts the game. Its last statement constructs the
+// start-up object.
+import { Engine } from "../engine/index";
+import { installBrowserRenderer } from "../engine/render/installBrowserRenderer";
+import { install3DLoaders } from "../engine/three/index";
+import { applyGameSettings } from "../core/config/GameSettings";
+import { registerGameShaders } from "../core/shader/index";
+import "./GameWiring";
+import { createProbe } from "../core/probe/PlixProbe";
+import { PlixBattleRoot } from "../core/PlixBattleRoot";
+import { GlobalMsg } from "../core/GlobalMsg";
+import { stageFigures } from "../engine/render/figures";
+import { registerOfflineWorker } from "../host/webshell/offline/register";
+import { EngineLibMod } from "../engine_adapt";
+
+const settings = new URLSearchParams(location.search);
+// The production page keeps its packaged files for a start without the server, once the game has
+// loaded its own.
+if (__RELEASE__) registerOfflineWorker(window, (go) => GlobalMsg.once(GlobalMsg.LOAD_FINISH, null, go));
+const container = document.getElementById("game");
+EngineLibMod.apply();
+installBrowserRenderer();
+Engine.init({ container, env: { isPC: settings.get("pc") === "1" } });
+install3DLoaders();
+applyGameSettings({ pageOrigin: location.origin });
+registerGameShaders();
+if (settings.get("probe") === "1") {
+  const probe = createProbe({
+    clientOrigin: () => {
+      const r = (container ?? document.body).getBoundingClientRect();
+      return { x: r.left, y: r.top };
+    },
+  });
+  Object.defineProperty(window, "plixProbe", { value: probe, writable: false, enumerable: false, configurable: false });
+  // counts the memory benchmark compares between plays of one map
+  const figures = (): object => ({ ...stageFigures(), busListeners: GlobalMsg.listenerCount() });
+  Object.defineProperty(window, "plixFigures", { value: figures, writable: false, enumerable: false, configurable: false });
+  // tests: the engine's timers run this many times faster (minutes of game time in seconds)
+  const timescale = Number(settings.get("timescale"));
+  if (Number.isFinite(timescale) && timescale > 0) Engine.timer.scale = Math.min(timescale, 100);
+}
+new PlixBattleRoot();
