@@ -284,6 +284,28 @@ export async function frameCost(p: Probed, ms: number): Promise<FrameCost> {
   };
 }
 
+interface HeapNode { selfSize: number; children: HeapNode[] }
+
+/**
+ * Runs `during` under the sampling heap profiler, collected objects included; answers the bytes
+ * the page allocated (the profiler's estimate) and the display frames it ran meanwhile.
+ */
+export async function allocations(p: Probed, during: () => Promise<void>): Promise<{ bytes: number; frames: number }> {
+  await p.cdp.send("HeapProfiler.enable");
+  await p.cdp.send("HeapProfiler.startSampling", { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  const f0 = (await counters(p.page)).frames;
+  let f1 = f0;
+  let head: HeapNode = { selfSize: 0, children: [] };
+  try {
+    await during();
+  } finally {
+    f1 = (await counters(p.page)).frames;
+    head = ((await p.cdp.send("HeapProfiler.stopSampling")) as { profile: { head: HeapNode } }).profile.head;
+  }
+  const sum = (n: HeapNode): number => n.selfSize + n.children.reduce((t, c) => t + sum(c), 0);
+  return { bytes: sum(head), frames: Math.max(1, f1 - f0) };
+}
+
 /** Figures of the page's memory after a full garbage collection. */
 export async function memoryFigures(p: Probed): Promise<{ heapMB: number; domNodes: number; domListeners: number; glBuffers: number; glTextures: number }> {
   await p.cdp.send("HeapProfiler.enable");
