@@ -2,7 +2,8 @@
 // loading, levels, groups of levels and the town.
 import { Engine } from "../engine";
 import type { Node3D } from "../engine/three";
-import { GlobalMsg } from "../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgPayloads } from "../core/GlobalMsg";
+import type { CustomerServiceParams } from "../core/host/HostServicesCore";
 import { CustomerServiceReason, PlixBattleStateID, SkivoLevelType, enmPlixGameUIOrder } from "../core/PlixEnums";
 import { PlixLog } from "../core/PlixLog";
 import { PlixRandom } from "../core/PlixUtils";
@@ -63,13 +64,6 @@ interface EnergyLike {
   consume(): void;
   useLevelCredit(): void;
   refreshDaily(): void;
-}
-
-function pointOf(p: unknown): { x: number; y: number } | null {
-  if (!p || typeof p !== "object") return null;
-  const o = p as { point?: unknown; x?: unknown; y?: unknown };
-  const q = (o.point && typeof o.point === "object" ? o.point : o) as { x?: unknown; y?: unknown };
-  return typeof q.x === "number" && typeof q.y === "number" ? { x: q.x, y: q.y } : null;
 }
 
 export class PlixBattle {
@@ -222,14 +216,12 @@ export class PlixBattle {
     }
   }
 
-  onCustomerServiceSucc(payload: unknown): void {
-    const reason =
-      payload && typeof payload === "object" ? (payload as { reason?: unknown }).reason : (payload as unknown);
-    if (reason === CustomerServiceReason.DAILYREWARD) this.energy?.refreshDaily();
+  onCustomerServiceSucc(params: CustomerServiceParams): void {
+    if (params.reason === CustomerServiceReason.DAILYREWARD) this.energy?.refreshDaily();
   }
 
   /** The energy handshake before a level. */
-  tryConsumeEnergy(payload?: unknown): void {
+  tryConsumeEnergy(payload?: GlobalMsgPayloads["TRY_CONSUME_ENERGY"]): void {
     if (this.energyFlyBusy) return;
     const energy = this.energy;
     if (!energy || energy.getPoints() < 1) {
@@ -238,7 +230,7 @@ export class PlixBattle {
     }
     energy.consume();
     GlobalMsg.event(GlobalMsg.CONSUME_ENERGY_SUCC);
-    const point = pointOf(payload);
+    const point = payload?.point;
     if (point) {
       this.energyFlyBusy = true;
       screens().topBar()?.flyEnergy(point);

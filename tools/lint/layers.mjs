@@ -35,7 +35,7 @@ export const TEST_FILES = [
 ];
 
 /** What the development server may take from src: the wire protocols and record definitions it shares with the client. */
-export const SERVER_MAY_IMPORT = ["src/sdk/protocol", "src/host/webshell/store/storeProtocol.ts"];
+export const SERVER_MAY_IMPORT = ["src/sdk/protocol", "src/host/webshell/store/storeProtocol.ts", "src/core/data/RoleData.ts"];
 
 /** Files whose exports are read from outside the module graph (bundle entries, tool configs, test set-up). */
 export const ENTRY_FILES = [

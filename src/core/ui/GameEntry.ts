@@ -212,17 +212,17 @@ export class GameEntry {
     this.show("Town");
   }
   private onBallExit(): void { battle("BALL_EXIT")?.endLevel(false); }
-  private onMessageTips(text: unknown): void { PlixLog.info(text); }
+  private onMessageTips(text: string): void { PlixLog.info(text); }
   private onShareRank(): void { rewarded("SHARE_RANK")?.setupAndRequest(RewardedReason.SHARERANK, RewardedMethod.SHARE); }
   private onShareApp(): void { rewarded("SHARE_APP")?.setupAndRequest(RewardedReason.SHAREAPP, RewardedMethod.SHARE); }
   private onSkip(): void { rewarded("SKIP")?.request(RewardedReason.SKIP); }
   private onOpenRank(): void { this.openDialog("FriendRank"); }
   private onOpenEnergy(): void { this.openDialog("Energy"); }
-  private onOpenGetItem(title?: unknown): void {
+  private onOpenGetItem(title?: string): void {
     const d = this.openDialog("GetItem");
-    if (!d || title === undefined || title === null || title === "") return;
+    if (!d || !title) return;
     const label = (d as unknown as { title_text?: { text: string } }).title_text;
-    if (label) label.text = String(title);
+    if (label) label.text = title;
   }
   private onCloseGetItem(): void {}
   private onOpenWeapon(): void {}
@@ -244,7 +244,7 @@ export class GameEntry {
     else PlixLog.warn("no shop for the item: [" + String((item as { id?: unknown } | null)?.id ?? item) + "]");
   }
   private onOpenReborn(): void { this.openDialog("Reborn"); }
-  private onMaskTap(flag: unknown): void {
+  private onMaskTap(flag: boolean): void {
     // a guide mask is up while the flag is true: the screens take no touches
     if (this.screenLayer) this.screenLayer.mouseEnabled = !flag;
   }

@@ -91,8 +91,8 @@ export class PlixGameUI {
     PlixUtils.triggerGC();
   }
 
-  onPlixPlayerRevive(data?: { clear?: unknown } | null): void {
-    PlixLog.info("PlixGameUI.onPlixPlayerRevive: player revive with resetFlag[" + data?.clear + "]");
+  onPlixPlayerRevive(data: { clear: boolean }): void {
+    PlixLog.info("PlixGameUI.onPlixPlayerRevive: player revive with resetFlag[" + data.clear + "]");
     this.battle?.actors?.roleMove();
   }
 

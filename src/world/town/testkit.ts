@@ -219,7 +219,7 @@ export function setupEconomy(
       return counts.get(msg)!;
     },
     loadFinish(o = {}) {
-      PlixRewardManager.Instance;
+      void PlixRewardManager.Instance;
       battle.data.levelReward.init();
       battle.buildings.init(role);
       battle.itemBag.init(role);
