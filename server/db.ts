@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { UPLOAD_FIELD_NAMES, type RoleData, type UploadFieldName } from "../src/core/data/RoleData";
 
 export const DB_FILE = "devserver.sqlite";
 
@@ -159,21 +160,8 @@ export interface BackupRow {
   client_time: number | null;
 }
 
-export interface GamePlayerRow {
-  openid: string;
-  level: number;
-  money: string;
-  money_accumulate: string;
-  last_update_time: number;
-  diamond: string;
-  reputation: number;
-  favor: number;
-  sign_day: number;
-  last_sign: number;
-  item_info: string;
-  building_info: string;
-  last_reborn_time: number;
-  task_index: number;
+/** A player's row: the login record's fields, all kept, with the server's own. */
+export interface GamePlayerRow extends Required<Omit<RoleData, "token">> {
   power: number | null;
   power_tick: number | null;
   last_power: number;
@@ -181,22 +169,8 @@ export interface GamePlayerRow {
   create_time: number;
 }
 
-/** Player fields the "score" upload may set, as stored. */
-export const SCORE_COLUMNS = [
-  "level",
-  "money",
-  "money_accumulate",
-  "diamond",
-  "reputation",
-  "building_info",
-  "item_info",
-  "task_index",
-  "last_reborn_time",
-  "last_update_time",
-] as const;
-export type ScoreColumn = (typeof SCORE_COLUMNS)[number];
-export type PlayerColumn = ScoreColumn | "favor" | "sign_day" | "last_sign" | "power" | "power_tick" | "profile";
-const PLAYER_COLUMNS = new Set<string>([...SCORE_COLUMNS, "favor", "sign_day", "last_sign", "power", "power_tick", "profile"]);
+export type PlayerColumn = UploadFieldName | "favor" | "sign_day" | "last_sign" | "power" | "power_tick" | "profile";
+const PLAYER_COLUMNS = new Set<string>([...UPLOAD_FIELD_NAMES, "favor", "sign_day", "last_sign", "power", "power_tick", "profile"]);
 
 export interface ShareRelationRow {
   id: number;

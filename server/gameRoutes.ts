@@ -3,7 +3,8 @@
 // success, {code, error} with a 4xx status for bad input or a missing login.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createHash } from "node:crypto";
-import { SCORE_COLUMNS, type GamePlayerRow, type PlayerColumn, type ScoreColumn } from "./db";
+import { UPLOAD_FIELD_NAMES, type RoleData, type UploadFieldName } from "../src/core/data/RoleData";
+import type { GamePlayerRow, PlayerColumn } from "./db";
 import { header, parseRecord, sendJson } from "./http";
 import type { Ctx } from "./context";
 import { KiB, Refusal, rules, type RouteRules } from "./pipeline";
@@ -28,7 +29,7 @@ interface Route extends RouteRules {
 const OK = { code: 0 };
 
 /** The record the login hands the game. */
-function roleData(p: GamePlayerRow, token: string): Record<string, unknown> {
+function roleData(p: GamePlayerRow, token: string): RoleData {
   return {
     token,
     openid: p.openid,
@@ -74,7 +75,7 @@ const login: GameHandler = (ctx, call) => {
 const DECIMAL = /^\d{1,60}(\.\d{1,2})?$/;
 
 /** Checks one uploaded field and gives its stored value. */
-function scoreValue(key: ScoreColumn, v: unknown): string | number {
+function scoreValue(key: UploadFieldName, v: unknown): string | number {
   const r = { [key]: v };
   switch (key) {
     case "money":
@@ -108,8 +109,8 @@ const score: GameHandler = (ctx, call) => {
   const openid = call.openid!;
   const fields: Partial<Record<PlayerColumn, string | number>> = {};
   for (const [k, v] of Object.entries(call.body)) {
-    if (!(SCORE_COLUMNS as readonly string[]).includes(k)) throw new BadInput("unknown field [" + k + "]");
-    fields[k as ScoreColumn] = scoreValue(k as ScoreColumn, v);
+    if (!(UPLOAD_FIELD_NAMES as readonly string[]).includes(k)) throw new BadInput("unknown field [" + k + "]");
+    fields[k as UploadFieldName] = scoreValue(k as UploadFieldName, v);
   }
   ctx.store.updatePlayer(openid, fields);
   ctx.log.info("score: [" + openid + "] " + Object.keys(fields).join(", "));
@@ -198,8 +199,6 @@ const routes = new Map<string, Route>([
   ["favor POST", route("POST", favor)],
   ["request POST", route("POST", report("request", []), OPEN)],
 ]);
-
-export const GAME_PATHS = [...new Set([...routes.keys()].map((k) => k.split(" ")[0]))];
 
 /** A refusal in the game server's reply form. */
 export function sendGameRefusal(res: ServerResponse, r: Refusal): void {

@@ -107,7 +107,8 @@ describe("backups", () => {
     const store = new Store(dir);
     try {
       store.settleBackupTimes(5000);
-      expect(store.backup(1)).toEqual({ backup_data: "saved", received: 5000, client_time: 9999999999999999 });
+      // the stored 9999999999999999 reads back as the nearest double, 1e16
+      expect(store.backup(1)).toEqual({ backup_data: "saved", received: 5000, client_time: 1e16 });
       expect(store.userById(1)).toMatchObject({ open_id: "o", backup_time: 5000 });
       expect(store.userById(1)).not.toHaveProperty("backup_data");
     } finally {

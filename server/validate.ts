@@ -67,8 +67,3 @@ export function id(r: Rec, key: string, optional = false): string | null {
   if (typeof v === "string" && v.length > 0 && v.length <= 64) return v;
   throw new BadInput("[" + key + "] must be an id");
 }
-
-/** Members outside the allowed set. */
-export function onlyKeys(r: Rec, allowed: readonly string[], what: string): void {
-  for (const k of Object.keys(r)) if (!allowed.includes(k)) throw new BadInput(what + ": unknown member [" + k + "]");
-}

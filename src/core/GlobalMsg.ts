@@ -13,7 +13,6 @@ const dispatcher = new EventDispatcher();
  * Types owned by the world layer that messages carry; the world fills them in (`declare module`),
  * so the bus names them without importing upward. Unfilled, they read as unknown.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface GlobalMsgWorldTypes {}
 type World<K extends string> = K extends keyof GlobalMsgWorldTypes ? GlobalMsgWorldTypes[K] : unknown;
 

@@ -10,7 +10,7 @@ import { PlixSaveLock } from "./data/PlixSaveLock";
 import { Auth } from "./login/Auth";
 import { PlixTime } from "./time/PlixTime";
 import { PlixGameUI } from "./ui/PlixGameUI";
-import { RouterPorts } from "./ui/RouterPorts";
+import { coreContext } from "./GameContext";
 
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1350;
@@ -60,9 +60,9 @@ export class PlixBattleRoot {
 
   /** The tick: one update of the level controller. */
   _update(): void {
-    const battle = PlixGameUI.Instance.battle ?? RouterPorts.battle?.() ?? null;
+    const battle = PlixGameUI.Instance.battle ?? coreContext().battle?.() ?? null;
     if (!battle) {
-      if (!this.noWorldLogged) PlixLog.warn("no level controller to tick: [RouterPorts.battle]");
+      if (!this.noWorldLogged) PlixLog.warn("no level controller to tick: [the game context's battle]");
       this.noWorldLogged = true;
       return;
     }

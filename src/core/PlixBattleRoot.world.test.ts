@@ -10,13 +10,13 @@ import { createProbe } from "./probe/PlixProbe";
 import { GameEntry } from "./ui/GameEntry";
 import type { RouterKit } from "./ui/routerTestkit";
 import { PlixBattle } from "../world/PlixBattle";
-import { WorldScreens } from "../world/contracts";
 import { setupRoutedWorld, teardownRoutedWorld } from "../world/testing/routedWorld";
 import { roleRecord } from "../world/testing/worldHarness";
+import { useWorldContext, worldContext } from "../world/WorldContext";
 
 function startWorld(): RouterKit {
   const kit = setupRoutedWorld();
-  WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
+  useWorldContext({ ...worldContext(), screens: { isShowing: (n) => GameEntry.Instance.isShowing(n) } });
   const owner = {};
   for (const m of ["BATTLE_STATE", "GAME_ENTER", "LOAD_FINISH", "GAME_HOME", "GAME_BACK", "GAME_START"] as const) {
     GlobalMsg.on(m, owner, (p: unknown) => kit.log.push(m + (m === "BATTLE_STATE" ? " " + (p as { state: number }).state : "")));
@@ -58,7 +58,7 @@ describe("start-up with the level world", () => {
 
   it("waits for an SDK login that hangs until 3 s after the page began: the saved record goes out, the login goes on", () => {
     const kit = setupRoutedWorld();
-    WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
+    useWorldContext({ ...worldContext(), screens: { isShowing: (n) => GameEntry.Instance.isShowing(n) } });
     Engine.storage.setItem("level", "7");
     let logins = 0;
     setVosdk({ init: () => {}, login: () => { logins++; return new Promise(() => {}); } });

@@ -2,7 +2,7 @@ import BigNumber from "bignumber.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as E from "./PlixEnums";
 import { AldEndEvent, PlixBigNumberConst, PlixClassName, PlixGameConst, PlixGuideEventValue } from "./PlixConst";
-import { PlantInfo, PlixActorState, PlixBattleTime, PlixSwitch } from "./PlixShared";
+import { PlixBattleTime, PlixSwitch } from "./PlixShared";
 import { PlixLog } from "./PlixLog";
 import { createHeadlessEngine } from "../engine/testing";
 import { PlixResourceMgr } from "./resource/PlixResourceMgr";
@@ -160,16 +160,5 @@ describe("small classes beside the constants", () => {
     expect(PlixBattleTime.elapsedSeconds).toBeCloseTo(1, 10);
     PlixBattleTime.init();
     expect([PlixBattleTime.frameCount, PlixBattleTime.elapsedSeconds]).toEqual([0, 0]);
-  });
-
-  it("PlixActorState keeps its actor and id; PlantInfo keeps its seven values in order", () => {
-    const actor = { id: 1 };
-    const st = new PlixActorState(actor, E.PlixActorStateID.IDLE);
-    expect(st.actor).toBe(actor);
-    expect(st.stateId).toBe(E.PlixActorStateID.IDLE);
-    expect(() => (st.enter(1), st.exit(), st.reset(), st.update())).not.toThrow();
-    const p = new PlantInfo(3, "grass", "g.png", "g_cut.png", 1, 20, 0.5);
-    expect(p).toMatchObject({ plantType: 3, nickName: "grass", spriteName: "g.png", cutSpriteName: "g_cut.png",
-      minLevel: 1, maxLevel: 20, weight: 0.5 });
   });
 });

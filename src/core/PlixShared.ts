@@ -1,5 +1,4 @@
 import { PlixLog } from "./PlixLog";
-import type { PlixActorStateID } from "./PlixEnums";
 import { PlixResourceMgr } from "./resource/PlixResourceMgr";
 
 /** What the switch reader needs of the loaded tables. */
@@ -46,33 +45,4 @@ export class PlixBattleTime {
     PlixBattleTime.frameCount += 1;
     PlixBattleTime.elapsedSeconds += PlixBattleTime.tickSeconds;
   }
-}
-
-/** Base of an actor's states; every operation does nothing here. */
-export class PlixActorState<A = unknown> {
-  actor: A;
-  stateId: PlixActorStateID;
-
-  constructor(actor: A, stateId: PlixActorStateID) {
-    this.actor = actor;
-    this.stateId = stateId;
-  }
-
-  enter(_arg?: unknown): void {}
-  exit(): void {}
-  reset(): void {}
-  update(): void {}
-}
-
-/** One row of the plant table. */
-export class PlantInfo {
-  constructor(
-    public plantType: number,
-    public nickName: string,
-    public spriteName: string,
-    public cutSpriteName: string,
-    public minLevel: number,
-    public maxLevel: number,
-    public weight: number,
-  ) {}
 }

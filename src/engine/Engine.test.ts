@@ -1,6 +1,6 @@
 import { describe, it, expect } from "vitest";
 import { createHeadlessEngine } from "./testing/createHeadlessEngine";
-import { Engine } from "./index";
+import { Engine } from "./Engine";
 import { Tween } from "./tween/Tween";
 import { MemoryStorage, LocalStorage } from "./storage/LocalStorage";
 

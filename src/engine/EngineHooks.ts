@@ -1,6 +1,7 @@
 // Named hook points through which the native-shell adaptation changes the engine.
 // Every hook is null (or its default) until set; the engine then behaves as a plain browser engine.
 import type { HttpRequest } from "./net/HttpRequest";
+import type { TextField } from "./ui/TextInput";
 
 export interface MainContextInfo {
   stageSize(): { width: number; height: number };
@@ -12,8 +13,8 @@ export interface EngineHookSet {
   shell: unknown | null;
   beforeVersionSwitch: (() => void) | null;
   packagedRead: ((req: HttpRequest, url: string, responseType: string, token: number) => boolean) | null;
-  inputFocus: ((field: any) => void) | null;
-  inputBlur: ((field: any) => void) | null;
+  inputFocus: ((field: TextField) => void) | null;
+  inputBlur: ((field: TextField) => void) | null;
   mainCanvas: (() => HTMLCanvasElement | null) | null;
   wrapMainContext: ((gl: WebGL2RenderingContext, info: MainContextInfo) => void) | null;
   create2DCanvas: (() => HTMLCanvasElement | OffscreenCanvas | null) | null;

@@ -169,7 +169,7 @@ describe("controllers", () => {
 });
 
 describe("game bundle", () => {
-  const bundle = bundleModules("src/main.ts");
+  const bundle = bundleModules("src/app/main.ts");
   const layoutFiles = [...new Set(definitions.filter((d) => d.ns === "ui").map((d) => d.file))];
 
   it("holds every module that defines layouts, so the namespace is whole at run time", () => {

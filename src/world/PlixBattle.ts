@@ -2,7 +2,8 @@
 // loading, levels, groups of levels and the town.
 import { Engine } from "../engine";
 import type { Node3D } from "../engine/three/Node3D";
-import { GlobalMsg } from "../core/GlobalMsg";
+import { GlobalMsg, type GlobalMsgPayloads } from "../core/GlobalMsg";
+import type { CustomerServiceParams } from "../core/host/HostServicesCore";
 import { CustomerServiceReason, PlixBattleStateID, SkivoLevelType, enmPlixGameUIOrder } from "../core/PlixEnums";
 import { PlixLog } from "../core/PlixLog";
 import { PlixRandom } from "../core/PlixUtils";
@@ -34,6 +35,7 @@ import { PlixBattleMap } from "./map/PlixBattleMap";
 import { PlixBattleFlow, PlixBattleStateMgr } from "./states/PlixBattleStateMgr";
 import { makeBattleState } from "./states/PlixBattleStates";
 import { PlixFlowConst } from "./states/PlixFlowConst";
+import { worldContext } from "./WorldContext";
 
 /** An empty level stub. */
 export class PlixBattleLevel {
@@ -52,26 +54,16 @@ export class PlixBattleSync {
   reset(): void {}
 }
 
-/** Where the controller gets the economy's managers; the game wires the real ones. */
-export const WorldEconomy = {
-  makers: fallbackEconomy as EconomyMakers,
-  use(m: Partial<EconomyMakers> | null): void {
-    WorldEconomy.makers = { ...fallbackEconomy, ...(m ?? {}) };
-  },
-};
+/** The economy's managers the game context hands the controller, stand-ins for the ones it leaves out. */
+function economyMakers(): EconomyMakers {
+  return { ...fallbackEconomy, ...(worldContext().economy ?? {}) };
+}
 
 interface EnergyLike {
   getPoints(): number;
   consume(): void;
   useLevelCredit(): void;
   refreshDaily(): void;
-}
-
-function pointOf(p: unknown): { x: number; y: number } | null {
-  if (!p || typeof p !== "object") return null;
-  const o = p as { point?: unknown; x?: unknown; y?: unknown };
-  const q = (o.point && typeof o.point === "object" ? o.point : o) as { x?: unknown; y?: unknown };
-  return typeof q.x === "number" && typeof q.y === "number" ? { x: q.x, y: q.y } : null;
 }
 
 export class PlixBattle {
@@ -121,7 +113,7 @@ export class PlixBattle {
 
   constructor() {
     PlixBattle.inst = this;
-    const eco = WorldEconomy.makers;
+    const eco = economyMakers();
     this.flow = PlixBattleFlow.begin();
     if (eco.data === fallbackEconomy.data) PlixLog.warn("economy not wired: [the level flow runs without the town]");
     this.actors = new PlixBattleActorMgr(this);
@@ -200,7 +192,7 @@ export class PlixBattle {
   }
 
   onLoadFinish(): void {
-    const eco = WorldEconomy.makers;
+    const eco = economyMakers();
     eco.rewardedInit();
     const record = PlixGameData.Instance.roleData;
     this.data.levelReward.init?.();
@@ -224,14 +216,12 @@ export class PlixBattle {
     }
   }
 
-  onCustomerServiceSucc(payload: unknown): void {
-    const reason =
-      payload && typeof payload === "object" ? (payload as { reason?: unknown }).reason : (payload as unknown);
-    if (reason === CustomerServiceReason.DAILYREWARD) this.energy?.refreshDaily();
+  onCustomerServiceSucc(params: CustomerServiceParams): void {
+    if (params.reason === CustomerServiceReason.DAILYREWARD) this.energy?.refreshDaily();
   }
 
   /** The energy handshake before a level. */
-  tryConsumeEnergy(payload?: unknown): void {
+  tryConsumeEnergy(payload?: GlobalMsgPayloads["TRY_CONSUME_ENERGY"]): void {
     if (this.energyFlyBusy) return;
     const energy = this.energy;
     if (!energy || energy.getPoints() < 1) {
@@ -240,7 +230,7 @@ export class PlixBattle {
     }
     energy.consume();
     GlobalMsg.event(GlobalMsg.CONSUME_ENERGY_SUCC);
-    const point = pointOf(payload);
+    const point = payload?.point;
     if (point) {
       this.energyFlyBusy = true;
       screens().topBar()?.flyEnergy(point);

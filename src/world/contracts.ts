@@ -2,6 +2,7 @@
 // elsewhere. The real classes satisfy these; tests use fakes.
 import type { PlixBattleLevelData } from "./PlixBattleLevelData";
 import type { PlixGameMapData } from "./map/PlixGameMapData";
+import { worldContext } from "./WorldContext";
 
 /** The level reward as the flow uses it. */
 export interface LevelRewardPort {
@@ -101,14 +102,11 @@ const noScreens: ScreenPorts = {
   paidReviveOpen: () => false,
 };
 
-/** Where the world finds the screens; the router and screens fill it. */
-export const WorldScreens = {
-  ports: noScreens as ScreenPorts,
-  use(p: Partial<ScreenPorts> | null): void {
-    WorldScreens.ports = { ...noScreens, ...(p ?? {}) };
-  },
-};
+let merged: { given: Partial<ScreenPorts> | null | undefined; ports: ScreenPorts } = { given: undefined, ports: noScreens };
 
+/** The screens the game context hands the world, with stand-ins for the ones it leaves out. */
 export function screens(): ScreenPorts {
-  return WorldScreens.ports;
+  const given = worldContext().screens;
+  if (merged.given !== given) merged = { given, ports: given ? { ...noScreens, ...given } : noScreens };
+  return merged.ports;
 }

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PlixBattleStateID as S } from "../core/PlixEnums";
 import { PlixGameData } from "../core/data/PlixGameData";
-import { WorldEconomy } from "./PlixBattle";
 import { TestWorld } from "./testing/worldHarness";
-import { useEconomy } from "./town/economyWiring";
+import { economyContext } from "./town/economyWiring";
+import { useWorldContext, worldContext } from "./WorldContext";
 
 let w: TestWorld | null = null;
 afterEach(() => {
@@ -14,8 +14,9 @@ afterEach(() => {
 
 describe("the level flow over the real economy", () => {
   it("a cleared level is credited once to the level reward, and the next level is built", () => {
-    useEconomy();
-    const makers = WorldEconomy.makers;
+    const economy = economyContext();
+    useWorldContext({ ...worldContext(), ...economy });
+    const makers = economy.economy!;
     w = new TestWorld({ energy: 3, economy: makers });
     w.startFirstLevel();
     expect(w.state).toBe(S.BALL_RUNNING);

@@ -7,19 +7,19 @@ import { PlixGameData } from "../core/data/PlixGameData";
 import { GameEntry } from "../core/ui/GameEntry";
 import type { RouterKit } from "../core/ui/routerTestkit";
 import { PlixBattle } from "./PlixBattle";
-import { WorldScreens } from "./contracts";
 import { clearLevel, setupRoutedWorld, teardownRoutedWorld } from "./testing/routedWorld";
 import { roleRecord } from "./testing/worldHarness";
+import { useWorldContext, worldContext } from "./WorldContext";
 
 let kit: RouterKit;
 
 function startWorld(): void {
   kit = setupRoutedWorld({ quietWarnings: true });
   const next = kit.screens.Next as unknown as { shownOnce: boolean };
-  WorldScreens.use({
+  useWorldContext({ ...worldContext(), screens: {
     isShowing: (n) => GameEntry.Instance.isShowing(n),
     nextLevel: () => ({ shownOnce: next.shownOnce, fadeOutAndStart() {}, energyPoint: () => ({ x: 0, y: 0 }) }),
-  });
+  } });
   new PlixBattleRoot();
   GlobalMsg.event(GlobalMsg.LOGIN_SUCC, roleRecord(1));
   kit.frames(300);

@@ -8,7 +8,7 @@ export const LAYERS = [
   { name: "core", dirs: ["src/core"] },
   { name: "world", dirs: ["src/world"] },
   { name: "screens", dirs: ["src/screens"] },
-  { name: "app", dirs: ["src/app", "src/main.ts"] },
+  { name: "app", dirs: ["src/app"] },
 ];
 
 export const LAYER_ORDER = LAYERS.map((l) => l.name).join(" <- ");
@@ -32,11 +32,11 @@ export const TEST_FILES = [
 ];
 
 /** What the development server may take from src: the wire protocols and record definitions it shares with the client. */
-export const SERVER_MAY_IMPORT = ["src/sdk/protocol", "src/host/webshell/store/storeProtocol.ts"];
+export const SERVER_MAY_IMPORT = ["src/sdk/protocol", "src/host/webshell/store/storeProtocol.ts", "src/core/data/RoleData.ts"];
 
 /** Files whose exports are read from outside the module graph (bundle entries, tool configs, test set-up). */
 export const ENTRY_FILES = [
-  "src/main.ts",
+  "src/app/main.ts",
   "src/sdk/entry.ts",
   "src/host/webshell/entry.ts",
   "*.config.ts",

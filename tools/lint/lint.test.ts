@@ -31,8 +31,8 @@ describe("layer boundaries", () => {
     ["src/world/up.ts", "../screens/sc", "world may not import from screens"],
     ["src/world/deep/up.ts", "../../screens/sc", "world may not import from screens"],
     ["src/screens/down.ts", "../world/w", null],
-    ["src/screens/up.ts", "../main", "screens may not import from app"],
-    ["src/main.ts", "./screens/sc", null],
+    ["src/screens/up.ts", "../app/main", "screens may not import from app"],
+    ["src/app/main.ts", "../screens/sc", null],
     ["src/core/tool.ts", "../../tools/t", "product code may not import from tools/"],
     ["src/engine/e.test.ts", "../screens/sc", null],
     ["src/core/testing/kit.ts", "../../world/w", null],
@@ -114,10 +114,10 @@ describe("import graph", () => {
       "src/core/other.ts": "export const other = 1;\nexport const unusedEntry = 2;\n",
       "src/core/ns.ts": 'import * as O from "./other";\nexport const all = O;\n',
       "src/core/lib.test.ts": 'import { forTests } from "./lib";\nexport const t = forTests;\n',
-      "src/main.ts":
-        'import { used, viaStar, renamed, type UsedType } from "./core/barrel";\nimport { callA } from "./core/b";\n' +
-        'import { g } from "./core/g";\nimport { makeD } from "./core/d";\nimport { useU } from "./core/u";\nimport { f } from "./core/f";\n' +
-        'import { all } from "./core/ns";\n' +
+      "src/app/main.ts":
+        'import { used, viaStar, renamed, type UsedType } from "../core/barrel";\nimport { callA } from "../core/b";\n' +
+        'import { g } from "../core/g";\nimport { makeD } from "../core/d";\nimport { useU } from "../core/u";\nimport { f } from "../core/f";\n' +
+        'import { all } from "../core/ns";\n' +
         "export const u: UsedType = { n: used + renamed };\nexport const run = [viaStar, callA, g, makeD, useU, f, all];\n",
     });
   });

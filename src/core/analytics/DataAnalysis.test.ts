@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlixLog } from "../PlixLog";
 import { GameConfig } from "../config/GameConfig";
 import { setupCore, teardownCore, type CoreKit } from "../data/testkit";
-import { CustomerService } from "../host/HostServicesCore";
 import { Auth } from "../login/Auth";
 import { setVosdk, type Vosdk } from "../login/SdkContract";
-import { RouterPorts } from "../ui/RouterPorts";
-import { wireRewardedServices } from "../rewarded";
+import { rewardedServices } from "../rewarded";
 import { RewardedManager } from "../rewarded/RewardedManager";
 import * as analyticsNames from "./AnalyticsEvent";
 import { DataAnalysisAld } from "./DataAnalysisAld";
@@ -14,6 +12,7 @@ import { DataAnalysisBase } from "./DataAnalysisBase";
 import { DataAnalysisManager } from "./DataAnalysisManager";
 import { DataAnalysisPlix } from "./DataAnalysisPlix";
 import { DataAnalysisVosdk } from "./DataAnalysisVosdk";
+import { coreContext, useCoreContext } from "../GameContext";
 
 /** A back end that records every call. */
 class Recorder extends DataAnalysisBase {
@@ -59,9 +58,7 @@ afterEach(() => {
   DataAnalysisManager.resetForTests();
   GameConfig.aldEnabled = true;
   setVosdk(undefined);
-  RouterPorts.rewarded = null;
-  RouterPorts.analytics = null;
-  CustomerService.analytics = () => {};
+  useCoreContext(null);
   RewardedManager.resetForTests();
   teardownCore();
 });
@@ -115,19 +112,19 @@ describe("the fan-out", () => {
     expect(debug).toEqual([]);
   });
 
-  it("the router and the customer service are wired to the fan-out", () => {
+  it("the context's rewarded services hand the router and the customer service the fan-out", () => {
     const order: string[] = [];
     const r = new Recorder("r", true, order);
     const m = new DataAnalysisManager([r]);
     vi.spyOn(DataAnalysisManager, "Instance", "get").mockReturnValue(m);
-    wireRewardedServices();
-    RouterPorts.analytics!("enter_garden", { level: 4 });
-    CustomerService.analytics("customer_service", { reason: 2, title: "每日体力" });
+    useCoreContext(rewardedServices());
+    coreContext().analytics!("enter_garden", { level: 4 });
+    coreContext().analytics!("customer_service", { reason: 2, title: "每日体力" });
     expect(r.calls).toEqual([
       ["event", "enter_garden", { level: 4 }],
       ["event", "customer_service", { reason: 2, title: "每日体力" }],
     ]);
-    expect(RouterPorts.rewarded!()).toBe(RewardedManager.Instance);
+    expect(coreContext().rewarded!()).toBe(RewardedManager.Instance);
   });
 });
 

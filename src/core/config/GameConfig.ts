@@ -2,8 +2,12 @@
 // two feature switches. `load` may take the banner units and cycle from the table ResAd.
 
 import { Engine } from "../../engine";
-import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { GameSettings } from "./GameSettings";
+
+/** The loaded tables, as `load` reads them. */
+export interface TableValues {
+  getTableValue(name: string, ...keys: Array<string | number>): unknown;
+}
 
 export class GameConfig {
   static appName = "Bolbo";
@@ -31,9 +35,8 @@ export class GameConfig {
     return GameSettings.rewardedAdUnitId;
   }
 
-  static load(): void {
+  static load(mgr: TableValues): void {
     if (Engine.env.isPC) GameConfig.env = "dev";
-    const mgr = PlixResourceMgr.Instance();
     const ids = mgr.getTableValue("ResAd", "banner", "ids");
     if (Array.isArray(ids)) GameConfig.bannerAdUnitIds = ids.map(String);
     const cycle = mgr.getTableValue("ResAd", "banner", "cycle");

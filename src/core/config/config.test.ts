@@ -67,7 +67,7 @@ describe("GameConfig", () => {
     const coded = [...GameConfig.bannerAdUnitIds];
     withTables({ ResAd: table });
     vi.spyOn(PlixLog, "warn").mockImplementation(() => {});
-    GameConfig.load();
+    GameConfig.load(PlixResourceMgr.Instance());
     expect(GameConfig.bannerAdUnitIds).toEqual(ids ?? coded);
     expect(GameConfig.bannerCycle).toBe(cycle);
     expect(GameConfig.env).toBe("prod");
@@ -77,7 +77,7 @@ describe("GameConfig", () => {
     start({ pc: true });
     withTables({ ResAd: {} });
     vi.spyOn(PlixLog, "warn").mockImplementation(() => {});
-    GameConfig.load();
+    GameConfig.load(PlixResourceMgr.Instance());
     expect(GameConfig.env).toBe("dev");
   });
 

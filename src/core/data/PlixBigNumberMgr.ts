@@ -1,6 +1,5 @@
 import BigNumber from "bignumber.js";
 
-export type BigNum = BigNumber;
 
 const UNITS: ReadonlyArray<[string, BigNumber]> = [
   ["涧", new BigNumber("1e36")],
@@ -37,15 +36,6 @@ export class PlixBigNumberMgr {
     }
     return v.toFixed(0, BigNumber.ROUND_FLOOR);
   }
-}
-
-/** A big number from a stored or received value; 0 (with the bad value reported) when it is not a number. */
-export function toBig(value: unknown, onBad?: (text: string) => void): BigNumber {
-  if (BigNumber.isBigNumber(value)) return value;
-  const b = safeBig(value);
-  if (b && !b.isNaN()) return b;
-  onBad?.(String(value));
-  return new BigNumber(0);
 }
 
 /** A big number of a number or a numeric text; null for anything else (never throws). */

@@ -356,5 +356,3 @@ export class PlixGMData {
   value = 0;
   flag = false;
 }
-
-export class PlixAccount {}

@@ -1,5 +1,5 @@
 import BigNumber from "bignumber.js";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../GlobalMsg";
 import { PlixRewardType, RewardDisplayType } from "../PlixEnums";
@@ -30,7 +30,7 @@ describe("PlixBigNumberMgr.format", () => {
   });
 
   it("rounds division to 2 places and every rounding down", () => {
-    PlixBigNumberMgr.Instance;
+    void PlixBigNumberMgr.Instance;
     expect(B(10).div(3).toString()).toBe("3.33");
     expect(B(2).div(3).toString()).toBe("0.66");
     expect(B("1.999").toFixed(2)).toBe("1.99");

@@ -11,12 +11,12 @@ import { PlixBattleRoot } from "../PlixBattleRoot";
 import { GameEntry } from "../ui/GameEntry";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import type { RouterKit } from "../ui/routerTestkit";
-import { WorldScreens } from "../../world/contracts";
 import { setupRoutedWorld, teardownRoutedWorld } from "../../world/testing/routedWorld";
 import { roleRecord } from "../../world/testing/worldHarness";
 import { Engine } from "../../engine";
 import { PlixGameData } from "./PlixGameData";
 import { LOCK_NOTICE_ORDER, PlixSaveLock } from "./PlixSaveLock";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 
 let undoLock: (() => void) | null = null;
 
@@ -36,7 +36,7 @@ function stored(): Record<string, string> {
 /** The game started behind a lock in the given state, the player's record saved at level 3. */
 function startGame(state: SaveLockState): { kit: RouterKit; lock: SettableSaveLock; before: Record<string, string> } {
   const kit = setupRoutedWorld({ quietWarnings: true });
-  WorldScreens.use({ isShowing: (n) => GameEntry.Instance.isShowing(n) });
+  useWorldContext({ ...worldContext(), screens: { isShowing: (n) => GameEntry.Instance.isShowing(n) } });
   LocalStorage.setItem("level", "3");
   LocalStorage.setItem("diamond", "0");
   const lock = new SettableSaveLock(state);

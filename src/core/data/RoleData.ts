@@ -1,3 +1,5 @@
+// The player record, shared by the client and the game server (which keeps it as a table row).
+
 /**
  * The login record: carried by "LOGIN_SUCC" and kept unchanged by the player record. Its keys are
  * the field names of the "score" upload and, in the native build, the local-storage keys of the
@@ -33,18 +35,22 @@ export interface RoleData {
   task_index?: number;
 }
 
+/** The player fields the "score" upload may set. */
+export const UPLOAD_FIELD_NAMES = [
+  "level",
+  "money",
+  "money_accumulate",
+  "diamond",
+  "reputation",
+  "building_info",
+  "item_info",
+  "task_index",
+  "last_reborn_time",
+  "last_update_time",
+] as const satisfies ReadonlyArray<keyof RoleData>;
+
 /** Field names of the saved player fields, as queued for upload. */
-export type UploadFieldName =
-  | "level"
-  | "money"
-  | "money_accumulate"
-  | "diamond"
-  | "reputation"
-  | "building_info"
-  | "item_info"
-  | "task_index"
-  | "last_reborn_time"
-  | "last_update_time";
+export type UploadFieldName = (typeof UPLOAD_FIELD_NAMES)[number];
 
 /** Field name -> value (numbers, decimal texts, JSON texts). */
 export type UploadFields = Partial<Record<UploadFieldName, string | number>>;

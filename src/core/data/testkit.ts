@@ -47,7 +47,7 @@ export function setupCore(opts: { env?: Partial<Env>; wallMs?: number; miniGame?
   } else {
     setMiniGameHost(null);
   }
-  PlixBigNumberMgr.Instance;
+  void PlixBigNumberMgr.Instance;
   PlixTime.syncState = SyncState.Completed;
   PlixTime.forceSync = true;
   PlixTime.init();

@@ -8,19 +8,16 @@ import { GameConfig } from "../config/GameConfig";
 import { Auth } from "../login/Auth";
 import { NetEngine, miniGameHost, onMiniGame } from "../net/NetEngine";
 import type { MiniGameCustomerServiceOptions } from "../../host/minigame";
+import { coreContext } from "../GameContext";
 
 export interface CustomerServiceParams {
   reason?: CustomerServiceReason;
   title?: string;
 }
 
-/** Hands an analytics event to the analytics fan-out; set by it at start-up. */
-export type AnalyticsSink = (name: string, params: unknown) => void;
-
 export class CustomerService {
   static reason: CustomerServiceReason = CustomerServiceReason.NONE;
   static params: CustomerServiceParams = {};
-  static analytics: AnalyticsSink = () => {};
 
   /** The conversation request built from the kept parameters. */
   static getData(): MiniGameCustomerServiceOptions {
@@ -47,7 +44,7 @@ export class CustomerService {
     CustomerService.reason = params?.reason ?? CustomerServiceReason.NONE;
     CustomerService.params = params ?? {};
     host.openCustomerServiceConversation(CustomerService.getData());
-    CustomerService.analytics("customer_service", CustomerService.params);
+    coreContext().analytics?.("customer_service", { ...CustomerService.params });
   }
 }
 

@@ -12,6 +12,7 @@ import { NetEngine } from "../net/NetEngine";
 import { AldPlugin, CustomerService, GameBox } from "./HostServicesCore";
 import { OpenData } from "./OpenData";
 import { RankUtil, type RankSprite } from "./RankUtil";
+import { coreContext, useCoreContext } from "../GameContext";
 
 let host: FakeMiniGameHost;
 
@@ -44,7 +45,7 @@ afterEach(() => {
   for (const off of subs) off();
   subs = [];
   setMiniGameHost(null);
-  CustomerService.analytics = () => {};
+  useCoreContext(null);
   vi.restoreAllMocks();
 });
 
@@ -60,7 +61,7 @@ describe("CustomerService", () => {
   ])("$name: the conversation request", ({ params, req }) => {
     start(true);
     const events: unknown[] = [];
-    CustomerService.analytics = (name, p) => events.push([name, p]);
+    useCoreContext({ ...coreContext(), analytics: (name, p) => events.push([name, p]) });
     CustomerService.open(params);
     const sent = host.callsOf("openCustomerServiceConversation")[0][0] as Record<string, unknown>;
     const { success, fail, complete, ...fields } = sent;
@@ -85,7 +86,7 @@ describe("CustomerService", () => {
   it("does nothing without the host", () => {
     start(false);
     const events: unknown[] = [];
-    CustomerService.analytics = (name) => events.push(name);
+    useCoreContext({ ...coreContext(), analytics: (name) => events.push(name) });
     CustomerService.open({ reason: CustomerServiceReason.HELP });
     expect(events).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { FakeMiniGameHost } from "../../host/minigame/FakeMiniGameHost";
 import { GlobalMsg } from "../GlobalMsg";
 import { PlixGameConst } from "../PlixConst";
 import { PlixLog } from "../PlixLog";
-import { resetGameSettings, applyGameSettings } from "../config/GameSettings";
+import { resetGameSettings } from "../config/GameSettings";
 import type { RoleData } from "../data/RoleData";
 import { NetEngine } from "../net/NetEngine";
 import { PlixHttp } from "../net/PlixHttp";

@@ -18,7 +18,6 @@ import type { RoleData, UploadFields } from "../data/RoleData";
 import { OpenData } from "../host/OpenData";
 import { NetEngine, PLAIN_HEADER, isAcceptedReply, messageTip, miniGameHost, onMiniGame } from "../net/NetEngine";
 import { PlixHttp } from "../net/PlixHttp";
-import { PlixResourceMgr } from "../resource/PlixResourceMgr";
 import { getVosdk } from "./SdkContract";
 
 export interface Rect {
@@ -78,6 +77,8 @@ function errText(e: unknown): string {
 }
 
 export class Auth {
+  /** The resource group the login names (the resource manager picks it). */
+  private static groupName = "";
   static openid = "";
   static systemInfo: Record<string, unknown> = {};
   static launchOptions: Record<string, unknown> = {};
@@ -110,6 +111,7 @@ export class Auth {
 
   /** Back to the start values (tests). */
   static resetForTests(): void {
+    Auth.groupName = "";
     Auth.openid = "";
     Auth.systemInfo = {};
     Auth.launchOptions = {};
@@ -142,8 +144,9 @@ export class Auth {
     host.request({ url: NetEngine.Instance.apiUrl("open"), method: "POST", header: { ...PLAIN_HEADER }, data: body });
   }
 
-  /** Starts the login of the host. */
-  static init(): void {
+  /** Starts the login of the host, for the player's resource group. */
+  static init(groupName = ""): void {
+    Auth.groupName = groupName;
     // the saved record is read, and the SDK logs in, once this window holds the save
     if (PlixGameConst.isNativeApp) PlixSaveLock.whenHeld(() => Auth.nativeLogin());
     else if (Engine.env.isPC) Auth.pcLogin();
@@ -292,7 +295,7 @@ export class Auth {
         systemInfo: Auth.systemInfo,
         uuid: Auth.loginUuid,
         uid: Auth.uid,
-        group_name: PlixResourceMgr.Instance().groupName(),
+        group_name: Auth.groupName,
       },
       success: (body) => {
         const r = body.data;

@@ -89,7 +89,7 @@ describe("layout report", () => {
     const scene = new Box();
     scene.size(750, 3000);
     town.addChild(scene);
-    const slot = control(scene, "slot", 50, 1100, 200, 200);
+    control(scene, "slot", 50, 1100, 200, 200);
     const hidden = control(scene, "deep", 20, 1250, 80, 60);
     const board = control(town, "board", 0, 1150, 300, 200);
     let r = report();

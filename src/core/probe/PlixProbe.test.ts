@@ -4,6 +4,7 @@ import { Box } from "../../engine/ui/Box";
 import { GlobalMsg } from "../GlobalMsg";
 import { PlixBattleStateID } from "../PlixEnums";
 import { PlixGameData } from "../data/PlixGameData";
+import { GameViews } from "../ui/GameViews";
 import { PlixGameUI } from "../ui/PlixGameUI";
 import { FakeDialog, setupRouter, teardownRouter, type RouterKit } from "../ui/routerTestkit";
 import { createProbe } from "./PlixProbe";
@@ -16,6 +17,7 @@ class GarageDialog extends Dialog {}
 const origin = { x: 0, y: 0 };
 function probed(container: [number, number] = [375, 675]): { kit: RouterKit; probe: ReturnType<typeof createProbe> } {
   const kit = setupRouter();
+  GameViews.setControllerNames(view);
   kit.h.engine.stage.resizeTo(container[0], container[1]);
   PlixGameUI.Instance.init();
   return { kit, probe: createProbe({ clientOrigin: () => origin }) };

@@ -88,11 +88,19 @@ function safe<T>(read: () => T, fallback: T): T {
   }
 }
 
+/** The value at a path of fields, or undefined where one is missing. */
+function at(o: unknown, ...path: string[]): unknown {
+  let v = o;
+  for (const key of path) v = v !== null && typeof v === "object" ? (v as Record<string, unknown>)[key] : undefined;
+  return v;
+}
+
 function rolePosition(role: unknown): Vec | null {
-  const r = role as Record<string, any> | null;
-  if (!r) return null;
-  const candidates = [r.position, r.transform?.position, r.sprite?.transform?.position, r.node?.transform?.position];
-  for (const p of candidates) if (p && typeof p.x === "number" && typeof p.z === "number") return p as Vec;
+  if (!role) return null;
+  const candidates = [
+    at(role, "position"), at(role, "transform", "position"), at(role, "sprite", "transform", "position"), at(role, "node", "transform", "position"),
+  ];
+  for (const p of candidates) if (typeof at(p, "x") === "number" && typeof at(p, "z") === "number") return p as Vec;
   return null;
 }
 

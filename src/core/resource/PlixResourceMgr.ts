@@ -86,7 +86,7 @@ export class PlixResourceMgr {
     ];
     this.pending = this.graph.map((g) => g.key);
     this.sprite.sceneSource = () => this.scene.root;
-    this.auth.startLogin = () => Auth.init();
+    this.auth.startLogin = () => Auth.init(this.groupName());
     PlixGroupLoader.idSource = () => Auth.uid;
   }
 
@@ -261,6 +261,6 @@ export class PlixResourceMgr {
     if (key !== "json") return;
     PlixLog.error(this.group.groupName);
     // the banner units and cycle of the table replace the coded ones
-    GameConfig.load();
+    GameConfig.load(this);
   }
 }

@@ -44,9 +44,11 @@ export class RewardedHandler {
         else call(w?.roleSkip?.bind(w), "roleSkip");
         break;
       }
-      case RewardedReason.COIN_MULTIPLY:
-        call(RewardedPorts.playSfx ? () => RewardedPorts.playSfx?.(COIN_SFX) : undefined, "playSfx");
+      case RewardedReason.COIN_MULTIPLY: {
+        const sfx = RewardedPorts.playSfx();
+        call(sfx ? () => sfx(COIN_SFX) : undefined, "playSfx");
         break;
+      }
       case RewardedReason.REVIVE: {
         const w = RewardedPorts.world();
         call(w?.revive?.bind(w), "revive");

@@ -7,7 +7,6 @@ import { PlixGameData } from "../data/PlixGameData";
 import { setupCore, teardownCore } from "../data/testkit";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
 import { PlixTipSprite } from "../tips/PlixTipSprite";
-import { RouterPorts } from "../ui/RouterPorts";
 import {
   MethodState,
   RewardedErrorCode as E,
@@ -19,8 +18,8 @@ import {
 } from "./RewardedConst";
 import { RewardedManager } from "./RewardedManager";
 import { RewardedMethodHandler } from "./RewardedMethodHandler";
-import { RewardedPorts } from "./RewardedPorts";
 import { RewardedStratManager } from "./RewardedStrat";
+import { coreContext, useCoreContext } from "../GameContext";
 
 /** A method handler the test drives: ready or not, finishing when told (or at once). */
 class FakeHandler extends RewardedMethodHandler {
@@ -84,10 +83,10 @@ beforeEach(() => {
     log.push("analytics " + name);
   });
   world = { skipLevel: vi.fn(() => log.push("skipLevel")), roleSkip: vi.fn(), revive: vi.fn(() => log.push("revive")) };
-  RouterPorts.battle = () => world as never;
+  useCoreContext({ ...coreContext(), battle: () => world as never });
   sfx = [];
-  RewardedPorts.playSfx = (id) => sfx.push(id);
-  RewardedPorts.skipAnchor = () => anchor;
+  useCoreContext({ ...coreContext(), playSfx: (id) => sfx.push(id) });
+  useCoreContext({ ...coreContext(), skipAnchor: () => anchor });
   notices = [];
   vi.spyOn(PlixFloatTipManager.Instance, "showTextAbove").mockImplementation((...a: unknown[]) => void notices.push(a));
   busSubs = busNames.map((name): [GlobalMsgName, (...args: unknown[]) => void] => [
@@ -106,8 +105,8 @@ afterEach(() => {
   RewardedStratManager.tables = null;
   DataAnalysisManager.resetForTests();
   PlixFloatTipManager.resetForTests();
-  RouterPorts.battle = null;
-  RewardedPorts.playSfx = null;
+  useCoreContext({ ...coreContext(), battle: null });
+  useCoreContext({ ...coreContext(), playSfx: null });
   teardownCore();
 });
 

@@ -1,10 +1,10 @@
 // What the rewarded results act on outside the game core: the level controller (skip, revive),
-// the coin sound and the anchor of the "no advert yet" notice. The game wires the sound; the level
-// controller and the anchor are found through the router by default.
+// the coin sound and the anchor of the "no advert yet" notice, read from the game context. The
+// anchor is the in-level screen's skip button unless the context names another.
 
 import type { UINode } from "../../engine/ui/UINode";
+import { coreContext } from "../GameContext";
 import { GameViews } from "../ui/GameViews";
-import { RouterPorts } from "../ui/RouterPorts";
 
 /** The level controller as a rewarded result uses it. */
 export interface RewardedWorld {
@@ -14,11 +14,18 @@ export interface RewardedWorld {
 }
 
 export const RewardedPorts = {
-  world: (): RewardedWorld | null => (RouterPorts.battle ? (RouterPorts.battle() as unknown as RewardedWorld) : null),
-  /** Plays a sound effect by its number (the coin sound is 4). */
-  playSfx: null as ((id: number) => void) | null,
+  world: (): RewardedWorld | null => {
+    const battle = coreContext().battle;
+    return battle ? (battle() as unknown as RewardedWorld) : null;
+  },
+  /** Plays a sound effect by its number, when the game has sound. */
+  playSfx(): ((id: number) => void) | null {
+    return coreContext().playSfx ?? null;
+  },
   /** The in-level screen's skip button image. */
   skipAnchor: (): UINode | null => {
+    const anchor = coreContext().skipAnchor;
+    if (anchor) return anchor();
     if (!GameViews.hasScreen("Play")) return null;
     const play = GameViews.screen("Play") as UINode & { img_skip?: UINode | null };
     return play.img_skip ?? null;

@@ -1,8 +1,7 @@
 // Rewarded offers, the analytics fan-out and the advert services, and their one-call wiring.
 
 import { DataAnalysisManager } from "../analytics/DataAnalysisManager";
-import { CustomerService } from "../host/HostServicesCore";
-import { RouterPorts } from "../ui/RouterPorts";
+import type { CoreContext } from "../GameContext";
 import { RewardedManager } from "./RewardedManager";
 
 export * from "./RewardedConst";
@@ -27,9 +26,7 @@ export function sendAnalytics(name: string, params: unknown): void {
   DataAnalysisManager.Instance.sendEvent(name, args);
 }
 
-/** Hands the rewarded manager and the analytics fan-out to the router and the customer service. */
-export function wireRewardedServices(): void {
-  RouterPorts.rewarded = () => RewardedManager.Instance;
-  RouterPorts.analytics = sendAnalytics;
-  CustomerService.analytics = sendAnalytics;
+/** The rewarded manager and the analytics fan-out, as the game context hands them to the router. */
+export function rewardedServices(): Pick<CoreContext, "rewarded" | "analytics"> {
+  return { rewarded: () => RewardedManager.Instance, analytics: sendAnalytics };
 }

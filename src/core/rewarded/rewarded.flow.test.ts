@@ -7,11 +7,10 @@ import { PlixGameData } from "../data/PlixGameData";
 import { setupCore, teardownCore } from "../data/testkit";
 import { setVosdk, type Vosdk } from "../login/SdkContract";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
-import { RouterPorts } from "../ui/RouterPorts";
 import { RewardedMethod as M, RewardedPriority as P, type RewardedResult } from "./RewardedConst";
 import { RewardedManager } from "./RewardedManager";
-import { RewardedPorts } from "./RewardedPorts";
 import { RewardedStratManager } from "./RewardedStrat";
+import { coreContext, useCoreContext } from "../GameContext";
 
 // The manager with its real handlers over a fake SDK, and the shipped strategy table.
 
@@ -73,9 +72,9 @@ beforeEach(() => {
   GlobalMsg.on(GlobalMsg.REWARDED_FINISH, null, onFinish);
   notices = 0;
   vi.spyOn(PlixFloatTipManager.Instance, "showTextAbove").mockImplementation(() => void notices++);
-  RewardedPorts.skipAnchor = () => ({}) as UINode;
+  useCoreContext({ ...coreContext(), skipAnchor: () => ({}) as UINode });
   revive.mockClear();
-  RouterPorts.battle = () => ({ revive }) as never;
+  useCoreContext({ ...coreContext(), battle: () => ({ revive }) as never });
   vi.spyOn(PlixLog, "warn").mockImplementation(() => {});
 });
 
@@ -85,7 +84,7 @@ afterEach(() => {
   RewardedStratManager.tables = null;
   DataAnalysisManager.resetForTests();
   PlixFloatTipManager.resetForTests();
-  RouterPorts.battle = null;
+  useCoreContext({ ...coreContext(), battle: null });
   setVosdk(undefined);
   teardownCore();
 });

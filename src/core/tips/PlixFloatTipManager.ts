@@ -10,8 +10,7 @@ import { enmPlixGameUIOrder } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixTime } from "../time/PlixTime";
 import { GameViews, type FloatTipView } from "../ui/GameViews";
-import { GameEntry } from "../ui/GameEntry";
-import { RouterPorts } from "../ui/RouterPorts";
+import { coreContext } from "../GameContext";
 import { PlixTipSprite, type TipStyle } from "./PlixTipSprite";
 
 export const TEXT_TIP_SIGN = "_float_text_tip";
@@ -27,6 +26,8 @@ export class PlixFloatTipManager {
   /** Kept for callers that read it; nothing uses it. */
   static readonly MAX_TIPS = 3;
   private static inst: PlixFloatTipManager | null = null;
+  /** The router's tip layer; the router sets it when it makes its layers. Else tips go on the stage. */
+  static tipLayer: (() => UINode | null) | null = null;
 
   /** Game-clock time (s) at which the latest tip started or will start. */
   lastTipTime = 0;
@@ -99,7 +100,7 @@ export class PlixFloatTipManager {
   }
 
   private layer(): UINode {
-    return GameEntry.Instance.tipLayer ?? Engine.stage;
+    return PlixFloatTipManager.tipLayer?.() ?? Engine.stage;
   }
 
   private launch(tip: TipNode, start: Point, end: Point, d: number, sign: string): void {
@@ -146,7 +147,7 @@ function stagePointOf(node: UINode): Point {
 }
 
 function activeCamera(): Camera | null {
-  const battle = RouterPorts.battle?.() as { camera?: { activeCamera?: Camera | null } | null } | undefined;
+  const battle = coreContext().battle?.() as { camera?: { activeCamera?: Camera | null } | null } | undefined;
   const cam = battle?.camera?.activeCamera;
   return cam && typeof cam.worldToViewportPoint === "function" ? cam : null;
 }

@@ -6,7 +6,12 @@ import { runCallback, type Callback } from "../../engine/core/Handler";
 
 export type CEaseFn = (t: number, b: number, c: number, d: number) => number;
 type Vec = { x: number; y: number; z: number; w?: number; clone?: () => Vec; set?: (...a: number[]) => Vec };
-type Target = Record<string, any>;
+/** A tweened object: numeric fields, vectors on its transform, the colour of its mesh's material. */
+interface Target {
+  [field: string]: unknown;
+  transform?: Record<string, unknown> | null;
+  meshRenderer?: { sharedMaterial?: unknown; material?: unknown } | null;
+}
 
 const linear: CEaseFn = (t, b, c, d) => (d > 0 ? (c * t) / d + b : b + c);
 
@@ -254,7 +259,10 @@ export class CTween {
   private write(e: Entry, vals: number[], full: boolean): void {
     const t = this.target!;
     if (e.kind === "num") t[e.name] = vals[0];
-    else if (e.kind === "vec") t.transform[e.name] = makeVec(t.transform[e.name] as Vec, vals);
+    else if (e.kind === "vec") {
+      const tf = t.transform;
+      if (tf) tf[e.name] = makeVec(tf[e.name] as Vec, vals);
+    }
     else this.writeColor(vals, full);
   }
 
@@ -397,6 +405,3 @@ export class CTween {
     this.startTime = CTween.now() - f * this.duration - this.delay;
   }
 }
-
-/** The game's namespace for its tween class. */
-export const Plix = { CTween };

@@ -1,3 +1,3 @@
-export { CTween, Plix, type CEaseFn } from "./CTween";
+export { CTween, type CEaseFn } from "./CTween";
 export { PlixEase } from "./PlixEase";
 export { PlixTweenHelper, completeTweens } from "./PlixTweenHelper";

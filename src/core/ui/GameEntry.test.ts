@@ -9,8 +9,8 @@ import { BlankFull, UIRoot } from "../../screens/base";
 import { GameEntry } from "./GameEntry";
 import { GameViews } from "./GameViews";
 import { PlixGameUI } from "./PlixGameUI";
-import { RouterPorts } from "./RouterPorts";
 import { FakeDialog, MENU_DIALOGS, setupRouter, teardownRouter, watchViews, type RouterKit } from "./routerTestkit";
+import { coreContext, useCoreContext } from "../GameContext";
 
 /** Router on the stage with the loading screen shown; the journal starts empty. */
 function routed(opts: Parameters<typeof setupRouter>[0] = {}): RouterKit {
@@ -133,9 +133,12 @@ describe("routes", () => {
   it("asks the rewarded manager for shares and the skip", () => {
     routed();
     const calls: unknown[][] = [];
-    RouterPorts.rewarded = () => ({
-      setupAndRequest: (...a: unknown[]) => calls.push(["setupAndRequest", ...a]),
-      request: (...a: unknown[]) => calls.push(["request", ...a]),
+    useCoreContext({
+      ...coreContext(),
+      rewarded: () => ({
+        setupAndRequest: (...a: unknown[]) => calls.push(["setupAndRequest", ...a]),
+        request: (...a: unknown[]) => calls.push(["request", ...a]),
+      }),
     });
     GlobalMsg.event(GlobalMsg.SHARE_RANK);
     GlobalMsg.event(GlobalMsg.SHARE_APP);
@@ -147,7 +150,7 @@ describe("routes", () => {
     routed();
     PlixGameData.Instance.setLevel(7);
     const events: unknown[] = [];
-    RouterPorts.analytics = (name, params) => events.push([name, params]);
+    useCoreContext({ ...coreContext(), analytics: (name, params) => events.push([name, params]) });
     GlobalMsg.event(GlobalMsg.GAME_CITY);
     entry().leaveTown();
     expect(events).toEqual([["enter_garden", { level: 7 }], ["exit_garden", { level: 7 }]]);

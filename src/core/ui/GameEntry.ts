@@ -13,7 +13,8 @@ import { RankUtil } from "../host/RankUtil";
 import { PlixFloatTipManager } from "../tips/PlixFloatTipManager";
 import { GameViews, type MenuDialogName, type NextLevelScreen, type ReviveScreen, type ScreenName } from "./GameViews";
 import { RewardedMethod, RewardedReason } from "../rewarded/RewardedConst";
-import { RouterPorts, type RouterBattle } from "./RouterPorts";
+import type { RouterBattle } from "./RouterPorts";
+import { coreContext } from "../GameContext";
 
 export class GameEntry {
   private static inst: GameEntry | null = null;
@@ -44,6 +45,7 @@ export class GameEntry {
   static resetForTests(): void {
     GameEntry.inst?.unsubscribe();
     GameEntry.inst = null;
+    PlixFloatTipManager.tipLayer = null;
   }
 
   /** The routed messages, in subscription order, with their handlers. */
@@ -93,6 +95,7 @@ export class GameEntry {
     root.addChild(this.guideLayer);
     root.addChild(this.topLayer);
     overlay.addChild(this.tipLayer);
+    PlixFloatTipManager.tipLayer = () => this.tipLayer;
     this.onAssetLoaded();
     RankUtil.Instance.init();
     GlobalMsg.event(GlobalMsg.GAME_ENTER);
@@ -195,7 +198,7 @@ export class GameEntry {
     b.startLevelGroup(100000);
   }
   private onGameBack(): void {
-    const sm = RouterPorts.battle?.().stateMachine;
+    const sm = coreContext().battle?.().stateMachine;
     if (!sm) return;
     if (sm.isState(PlixBattleStateID.PREPARING)) {
       const next = GameViews.screen("Next") as UINode & Partial<Pick<NextLevelScreen, "shownOnce">>;
@@ -210,17 +213,17 @@ export class GameEntry {
     this.show("Town");
   }
   private onBallExit(): void { battle("BALL_EXIT")?.endLevel(false); }
-  private onMessageTips(text: unknown): void { PlixLog.info(text); }
+  private onMessageTips(text: string): void { PlixLog.info(text); }
   private onShareRank(): void { rewarded("SHARE_RANK")?.setupAndRequest(RewardedReason.SHARERANK, RewardedMethod.SHARE); }
   private onShareApp(): void { rewarded("SHARE_APP")?.setupAndRequest(RewardedReason.SHAREAPP, RewardedMethod.SHARE); }
   private onSkip(): void { rewarded("SKIP")?.request(RewardedReason.SKIP); }
   private onOpenRank(): void { this.openDialog("FriendRank"); }
   private onOpenEnergy(): void { this.openDialog("Energy"); }
-  private onOpenGetItem(title?: unknown): void {
+  private onOpenGetItem(title?: string): void {
     const d = this.openDialog("GetItem");
-    if (!d || title === undefined || title === null || title === "") return;
+    if (!d || !title) return;
     const label = (d as unknown as { title_text?: { text: string } }).title_text;
-    if (label) label.text = String(title);
+    if (label) label.text = title;
   }
   private onCloseGetItem(): void {}
   private onOpenWeapon(): void {}
@@ -242,7 +245,7 @@ export class GameEntry {
     else PlixLog.warn("no shop for the item: [" + String((item as { id?: unknown } | null)?.id ?? item) + "]");
   }
   private onOpenReborn(): void { this.openDialog("Reborn"); }
-  private onMaskTap(flag: unknown): void {
+  private onMaskTap(flag: boolean): void {
     // a guide mask is up while the flag is true: the screens take no touches
     if (this.screenLayer) this.screenLayer.mouseEnabled = !flag;
   }
@@ -250,7 +253,7 @@ export class GameEntry {
 }
 
 function battle(msg: string): RouterBattle | null {
-  const get = RouterPorts.battle;
+  const get = coreContext().battle;
   if (!get) {
     PlixLog.warn("no level controller for the message [" + msg + "]");
     return null;
@@ -259,7 +262,7 @@ function battle(msg: string): RouterBattle | null {
 }
 
 function rewarded(msg: string) {
-  const get = RouterPorts.rewarded;
+  const get = coreContext().rewarded;
   if (!get) {
     PlixLog.warn("no rewarded manager for the message [" + msg + "]");
     return null;
@@ -268,7 +271,7 @@ function rewarded(msg: string) {
 }
 
 export function sendAnalytics(name: string, params: Record<string, unknown>): void {
-  const send = RouterPorts.analytics;
+  const send = coreContext().analytics;
   if (send) send(name, params);
   else PlixLog.debug("analytics not wired: [" + name + "]");
 }

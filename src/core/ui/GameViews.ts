@@ -1,9 +1,8 @@
-// Where the router finds its screens, dialogs and layer views. The screens register themselves
-// here (see GameWiring.ts); a main screen or layer that is not registered yet is replaced by a
+// Where the router finds its screens, dialogs and layer views. The app layer registers them here
+// (src/app/GameWiring.ts); a main screen or layer that is not registered yet is replaced by a
 // plain stand-in so that the rest of the game runs, and a missing dialog is logged and not opened.
 import type { Dialog } from "../../engine/ui/Dialog";
 import type { UINode } from "../../engine/ui/UINode";
-import { view, type Namespace } from "../../screens/base/namespaces";
 import { PlixLog } from "../PlixLog";
 import {
   StandInBackground, StandInBlankFull, StandInFloatTip, StandInLoading, StandInLockNotice, StandInNextLevel, StandInRevive,
@@ -40,6 +39,11 @@ export interface FloatTipView extends UINode {
   setData(skin: string, text: string): void;
 }
 
+/** Controllers by dotted name ("ExtraReward", "city.Garage"), as the screens define them. */
+export interface ControllerNames {
+  [name: string]: unknown;
+}
+
 interface Registry {
   screens: Partial<Record<ScreenName, () => UINode>>;
   dialogs: Partial<Record<MenuDialogName, () => Dialog>>;
@@ -57,6 +61,7 @@ function emptyRegistry(): Registry {
 }
 
 let reg: Registry = emptyRegistry();
+let controllers: ControllerNames = {};
 const standIns = new Map<ScreenName, UINode>();
 const warned = new Set<string>();
 const dialogNames = new WeakMap<object, string>();
@@ -77,11 +82,11 @@ function makeStandIn(name: ScreenName): UINode {
 }
 
 /** The dotted path of a class in a namespace ("ExtraReward", "city.Garage"), or null. */
-function nameIn(ns: Namespace, cls: unknown, prefix: string): string | null {
+function nameIn(ns: ControllerNames, cls: unknown, prefix: string): string | null {
   for (const [key, v] of Object.entries(ns)) {
     if (v === cls) return prefix + key;
     if (v && typeof v === "object") {
-      const deeper = nameIn(v as Namespace, cls, prefix + key + ".");
+      const deeper = nameIn(v as ControllerNames, cls, prefix + key + ".");
       if (deeper) return deeper;
     }
   }
@@ -115,6 +120,10 @@ export const GameViews = {
   setFavouriteLaunchCheck(check: () => void): void {
     reg.favouriteLaunchCheck = check;
   },
+  /** The screens' namespace of controllers, by which a dialog is named. It outlives `reset`. */
+  setControllerNames(names: ControllerNames): void {
+    controllers = names;
+  },
 
   hasScreen(name: ScreenName): boolean {
     return !!reg.screens[name];
@@ -145,12 +154,12 @@ export const GameViews = {
     return d;
   },
 
-  /** The name a dialog was made under here, else its controller name in `view`, else its class's name. */
+  /** The name a dialog was made under here, else its controller name, else its class's name. */
   nameOf(d: object): string {
     const made = dialogNames.get(d);
     if (made) return made;
     const c = d.constructor as { uiName?: unknown; name?: string };
-    return nameIn(view, c, "") ?? (typeof c.uiName === "string" ? c.uiName : c.name ?? "");
+    return nameIn(controllers, c, "") ?? (typeof c.uiName === "string" ? c.uiName : c.name ?? "");
   },
 
   background(): BackgroundView {

@@ -9,7 +9,8 @@ import { PlixUtils } from "../PlixUtils";
 import { PlixGameData } from "../data/PlixGameData";
 import { GameEntry } from "./GameEntry";
 import { GameViews, type BackgroundView } from "./GameViews";
-import { RouterPorts, type RouterBattle } from "./RouterPorts";
+import type { RouterBattle } from "./RouterPorts";
+import { coreContext } from "../GameContext";
 
 export class PlixGameUI {
   private static inst: PlixGameUI | null = null;
@@ -42,11 +43,11 @@ export class PlixGameUI {
   }
 
   constructor() {
-    const get = RouterPorts.battle;
+    const get = coreContext().battle;
     if (get) {
       this.battle = get();
     } else {
-      PlixLog.warn("no level controller: [RouterPorts.battle]");
+      PlixLog.warn("no level controller: [the game context's battle]");
       this.battle = null;
     }
   }
@@ -90,8 +91,8 @@ export class PlixGameUI {
     PlixUtils.triggerGC();
   }
 
-  onPlixPlayerRevive(data?: { clear?: unknown } | null): void {
-    PlixLog.info("PlixGameUI.onPlixPlayerRevive: player revive with resetFlag[" + data?.clear + "]");
+  onPlixPlayerRevive(data: { clear: boolean }): void {
+    PlixLog.info("PlixGameUI.onPlixPlayerRevive: player revive with resetFlag[" + data.clear + "]");
     this.battle?.actors?.roleMove();
   }
 

@@ -1,6 +1,5 @@
 // What the start-up, the router and the test probe need of the level controller, the rewarded
-// offers and the analytics fan-out. Each is wired in GameWiring.ts by one line; until then the
-// router logs the missing part and carries on.
+// offers and the analytics fan-out; the game context (../GameContext.ts) hands them down.
 import type { PlixBattleStateID } from "../PlixEnums";
 
 /** The state machine of the level controller, as far as the router reads it. */
@@ -32,10 +31,3 @@ export interface RouterRewarded {
 }
 
 export type AnalyticsSend = (name: string, params: Record<string, unknown>) => void;
-
-export const RouterPorts = {
-  /** The level controller singleton; obtaining it the first time creates it. */
-  battle: null as (() => RouterBattle) | null,
-  rewarded: null as (() => RouterRewarded) | null,
-  analytics: null as AnalyticsSend | null,
-};

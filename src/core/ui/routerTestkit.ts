@@ -15,7 +15,8 @@ import { CTween } from "../tween/CTween";
 import { GameEntry } from "./GameEntry";
 import { GameViews, SCREEN_NAMES, type MenuDialogName, type ScreenName } from "./GameViews";
 import { PlixGameUI } from "./PlixGameUI";
-import { RouterPorts, type RouterBattle } from "./RouterPorts";
+import { type RouterBattle } from "./RouterPorts";
+import { coreContext, useCoreContext } from "../GameContext";
 
 /** What happened, in order, across the fakes and the bus. */
 export type Journal = string[];
@@ -122,10 +123,13 @@ export function setupRouter(opts: { env?: Partial<Env>; battle?: boolean; screen
   CTween.now = () => Date.now();
   let battle: FakeBattle | null = null;
   if (opts.battle !== false) {
-    RouterPorts.battle = () => {
-      if (!battle) battle = new FakeBattle(log);
-      return battle;
-    };
+    useCoreContext({
+      ...coreContext(),
+      battle: () => {
+        if (!battle) battle = new FakeBattle(log);
+        return battle;
+      },
+    });
   }
   const screens = {} as Record<ScreenName, FakeScreen>;
   if (opts.screens !== false) {
@@ -167,9 +171,9 @@ export function resetRouter(): void {
   PlixFloatTipManager.resetForTests();
   PlixIndicator.resetForTests();
   RankUtil.resetForTests();
-  RouterPorts.battle = null;
-  RouterPorts.rewarded = null;
-  RouterPorts.analytics = null;
+  useCoreContext({ ...coreContext(), battle: null });
+  useCoreContext({ ...coreContext(), rewarded: null });
+  useCoreContext({ ...coreContext(), analytics: null });
 }
 
 export function teardownRouter(): void {

@@ -1,7 +1,7 @@
 // A caller and a method with bound arguments; the engine's callback object.
 
 /** A callback is a Handler or a plain function. */
-export type Callback = Handler | ((...args: any[]) => unknown);
+export type Callback = Handler | ((...args: never[]) => unknown);
 
 /** Arguments as the dispatcher builds them: bound args, then data (an array is spread, null/undefined adds nothing). */
 export function buildArgs(bound: readonly unknown[] | null | undefined, data: unknown): unknown[] {
@@ -60,5 +60,5 @@ export class Handler {
 export function runCallback(cb: Callback | null | undefined, data?: unknown): unknown {
   if (!cb) return undefined;
   if (cb instanceof Handler) return cb.runWith(data);
-  return cb(...buildArgs(null, data));
+  return Reflect.apply(cb, undefined, buildArgs(null, data));
 }

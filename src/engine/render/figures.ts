@@ -1,6 +1,6 @@
 // Counts of what the stage holds, for the memory benchmark: UI nodes on the stage, 2D peers,
 // 3D nodes and three objects of the scenes on the stage, engine timers.
-import { Engine } from "../index";
+import { Engine } from "../Engine";
 import { UIContext } from "../ui/UIContext";
 import type { UINode } from "../ui/UINode";
 import { Node3D } from "../three/Node3D";

@@ -1,5 +1,5 @@
 // Lets Stage.init create the canvas and both renderers in the browser (the compositor).
-import { Engine } from "../index";
+import { Engine } from "../Engine";
 import { Stage } from "../stage/Stage";
 import { Compositor } from "./Compositor";
 

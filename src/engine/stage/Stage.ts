@@ -4,7 +4,8 @@ import { UIContext } from "../ui/UIContext";
 import { EngineLog } from "../core/EngineLog";
 import { computeFit, type FitResult } from "./StageFit";
 import { StageInput } from "./Input";
-import { Engine } from "../index";
+import { initialisedEngine } from "../core/EngineRef";
+import type { EngineFacade } from "../Engine";
 import { registerEngineKinds } from "../ui/kinds";
 import type { TextMetricsProvider } from "../ui/TextMetrics";
 import type { TextureLike } from "../ui/Graphics";
@@ -71,15 +72,16 @@ export class Stage extends UINode {
     this.input = new StageInput(this);
     UIContext.stage = this;
     registerEngineKinds();
-    if (Engine.initialised) this.bindEngine();
+    const engine = initialisedEngine();
+    if (engine) this.bindEngine(engine);
   }
 
   /** Binds the UI model to the engine being initialised: timer, text metrics, images. */
-  private bindEngine(): void {
-    const loader = Engine.loader;
-    const metrics = Engine.options.textMetrics as TextMetricsProvider | null | undefined;
+  private bindEngine(engine: EngineFacade): void {
+    const loader = engine.loader;
+    const metrics = engine.options.textMetrics as TextMetricsProvider | null | undefined;
     UIContext.bind({
-      timer: Engine.timer,
+      timer: engine.timer,
       textMetrics: metrics && typeof metrics.measure === "function" ? metrics : undefined,
       images: {
         get: (url) => loader.getRes<TextureLike>(url),
@@ -87,12 +89,12 @@ export class Stage extends UINode {
         loadData: (url, type, done) => loader.load(url, (res: unknown) => done(res ?? null), null, type === "atlas" ? "atlas" : "ani"),
       },
     });
-    const events = Engine.events;
+    const events = engine.events;
     this.on("resize", null, () => events.event("resize"));
-    const loop = Engine.frameLoop;
-    if (!loop.onUpdate3D) loop.onUpdate3D = () => this.update3D(Engine.timer.delta);
-    this.isMobile = Engine.env.isMobile;
-    this.devicePixelRatio = Engine.env.devicePixelRatio;
+    const loop = engine.frameLoop;
+    if (!loop.onUpdate3D) loop.onUpdate3D = () => this.update3D(engine.timer.delta);
+    this.isMobile = engine.env.isMobile;
+    this.devicePixelRatio = engine.env.devicePixelRatio;
   }
 
   override get isStageRoot(): boolean {

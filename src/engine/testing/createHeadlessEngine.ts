@@ -1,5 +1,5 @@
 // A whole engine in Node: fake clock, frame pump, memory storage, file map or folder transport, silent sound.
-import { Engine, type EngineFacade, type EngineOptions } from "../index";
+import { Engine, type EngineFacade, type EngineOptions } from "../Engine";
 import { FakeClock } from "../core/Clock";
 import { FramePump } from "../core/FrameLoop";
 import type { Env } from "../core/Env";

@@ -2,7 +2,7 @@
 import * as THREE from "three";
 import { Node3D } from "./Node3D";
 import { Vector3, Vector4, Ray, shallowClone } from "./math";
-import { Engine } from "../index";
+import { initialisedEngine } from "../core/EngineRef";
 import { Changes3D } from "./changes";
 
 export type ClearFlag = "solid" | "depth" | "none";
@@ -13,7 +13,8 @@ const stage = { width: 750, height: 1350 };
 
 /** The engine's stage size once it is set up, else the last size a render pass gave. */
 function currentStage(): { width: number; height: number } {
-  const st = Engine.initialised ? (Engine.stage as unknown as { initialised?: boolean; width: number; height: number }) : null;
+  const engine = initialisedEngine();
+  const st = engine ? (engine.stage as unknown as { initialised?: boolean; width: number; height: number }) : null;
   if (st && st.initialised && st.width > 0 && st.height > 0) {
     stage.width = st.width;
     stage.height = st.height;

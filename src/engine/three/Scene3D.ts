@@ -8,7 +8,7 @@ import { SceneSlots, type SceneSlotSource } from "./Shader3D";
 import { applyCulling } from "./Culling";
 import { Changes3D } from "./changes";
 import { StaticBatcher } from "./StaticBatcher";
-import { Engine } from "../index";
+import { initialisedEngine } from "../core/EngineRef";
 
 const clearTmp = new THREE.Color();
 
@@ -48,8 +48,9 @@ export class Scene3D extends Node3D implements SceneSlotSource {
   /** True while the scene is a child of the engine's stage. */
   get displayedInStage(): boolean {
     if (this._displayed) return true;
-    if (!Engine.initialised) return false;
-    const stage = Engine.stage as unknown as { hasScene?: (s: unknown) => boolean };
+    const engine = initialisedEngine();
+    if (!engine) return false;
+    const stage = engine.stage as unknown as { hasScene?: (s: unknown) => boolean };
     return typeof stage.hasScene === "function" && stage.hasScene(this);
   }
 

@@ -7,7 +7,6 @@ import type { Camera3D } from "./Camera3D";
 import type { Scene3D } from "./Scene3D";
 import { NEVER_CULLED } from "./Culling";
 import { EngineHooks } from "../EngineHooks";
-import { install3DLoaders } from "./install";
 import { Changes3D } from "./changes";
 import { BATCHED_SOURCE_LAYER, sceneOf } from "./batchLayers";
 import { InstanceBatcher } from "./InstanceBatcher";
@@ -286,8 +285,6 @@ export class StaticBatcher {
 
   constructor() {
     managers.push(this);
-    // the engine makes its batcher at start-up: the loader parses 3D files from then on
-    install3DLoaders();
   }
 
   /** The engine's batcher (Engine.batcher). */

@@ -1,5 +1,5 @@
-// Registers the "scene3d" and "effect3d" loader types; the engine's batcher calls it when the
-// engine starts, so that the resource loader parses 3D files wherever the engine runs.
+// Registers the "scene3d" and "effect3d" loader types; the engine calls it when it starts, so that
+// the resource loader parses 3D files wherever the engine runs.
 import { installSceneLoader } from "./SceneLoader";
 import { installEffectLoader } from "./particles/EffectLoader";
 

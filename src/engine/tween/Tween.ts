@@ -6,7 +6,7 @@ import { EngineLog } from "../core/EngineLog";
 import { runCallback, type Callback } from "../core/Handler";
 import { Ease, type EaseFn } from "./Ease";
 
-type Target = Record<string, any>;
+type Target = Record<string, unknown>;
 
 const TOLERANCE = 0.001;
 const registry = new Map<number, Tween[]>();

@@ -11,14 +11,6 @@ import { Button } from "./Button";
 import { List } from "./List";
 import { Animation } from "./Animation";
 
-const extra: Array<[string, new () => import("./UINode").UINode]> = [];
-
-/** Adds a kind that lives in another module (List, Animation) to the set registered at start-up. */
-export function addEngineKind(name: string, cls: new () => import("./UINode").UINode): void {
-  extra.push([name, cls]);
-  ClassRegistry.register(name, cls);
-}
-
 export function registerEngineKinds(): void {
   ClassRegistry.register("View", View);
   ClassRegistry.register("Dialog", Dialog);
@@ -32,5 +24,4 @@ export function registerEngineKinds(): void {
   ClassRegistry.register("Button", Button);
   ClassRegistry.register("List", List);
   ClassRegistry.register("Animation", Animation);
-  for (const [n, c] of extra) ClassRegistry.register(n, c);
 }

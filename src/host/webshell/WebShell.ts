@@ -12,7 +12,7 @@ import {
   type ShellMainCanvas,
   type ShellScreen,
 } from "../shell/ShellContract";
-import { WebShellBridge, type WebShellAction } from "./WebShellBridge";
+import { WebShellBridge, paramOf, type WebShellAction } from "./WebShellBridge";
 import { showModal, showNotice } from "./dialogs";
 import { registerShareSheet } from "./shareSheet";
 
@@ -285,7 +285,7 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
   reg("DisplayCutout:getSafeArea", (_p, reply) => reply(safeArea(doc)));
   reg("showLogining", (p, reply) => {
     notice?.remove();
-    notice = showNotice(doc, String(p?.message ?? ""));
+    notice = showNotice(doc, String(paramOf(p, "message") ?? ""));
     reply({});
   });
   reg("hideLogining", (_p, reply) => {
@@ -293,21 +293,21 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
     notice = null;
     reply({});
   });
-  const guestLogin = (record: { openId?: string | null; name?: string | null; token?: string | null } | undefined) => {
+  const guestLogin = (record: unknown) => {
     setTimeout(() => {
       bridge.emit("login", {
         type: "visitor",
-        openId: record?.openId ?? null,
-        token: record?.token ?? null,
-        nickName: record?.name ?? "游客",
+        openId: paramOf(record, "openId") ?? null,
+        token: paramOf(record, "token") ?? null,
+        nickName: paramOf(record, "name") ?? "游客",
         platform: facts.platform,
       });
     }, 0);
   };
   // Login screens: the browser has no platform logins, so every login is a guest login.
   reg("showLoginDialog", (p, reply) => {
-    const records = Array.isArray(p?.records) ? p.records : [];
-    guestLogin(records.find((r: { loginType?: string }) => r.loginType === "visitor" || r.loginType === "silent"));
+    const records: unknown[] = Array.isArray(paramOf(p, "records")) ? (paramOf(p, "records") as unknown[]) : [];
+    guestLogin(records.find((r) => paramOf(r, "loginType") === "visitor" || paramOf(r, "loginType") === "silent"));
     reply({});
   });
   reg("autoLogin", (p, reply) => {
@@ -379,9 +379,4 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
   };
   (win as unknown as Record<string, unknown>).duredeWebShell = shell;
   return shell;
-}
-
-/** The installed web shell, or null (for modules that add simulated services). */
-export function currentWebShell(): WebShell | null {
-  return ((globalThis as Record<string, unknown>).duredeWebShell as WebShell | undefined) ?? null;
 }

@@ -3,7 +3,12 @@
 import type { ShellBridge } from "../shell/ShellContract";
 
 /** Answers an action; call `reply` once (with a value sent as JSON, or a text as it stands) or never. */
-export type WebShellAction = (params: any, reply: (answer?: unknown) => void, name: string) => void;
+export type WebShellAction = (params: unknown, reply: (answer?: unknown) => void, name: string) => void;
+
+/** A field of an action's params (parsed JSON of any shape); undefined when the params are no object. */
+export function paramOf(params: unknown, key: string): unknown {
+  return params !== null && typeof params === "object" ? (params as Record<string, unknown>)[key] : undefined;
+}
 
 export interface WebShellRecord {
   kind: "action" | "event";

@@ -1,7 +1,7 @@
 // The web shell's share sheet: the browser's own share sheet where it has one, else a sheet with
 // the share's text, its picture and a button that copies the game's address.
 import { SHARE_SHEET_ACTION } from "../shell/ShellContract";
-import type { WebShellBridge } from "./WebShellBridge";
+import { paramOf, type WebShellBridge } from "./WebShellBridge";
 
 /** What the game asks to share. */
 export interface ShareRequest {
@@ -132,7 +132,7 @@ export async function openShareSheet(win: Window, req: ShareRequest): Promise<bo
 /** Answers the shell's share action with {shared}. */
 export function registerShareSheet(bridge: WebShellBridge, win: Window): void {
   bridge.register(SHARE_SHEET_ACTION, (p, reply) => {
-    const req: ShareRequest = { title: String(p?.title ?? ""), text: String(p?.text ?? ""), imageUrl: String(p?.imageUrl ?? "") };
+    const req: ShareRequest = { title: String(paramOf(p, "title") ?? ""), text: String(paramOf(p, "text") ?? ""), imageUrl: String(paramOf(p, "imageUrl") ?? "") };
     openShareSheet(win, req).then((shared) => reply({ shared }), () => reply({ shared: false }));
   });
 }

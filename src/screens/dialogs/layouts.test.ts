@@ -5,7 +5,8 @@ import { Engine } from "../../engine";
 import { EngineLog } from "../../engine/core/EngineLog";
 import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
-import { PlixGuideUI, GuideViews } from "../../world/guide/PlixGuideUI";
+import { PlixGuideUI } from "../../world/guide/PlixGuideUI";
+import { worldContext } from "../../world/WorldContext";
 import { ui, view } from "../base";
 import type { UINode } from "../../engine/ui/UINode";
 import { BuildingBonusUpgradeUI } from "../town/BuildingBonusUpgradeUI";
@@ -208,7 +209,7 @@ describe("narrator layout", () => {
 
   it("the guide overlay puts the real narrator on its layer", () => {
     setupDialogs();
-    expect(GuideViews.narrator?.()).toBeInstanceOf(PlixGuideNarrator);
+    expect(worldContext().narrator?.()).toBeInstanceOf(PlixGuideNarrator);
     PlixGuideUI.resetForTests();
   });
 });

@@ -10,7 +10,6 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
 import { PlixSwitch } from "../../core/PlixShared";
 import { PlixUtils } from "../../core/PlixUtils";
-import { GuideViews } from "../../world/guide/PlixGuideUI";
 import { DataAnalysisManager } from "../../core/analytics/DataAnalysisManager";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
@@ -20,7 +19,10 @@ import { RewardedStratManager } from "../../core/rewarded/RewardedStrat";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
-import { wireDialogs } from "./index";
+import { dialogsContext, wireDialogs } from "./index";
+import { GameViews } from "../../core/ui/GameViews";
+import { view } from "../base/namespaces";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 
 /** An advert or share whose requests wait until the test ends them. */
 export class ScriptedMethod extends RewardedMethodHandler {
@@ -113,11 +115,16 @@ export function setupDialogs(o: DialogKitOptions = {}): DialogKit {
   const sounds: number[] = [];
   vi.spyOn(PlixBattleAudioMgr.Instance(), "playSfx").mockImplementation((id: number) => void sounds.push(id));
   // the real dialogs in place of the economy kit's recorders
-  if (o.dialogsAtLoad) wireDialogs();
+  if (o.dialogsAtLoad) {
+    wireDialogs();
+    useWorldContext({ ...worldContext(), ...dialogsContext() });
+  }
   if (o.homeBeforeLoad) GlobalMsg.event(GlobalMsg.GAME_HOME);
   GlobalMsg.event(GlobalMsg.LOAD_FINISH);
   kit.loadFinish();
   wireDialogs();
+  useWorldContext({ ...worldContext(), ...dialogsContext() });
+  GameViews.setControllerNames(view);
   let vib = 0;
   vi.spyOn(PlixUtils, "vibrate").mockImplementation(() => void vib++);
   const run = (ms: number) => kit.core.advance(ms);
@@ -169,6 +176,6 @@ export function teardownDialogs(): void {
   RewardedManager.resetForTests();
   RewardedStratManager.tables = null;
   PlixRewardManager.resetForTests();
-  GuideViews.narrator = null;
+  useWorldContext({ ...worldContext(), narrator: null });
   teardownEconomy();
 }

@@ -14,14 +14,10 @@ import { PlixReward } from "../../world/items/PlixReward";
 import { view, define } from "../base";
 import { ReviveUI } from "./ReviveUI";
 import { world } from "./FlowWorld";
+import { screens } from "../../world/contracts";
 
 export const REVIVE_SECONDS = 10;
 export const REVIVE_PRICE = 100;
-
-/** Whether a paid revive's dialog is open; the countdown holds while it is. */
-export const ReviveHold = {
-  open: (): boolean => false,
-};
 
 export class Revive extends ReviveUI {
   private static inst: Revive | null = null;
@@ -83,7 +79,8 @@ export class Revive extends ReviveUI {
       this.inPlay = false;
       return;
     }
-    if (this.paused || ReviveHold.open()) return;
+    // the countdown holds while a paid revive's dialog is open
+    if (this.paused || screens().paidReviveOpen()) return;
     this.secondsLeft -= 1;
     this.countdown_text.text = String(this.secondsLeft);
     this.drawPie(1 - this.secondsLeft / REVIVE_SECONDS);

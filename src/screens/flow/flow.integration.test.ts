@@ -10,26 +10,26 @@ import { PlixGameData } from "../../core/data/PlixGameData";
 import { GameEntry } from "../../core/ui/GameEntry";
 import { GameViews } from "../../core/ui/GameViews";
 import type { RouterKit } from "../../core/ui/routerTestkit";
-import { PlixBattle, WorldEconomy } from "../../world/PlixBattle";
-import { WorldScreens } from "../../world/contracts";
+import { PlixBattle } from "../../world/PlixBattle";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { clearLevel, setupRoutedWorld, teardownRoutedWorld } from "../../world/testing/routedWorld";
 import { roleRecord } from "../../world/testing/worldHarness";
-import { useEconomy } from "../../world/town/economyWiring";
+import { economyContext } from "../../world/town/economyWiring";
 import { Loading } from "./Loading";
 import { NextLevel } from "./NextLevel";
 import { Play } from "./Play";
-import { Revive, ReviveHold } from "./Revive";
+import { Revive } from "./Revive";
 import { Retry } from "./Retry";
 import { ExtraReward } from "../dialogs";
 import { Start } from "./Start";
 import { TopBar } from "./TopBar";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 
 let kit: RouterKit;
 
 function startGame(): void {
   kit = setupRoutedWorld({ quietWarnings: true });
-  useEconomy();
+  useWorldContext({ ...worldContext(), ...economyContext() });
   GameViews.setScreen("Load", () => Loading.Instance);
   GameViews.setScreen("Start", () => Start.Instance);
   GameViews.setScreen("Play", () => Play.Instance);
@@ -37,14 +37,13 @@ function startGame(): void {
   GameViews.setScreen("Revive", () => Revive.Instance);
   GameViews.setScreen("Retry", () => Retry.Instance);
   PlixRewardManager.registerDialog(RewardDisplayType.EXTRA_REWARD, () => new ExtraReward());
-  ReviveHold.open = () => ExtraReward.paidReviveOpen();
-  WorldScreens.use({
+  useWorldContext({ ...worldContext(), screens: {
     isShowing: (n) => GameEntry.Instance.isShowing(n),
     play: () => Play.Instance,
     topBar: () => TopBar.Instance,
     nextLevel: () => NextLevel.peek(),
     paidReviveOpen: () => ExtraReward.paidReviveOpen(),
-  });
+  } });
   new PlixBattleRoot();
   GlobalMsg.event(GlobalMsg.LOGIN_SUCC, roleRecord(1));
   kit.frames(300);
@@ -62,9 +61,8 @@ function battle(): PlixBattle {
 
 afterEach(() => {
   for (const r of [Loading, Play, Start, NextLevel, Revive, Retry, TopBar]) r.resetForTests();
-  ReviveHold.open = () => false;
   PlixRewardManager.resetForTests();
-  WorldEconomy.use(null);
+  useWorldContext(null);
   teardownRoutedWorld();
 });
 

@@ -17,7 +17,7 @@ type LayoutClass = { name: string; uiView: LayoutNode } & (new () => object);
 
 const LAYOUTS: LayoutClass[] = [
   ProgressCellUI, LoadingUI, StartUI, PlayUI, TopBarUI, NextLevelUI, ReviveUI, RetryUI,
-] as unknown as LayoutClass[];
+];
 
 /** The loading layout's first animation names ids that no node carries; nothing plays it. */
 const DANGLING_TARGETS: Record<string, number[]> = { LoadingUI: [91] };

@@ -16,7 +16,8 @@ import { Play } from "./Play";
 import { ProgressCell } from "./ProgressCell";
 import { TopBar, multiplierText, multiplierScale } from "./TopBar";
 import { NextLevel } from "./NextLevel";
-import { Revive, ReviveHold } from "./Revive";
+import { Revive } from "./Revive";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 import { Retry } from "./Retry";
 import { Start } from "./Start";
 import { FlowWorld } from "./FlowWorld";
@@ -34,7 +35,7 @@ afterEach(() => {
   Revive.resetForTests();
   Retry.resetForTests();
   Start.resetForTests();
-  ReviveHold.open = () => false;
+  useWorldContext({ ...worldContext(), screens: { ...worldContext().screens, paidReviveOpen: () => false } });
   Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
   FullScreenDialogs.reset();
   onHost(false);
@@ -153,7 +154,7 @@ describe("play screen", () => {
     { drag: [-0.7, 0.7], moves: true },
   ])("a stick drag of $drag moves the role: $moves", ({ drag, moves }) => {
     const p = play();
-    (p as unknown as { onStickMove(e: unknown): void }).onStickMove({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
+    p["onStickMove"]({ horizontal: drag[0], vertical: drag[1], intensity: 1 });
     expect(k.calls).toEqual(moves ? [`moveRole(${drag[0].toFixed(2)},${drag[1].toFixed(2)})`] : []);
   });
 
@@ -535,7 +536,7 @@ describe("revive screen", () => {
   it("a paid revive buys only in GAMEOVER and holds the countdown while its dialog is open", () => {
     const r = revive();
     let open = false;
-    ReviveHold.open = () => open;
+    useWorldContext({ ...worldContext(), screens: { ...worldContext().screens, paidReviveOpen: () => open } });
     r.btn_revive_cost.event("click");
     open = true;
     k.advance(4000);
@@ -572,7 +573,7 @@ describe("revive screen", () => {
   it("the pie grows clockwise from twelve o'clock", () => {
     const r = revive();
     k.advance(2050);
-    const cmd = r.progress_mask.graphics.commands.at(-1) as unknown as Record<string, number>;
+    const cmd = r.progress_mask.graphics.commands.at(-1);
     expect(JSON.stringify(cmd)).toContain("-90");
     expect(JSON.stringify(cmd)).toContain(String(360 * 0.2 - 90));
   });

@@ -122,7 +122,7 @@ describe("shop dialog", () => {
     cell.btn_buy.event("click");
     expect(kit.bought).toEqual([]);
     const coins = kit.battle.shop.items()[0].clone();
-    (coins as unknown as { _cost: unknown })._cost = new PlixCost(PlixCostType.MONEY, 12345);
+    coins["_cost"] = new PlixCost(PlixCostType.MONEY, 12345);
     cell.setItem(coins);
     expect([cell.img_currency.skin, cell.label_price.text, cell.item?.type]).toEqual(["ui/title_money.png", "1.2万", PlixItemType.CONSUME]);
     for (const i of [...kit.battle.shop.items()]) kit.battle.shop.removeItem(i);

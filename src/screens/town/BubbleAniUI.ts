@@ -1,5 +1,6 @@
 // The name bubble over the next building to buy, bobbing.
 import { View, ui, define } from "../base";
+import { linear } from "../base/fragments";
 import { SIMHEI } from "../base/style";
 import type { Label } from "../../engine/ui/Label";
 import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
@@ -33,8 +34,8 @@ export class BubbleAniUI extends View {
       {
         name: "ani_float", id: 1, frameRate: 60, action: 2,
         nodes: [{ target: 2, keyframes: { y: [
-          { index: 0, value: 0, tween: true, tweenMethod: "linearNone" },
-          { index: 30, value: -11, tween: true, tweenMethod: "linearNone" },
+          linear(0, 0),
+          linear(30, -11),
           { index: 60, value: 0 },
         ] } }],
       },

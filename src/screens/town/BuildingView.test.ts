@@ -89,7 +89,7 @@ describe("floating income", () => {
 
   it("a short period scale emphasises the label: it grows and never fades in", () => {
     const { t, slot } = withSlot(10, 1);
-    (t.battle.data as unknown as { setPeriodScale(v: number): void }).setPeriodScale(0.3);
+    t.battle.data["setPeriodScale"](0.3);
     slot.building = fakeBuilding(10, 1);
     t.run(1000);
     const [f] = floats(t);

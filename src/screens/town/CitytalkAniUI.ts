@@ -1,5 +1,6 @@
 // The story-task board.
 import { ui, define } from "../base";
+import { linear } from "../base/fragments";
 import { FONT } from "../base/style";
 import { Box } from "../../engine/ui/Box";
 import type { Label } from "../../engine/ui/Label";
@@ -34,8 +35,8 @@ export class CitytalkAniUI extends Box {
         name: "ani1", frameRate: 60, action: 2,
         nodes: [{ target: 2, keyframes: { rotation: [
           { index: 0, value: 0, tween: true, tweenMethod: "quintIn" },
-          { index: 30, value: -5, tween: true, tweenMethod: "linearNone" },
-          { index: 60, value: 6, tween: true, tweenMethod: "linearNone" },
+          linear(30, -5),
+          linear(60, 6),
           { index: 75, value: 0 },
         ] } }],
       },

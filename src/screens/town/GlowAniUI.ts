@@ -1,5 +1,6 @@
 // The glow under the gift car.
 import { View, ui, define } from "../base";
+import { linear } from "../base/fragments";
 import type { Image } from "../../engine/ui/Image";
 import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
 import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
@@ -20,13 +21,13 @@ export class GlowAniUI extends View {
         name: "ani1", id: 1, frameRate: 60, action: 2,
         nodes: [
           { target: 2, keyframes: { rotation: [
-            { index: 0, value: 0, tween: true, tweenMethod: "linearNone" },
-            { index: 30, value: 30, tween: true, tweenMethod: "linearNone" },
+            linear(0, 0),
+            linear(30, 30),
             { index: 60, value: 0 },
           ] } },
           { target: 3, keyframes: { rotation: [
-            { index: 0, value: 30, tween: true, tweenMethod: "linearNone" },
-            { index: 30, value: 0, tween: true, tweenMethod: "linearNone" },
+            linear(0, 30),
+            linear(30, 0),
             { index: 60, value: 30 },
           ] } },
         ],

@@ -1,6 +1,5 @@
 // The town screens, and the hooks through which the town model reaches them.
-import { TownScreens } from "../../world/town/contracts";
-import { TownEffects } from "../../world/town/PlixCityMovable";
+import type { WorldContext } from "../../world/WorldContext";
 import { City } from "./City";
 import { GlowAni } from "./GlowAni";
 import { TipAni } from "./TipAni";
@@ -27,9 +26,7 @@ export { TipAni } from "./TipAni";
 export { LevelProgressBar } from "./LevelProgressBar";
 export { TownUI } from "./TownUI";
 
-/** Lets the town model find the town screen and make the gift carriers' glow and tip. */
-export function wireTown(): void {
-  TownScreens.city = () => City.Instance;
-  TownEffects.glow = () => new GlowAni();
-  TownEffects.tip = () => new TipAni();
+/** The town screen and the gift carriers' glow and tip, as the game context hands them to the town model. */
+export function townContext(): Pick<WorldContext, "townScreen" | "townGlow" | "townTip"> {
+  return { townScreen: () => City.Instance, townGlow: () => new GlowAni(), townTip: () => new TipAni() };
 }

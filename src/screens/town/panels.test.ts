@@ -91,7 +91,7 @@ describe("building detail panel", () => {
     expect(panel.label_name.text).toBe(slot.building!.name + " lv4");
     // the price changes silently, then the message comes
     const shown = panel.label_cost.text;
-    (t.battle.data as unknown as { setCostScale(v: number): void }).setCostScale(0.5);
+    t.battle.data["setCostScale"](0.5);
     expect(panel.label_cost.text).toBe(shown);
     t.run(2);
     expect(panel.label_cost.text).not.toBe(shown);

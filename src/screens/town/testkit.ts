@@ -10,8 +10,8 @@ import type { UINode } from "../../engine/ui/UINode";
 import type { RoleData } from "../../core/data/RoleData";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { setupEconomy, teardownEconomy, type EconomyKit } from "../../world/town/testkit";
-import { TownScreens } from "../../world/town/contracts";
 import { City } from "./City";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 
 // The ".ani" sources, which the art tool packages unchanged (tests run before any build).
 const ANI_SOURCES = resolve(import.meta.dirname, "../../../art/effect");
@@ -47,7 +47,7 @@ export function setupTown(opts: { role?: Partial<RoleData>; stageHeight?: number
   if (opts.stageHeight) Engine.stage.resizeTo(750, opts.stageHeight);
   loadPictures();
   serveAnimations(kit.core.h.transport);
-  TownScreens.city = () => City.Instance;
+  useWorldContext({ ...worldContext(), townScreen: () => City.Instance });
   kit.loadFinish({ town: City.Instance });
   const city = City.Instance;
   const run = (ms: number) => kit.core.advance(ms);
@@ -81,6 +81,6 @@ export function setupTown(opts: { role?: Partial<RoleData>; stageHeight?: number
 
 export function teardownTown(): void {
   City.resetForTests();
-  TownScreens.city = null;
+  useWorldContext({ ...worldContext(), townScreen: null });
   teardownEconomy();
 }

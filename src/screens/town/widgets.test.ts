@@ -12,23 +12,23 @@ import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixBuffFactory } from "../../world/items/PlixBuff";
 import { PlixItem } from "../../world/items/PlixItem";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
-import { TownEffects } from "../../world/town/PlixCityMovable";
 import { EQUIPPED_BG, UNEQUIPPED_BG, type CarItem } from "./CarItem";
 import { Garage } from "./Garage";
 import { BubbleAni } from "./BubbleAni";
 import { GlowAni } from "./GlowAni";
 import { TipAni } from "./TipAni";
 import { BuildingView } from "./BuildingView";
-import { wireTown } from "./index";
+import { townContext } from "./index";
 import { buffFontSize, BuffStateItem } from "./BuffStateItem";
 import { CityHeadbar } from "./CityHeadbar";
 import { FloatTip } from "./FloatTip";
 import { MoneyBubble } from "./MoneyBubble";
 import { setupTown, teardownTown, type TownKit } from "./testkit";
+import { useWorldContext, worldContext } from "../../world/WorldContext";
 
 afterEach(() => {
-  TownEffects.glow = null;
-  TownEffects.tip = null;
+  useWorldContext({ ...worldContext(), townGlow: null });
+  useWorldContext({ ...worldContext(), townTip: null });
   teardownTown();
   vi.restoreAllMocks();
 });
@@ -230,9 +230,9 @@ describe("town effects", () => {
     expect([glow.mouseEnabled, glow.pivotX, glow.pivotY]).toEqual([false, 100, 100]);
     const tip = new TipAni();
     expect([tip.visible, tip.ani_tip.y, tip.ani_tip.scaleX]).toEqual([false, -20, 0.75]);
-    wireTown();
-    expect(TownEffects.glow!()).toBeInstanceOf(GlowAni);
-    expect(TownEffects.tip!().box_tip).toBeDefined();
+    const town = townContext();
+    expect(town.townGlow!()).toBeInstanceOf(GlowAni);
+    expect(town.townTip!().box_tip).toBeDefined();
   });
 
   it("the tip takes taps over all of its bubble, at every frame of its bounce", () => {

@@ -4,6 +4,8 @@ import { captureEngineLog } from "../../engine/core/EngineLog";
 import { PlixActorStateID as A, PlixBattleStateID as S } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { TestWorld } from "../testing/worldHarness";
+import { PlantInfo } from "../entities/PlixPlant";
+import { PlixActorState, type PlixActor } from "./PlixActor";
 import { PlixFlowConst as K } from "../states/PlixFlowConst";
 
 let w: TestWorld;
@@ -242,5 +244,18 @@ describe("developer keys", () => {
     expect(stage.getChildByName("hitAreas")).not.toBeNull();
     key(51);
     expect(stage.getChildByName("hitAreas")).toBeNull();
+  });
+});
+
+describe("state and table holders", () => {
+  it("PlixActorState keeps its actor and id; PlantInfo keeps its seven values in order", () => {
+    const actor = { id: 1 } as unknown as PlixActor;
+    const st = new PlixActorState(actor, A.IDLE);
+    expect(st.actor).toBe(actor);
+    expect(st.stateId).toBe(A.IDLE);
+    expect(() => (st.enter(1), st.exit(), st.reset(), st.update())).not.toThrow();
+    const p = new PlantInfo(3, "grass", "g.png", "g_cut.png", 1, 20, 0.5);
+    expect(p).toMatchObject({ plantType: 3, nickName: "grass", spriteName: "g.png", cutSpriteName: "g_cut.png",
+      minLevel: 1, maxLevel: 20, weight: 0.5 });
   });
 });

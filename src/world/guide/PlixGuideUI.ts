@@ -9,6 +9,7 @@ import type { UINode } from "../../engine/ui/UINode";
 import { PlixLog } from "../../core/PlixLog";
 import { GameEntry } from "../../core/ui/GameEntry";
 import { PlixBasicNarrator, type GuideNarrator } from "./Narrator";
+import { worldContext } from "../WorldContext";
 
 /** Layer order of the stage-level guide mask. */
 export const GUIDE_MASK_ORDER = 5000;
@@ -47,11 +48,6 @@ export class PlixGuideIndicator extends Image {
   }
 }
 
-/** Where the guide's narrator comes from: the screens' narrator, else a plain one. */
-export const GuideViews = {
-  narrator: null as (() => GuideNarrator) | null,
-};
-
 /** The guide overlay on the router's guide layer. */
 export class PlixGuideUI {
   private static inst: PlixGuideUI | null = null;
@@ -77,7 +73,8 @@ export class PlixGuideUI {
     if (this.inited) return;
     this._mask = new PlixGuideMask();
     this._indicator = new PlixGuideIndicator();
-    this._narrator = GuideViews.narrator ? GuideViews.narrator() : new PlixBasicNarrator();
+    const narrator = worldContext().narrator;
+    this._narrator = narrator ? narrator() : new PlixBasicNarrator();
     if (!layer) {
       PlixLog.warn("no guide layer: the guide overlay is not shown");
       return;

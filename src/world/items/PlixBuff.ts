@@ -2,7 +2,8 @@ import { GlobalMsg } from "../../core/GlobalMsg";
 import { BuffDurationType, PlixBuffPropertyType, PlixEffectValueType } from "../../core/PlixEnums";
 import { PlixUtils } from "../../core/PlixUtils";
 import { PlixTime } from "../../core/time/PlixTime";
-import { EconomyWorld, TownScreens, type BattleOwner } from "../town/contracts";
+import { EconomyWorld, type BattleOwner } from "../town/contracts";
+import { worldContext } from "../WorldContext";
 import type { PlixBattleData } from "../town/PlixBattleData";
 
 export type BuffAction = ((buff: PlixBuff) => void) | null;
@@ -283,7 +284,7 @@ export class PlixBuffManager {
 
   /** Sets every building slot's period display to 2. */
   resetAllPeriods(): void {
-    TownScreens.city?.()?.setAllPeriods?.(2);
+    worldContext().townScreen?.()?.setAllPeriods?.(2);
   }
 
   private countDown(type: BuffDurationType, amount: number): void {

@@ -106,7 +106,10 @@ export class PlixBattleMap {
           const v = nodes[this.nodeIndex(cc, rr)];
           code = typeof v === "number" ? v : NodeDefType.NOTHING;
         }
-        if (code === NodeDefType.BORN) this.cellToWorld(c, r, this._start), (this._start.y = 0);
+        if (code === NodeDefType.BORN) {
+          this.cellToWorld(c, r, this._start);
+          this._start.y = 0;
+        }
         col.push(code);
       }
       this.grid.push(col);

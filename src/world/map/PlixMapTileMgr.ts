@@ -195,7 +195,9 @@ export class PlixMapTileMgr {
   attachToTile(obj: Node3D, p: { x: number; z: number }): boolean {
     const tile = this.tileAtWorld(p);
     if (!tile || !tile.acceptsPosition(p)) return false;
-    tile.transform.position = tile.transform.position;
+    // set again from its world place: refreshes the tile's matrices before the object joins it
+    const at = tile.transform.position;
+    tile.transform.position = at;
     const world = obj.transform.position.clone();
     if (tile.takesChildren) tile.addChild(obj);
     else this.looseRoot?.addChild(obj);

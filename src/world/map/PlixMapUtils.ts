@@ -1,12 +1,6 @@
 // Sets of cell codes tested by the grid rules, and the pure slide rule shared with the level tools.
 import { NodeDefType } from "../../core/PlixEnums";
 
-export interface Vec3Out {
-  x: number;
-  y: number;
-  z: number;
-}
-
 const set = (...codes: NodeDefType[]): ReadonlySet<number> => new Set<number>(codes);
 
 const TILE = set(NodeDefType.PLANT, NodeDefType.BORN, NodeDefType.LAND, NodeDefType.STONE);

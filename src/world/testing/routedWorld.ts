@@ -6,16 +6,16 @@ import { PlixLog } from "../../core/PlixLog";
 import { VosdkHelper } from "../../core/config/VosdkHelper";
 import { Auth } from "../../core/login/Auth";
 import { setVosdk } from "../../core/login/SdkContract";
-import { RouterPorts } from "../../core/ui/RouterPorts";
 import { setupRouter, teardownRouter, type RouterKit } from "../../core/ui/routerTestkit";
 import { PlixBattle } from "../PlixBattle";
 import { PlixBattleAudioMgr } from "../PlixBattleAudioMgr";
 import { WorldRes } from "../WorldRes";
-import { WorldScreens } from "../contracts";
 import { PlixBattleEffectMgr } from "../effects/PlixBattleEffectMgr";
 import { PlixEntityFactory } from "../entities/PlixEntity";
 import { PlixPlantSetting } from "../entities/PlixPlant";
 import { FixtureResources } from "./worldFixture";
+import { coreContext, useCoreContext } from "../../core/GameContext";
+import { useWorldContext, worldContext } from "../WorldContext";
 
 /**
  * The router kit with a full energy store, the world's singletons fresh on fixture resources,
@@ -34,7 +34,7 @@ export function setupRoutedWorld(opts: { quietWarnings?: boolean } = {}): Router
   PlixBattleAudioMgr.resetForTests();
   PlixBattle.resetForTests();
   PlixPlantSetting.init();
-  RouterPorts.battle = () => PlixBattle.Instance;
+  useCoreContext({ ...coreContext(), battle: () => PlixBattle.Instance });
   setVosdk({ init: () => {} } as never);
   return kit;
 }
@@ -43,7 +43,7 @@ export function setupRoutedWorld(opts: { quietWarnings?: boolean } = {}): Router
 export function teardownRoutedWorld(): void {
   PlixBattle.resetForTests();
   PlixBattleAudioMgr.resetForTests();
-  WorldScreens.use(null);
+  useWorldContext({ ...worldContext(), screens: null });
   WorldRes.use(null);
   setVosdk(undefined);
   VosdkHelper.resetForTests();

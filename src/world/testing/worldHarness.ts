@@ -10,15 +10,16 @@ import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import type { RoleData } from "../../core/data/RoleData";
-import { PlixBattle, WorldEconomy } from "../PlixBattle";
+import { PlixBattle } from "../PlixBattle";
 import { PlixBattleAudioMgr } from "../PlixBattleAudioMgr";
 import { WorldRes } from "../WorldRes";
-import { WorldScreens, type EconomyMakers } from "../contracts";
+import { type EconomyMakers } from "../contracts";
 import { LocalBattleData } from "../economyFallback";
 import { PlixBattleEffectMgr } from "../effects/PlixBattleEffectMgr";
 import { PlixEntityFactory } from "../entities/PlixEntity";
 import { PlixPlantSetting } from "../entities/PlixPlant";
 import { FixtureResources } from "./worldFixture";
+import { useWorldContext, worldContext } from "../WorldContext";
 
 export type Call = [string, ...unknown[]];
 
@@ -94,7 +95,7 @@ export class TestWorld {
     this.installScreens();
     for (const m of WATCHED) this.listen(m, (p: unknown) => this.log.push([m, p]));
     this.installRouter();
-    WorldEconomy.use(opts.economy ?? null);
+    useWorldContext({ ...worldContext(), economy: opts.economy ?? null });
     if (opts.level) Engine.storage.setItem("level", String(opts.level));
     this.level = opts.level ?? 1;
     this.battle = PlixBattle.Instance;
@@ -115,9 +116,9 @@ export class TestWorld {
     for (const [m, f] of this.listeners) GlobalMsg.off(m, this, f);
     PlixGameData.resetForTests();
     PlixBattleAudioMgr.resetForTests();
-    WorldScreens.use(null);
+    useWorldContext({ ...worldContext(), screens: null });
     WorldRes.use(null);
-    WorldEconomy.use(null);
+    useWorldContext({ ...worldContext(), economy: null });
     PlixRandom.source = Math.random;
     vi.restoreAllMocks();
   }
@@ -128,7 +129,7 @@ export class TestWorld {
 
   private installScreens(): void {
     const r = (n: string) => (...a: unknown[]) => this.record(n, ...a);
-    WorldScreens.use({
+    useWorldContext({ ...worldContext(), screens: {
       play: () => ({
         showBg: r("play.showBg"),
         setProgress: r("play.setProgress"),
@@ -149,7 +150,7 @@ export class TestWorld {
       }),
       isShowing: (n) => this.currentView !== null && this.currentViewName === n,
       paidReviveOpen: () => this.paidRevive,
-    });
+    } });
   }
 
   emitStart(): void {

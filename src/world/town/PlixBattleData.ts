@@ -8,12 +8,7 @@ import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixTime } from "../../core/time/PlixTime";
 import { PlixLevelReward } from "../items/PlixLevelReward";
 import type { BattleOwner, LevelGroupState, MapChoice } from "./contracts";
-
-/** Makers of the level-group state and the map choice; the level controller sets them. */
-export const BattleDataParts = {
-  levelData: null as ((record: PlixGameData) => LevelGroupState) | null,
-  mapData: null as (() => MapChoice & { init?(): void }) | null,
-};
+import { worldContext } from "../WorldContext";
 
 const FAKE_RANK_KEY = "fakeRank";
 const FAKE_RANK_SPAN = 1255638;
@@ -49,12 +44,13 @@ export class PlixBattleData {
 
   constructor(owner: Partial<BattleOwner>) {
     this.owner = owner;
-    this.mapMaker = BattleDataParts.mapData;
-    const makeLevelData = BattleDataParts.levelData;
+    const ctx = worldContext();
+    this.mapMaker = ctx.mapData ?? null;
+    const makeLevelData = ctx.levelData;
     if (makeLevelData) {
       this.levelData = makeLevelData(PlixGameData.Instance);
     } else {
-      PlixLog.error("no level-group state maker: [BattleDataParts.levelData]");
+      PlixLog.error("no level-group state maker: [the game context's levelData]");
       this.levelData = { levelType: undefined, isSucc: true, addCountdownAdded: () => {} };
     }
     this.levelReward = new PlixLevelReward(owner, this.levelData);
@@ -248,7 +244,7 @@ export class PlixBattleData {
   getMapId(level?: number): unknown {
     if (!this._mapData) {
       if (!this.mapMaker) {
-        PlixLog.error("no map choice maker: [BattleDataParts.mapData]");
+        PlixLog.error("no map choice maker: [the game context's mapData]");
         return null;
       }
       this._mapData = this.mapMaker();

@@ -229,15 +229,6 @@ export class PlixBuilding {
   }
 }
 
-/** The record nothing creates: a building hit with its material. */
-export class PlixHitBuilding {
-  constructor(
-    public building: PlixBuilding | null = null,
-    public material: unknown = null,
-    public flag = false,
-  ) {}
-}
-
 /** The town's buildings: made from the table and the saved levels; publishes the town's income. */
 export class PlixBuildingManager {
   /** Replaces the resource manager's tables when set (tests). */

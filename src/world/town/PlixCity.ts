@@ -3,7 +3,8 @@ import { PlixLog } from "../../core/PlixLog";
 import { PlixCityGiftSpawner } from "./PlixCityGiftSpawner";
 import { PlixCityMovableMgr } from "./PlixCityMovable";
 import type { PlixBuilding } from "./PlixBuilding";
-import { TownScreens, type BattleOwner, type TownScreen } from "./contracts";
+import type { BattleOwner, TownScreen } from "./contracts";
+import { worldContext } from "../WorldContext";
 
 /** Levels of a town trip started from the level map. */
 export const TOWN_TRIP_LEVELS = 2;
@@ -29,7 +30,7 @@ export class PlixCity {
   }
 
   init(screen?: TownScreen | null): void {
-    this.screen = screen ?? TownScreens.city?.() ?? null;
+    this.screen = screen ?? worldContext().townScreen?.() ?? null;
     if (!this.screen) {
       PlixLog.error("no town screen: [view.City]");
     } else {

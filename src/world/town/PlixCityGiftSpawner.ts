@@ -192,7 +192,7 @@ export class PlixCityGiftSpawner {
     };
   }
 
-  private onReceive(type?: unknown): void {
+  private onReceive(type?: number): void {
     if (type !== T.CAR && type !== T.PERSON && type !== T.HELI) return;
     this.owner.movableMgr.hideGiftCarrier(type);
     this.pending.delete(type);

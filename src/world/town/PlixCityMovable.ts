@@ -8,19 +8,12 @@ import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
 import { PlixTime } from "../../core/time/PlixTime";
 import { EconomyWorld, screenNode, type TownScreen } from "./contracts";
+import { worldContext } from "../WorldContext";
 
 export interface Point2 {
   x: number;
   y: number;
 }
-
-/** The town widgets a walker wears; the screens register them. */
-export const TownEffects = {
-  /** The glow behind the gift car. */
-  glow: null as (() => UINode) | null,
-  /** The tip bubble over the gift pedestrian; its child `box_tip` is its click area. */
-  tip: null as (() => UINode & { box_tip?: UINode | null }) | null,
-};
 
 /** A list of waypoints walked once, in a loop, or back and forth. */
 export class PlixCityPath {
@@ -186,16 +179,18 @@ export class PlixCityMovableEntity extends Image {
   }
 
   setGlow(on: boolean): void {
-    if (!this.glow && TownEffects.glow) {
-      this.glow = TownEffects.glow();
+    const glow = worldContext().townGlow;
+    if (!this.glow && glow) {
+      this.glow = glow();
       this.addChildAt(this.glow, 0);
     }
     if (this.glow) this.glow.visible = on;
   }
 
   setTip(on: boolean): void {
-    if (!this.tip && TownEffects.tip) {
-      this.tip = TownEffects.tip();
+    const tip = worldContext().townTip;
+    if (!this.tip && tip) {
+      this.tip = tip();
       this.addChildAt(this.tip, 0);
     }
     if (this.tip) this.tip.visible = on;

@@ -72,11 +72,6 @@ export function screenNode(screen: TownScreen, name: string): UINode | null {
   return screen.field(name) ?? screen.getChildByName?.(name) ?? null;
 }
 
-/** Where the town screen comes from (its singleton); set by the screens. */
-export const TownScreens = {
-  city: null as (() => TownScreen | null) | null,
-};
-
 /** Reader of the loaded tables. */
 export interface TableSource {
   getTable<T = unknown>(name: string): T | null;

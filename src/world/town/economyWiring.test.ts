@@ -6,11 +6,12 @@ import { GamePorts } from "../../core/data/GamePorts";
 import { TestWorld } from "../testing/worldHarness";
 import { PlixBuffFactory, PlixBuffManager } from "../items/PlixBuff";
 import { PlixRewardManager } from "../items/PlixRewardManager";
-import { BattleDataParts, PlixBattleData } from "./PlixBattleData";
+import { PlixBattleData } from "./PlixBattleData";
 import { PlixBuildingManager } from "./PlixBuilding";
 import { EconomyWorld } from "./contracts";
-import { economyMakers, useEconomy } from "./economyWiring";
+import { economyContext, economyMakers } from "./economyWiring";
 import { shippedTables, tableSource } from "./testkit";
+import { useWorldContext, worldContext } from "../WorldContext";
 
 let w: TestWorld | null = null;
 
@@ -20,15 +21,15 @@ afterEach(() => {
   EconomyWorld.bind(null);
   PlixRewardManager.resetForTests();
   PlixBuildingManager.tables = null;
-  BattleDataParts.levelData = null;
-  BattleDataParts.mapData = null;
+  useWorldContext({ ...worldContext(), levelData: null });
+  useWorldContext({ ...worldContext(), mapData: null });
   GamePorts.world = null;
 });
 
 describe("economy in the level controller", () => {
   it("credits a cleared level, paid at the boost it was bought with", () => {
     PlixBuildingManager.tables = tableSource(shippedTables());
-    useEconomy();
+    useWorldContext({ ...worldContext(), ...economyContext() });
     w = new TestWorld({ energy: 3, economy: economyMakers });
     const battle = w.battle as unknown as { data: PlixBattleData; buffs: PlixBuffManager };
     expect(battle.data).toBeInstanceOf(PlixBattleData);

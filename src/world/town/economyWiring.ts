@@ -3,18 +3,18 @@
 import { GamePorts } from "../../core/data/GamePorts";
 import type { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixBattleLevelData } from "../PlixBattleLevelData";
-import { WorldEconomy } from "../PlixBattle";
 import type { BattleDataPort, BuildingsPort, CityPort, EconomyMakers, ManagerPort } from "../contracts";
 import { PlixGameMapData } from "../map/PlixGameMapData";
 import { PlixGuideManager } from "../guide/PlixGuide";
 import { PlixBuffManager } from "../items/PlixBuff";
 import { PlixItemBag, PlixShop } from "../items/PlixItem";
 import { PlixRewardManager } from "../items/PlixRewardManager";
-import { BattleDataParts, PlixBattleData } from "./PlixBattleData";
+import { PlixBattleData } from "./PlixBattleData";
 import { PlixBuildingManager } from "./PlixBuilding";
 import { PlixCity } from "./PlixCity";
 import { PlixCityTask } from "./PlixCityTask";
 import { EconomyWorld, type BattleOwner } from "./contracts";
+import type { WorldContext } from "../WorldContext";
 
 type Owner = Partial<BattleOwner>;
 
@@ -44,9 +44,11 @@ export const economyMakers: Partial<EconomyMakers> = {
   guideManager: () => PlixGuideManager.Instance as unknown as ManagerPort,
 };
 
-/** Makes the level controller build the real economy; run before it is created. */
-export function useEconomy(): void {
-  BattleDataParts.levelData = (record: PlixGameData) => new PlixBattleLevelData(record);
-  BattleDataParts.mapData = () => new PlixGameMapData();
-  WorldEconomy.use({ ...WorldEconomy.makers, ...economyMakers });
+/** The real economy, as the game context hands it to the level controller (before it is created). */
+export function economyContext(): Pick<WorldContext, "economy" | "levelData" | "mapData"> {
+  return {
+    economy: economyMakers,
+    levelData: (record: PlixGameData) => new PlixBattleLevelData(record),
+    mapData: () => new PlixGameMapData(),
+  };
 }

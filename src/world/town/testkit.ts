@@ -19,11 +19,12 @@ import { PlixItemBag, PlixShop } from "../items/PlixItem";
 import type { PlixReward } from "../items/PlixReward";
 import { PlixRewardManager, type RewardDialog } from "../items/PlixRewardManager";
 import type { RewardDialogData } from "../items/PlixReward";
-import { BattleDataParts, PlixBattleData } from "./PlixBattleData";
+import { PlixBattleData } from "./PlixBattleData";
 import { PlixBuildingManager } from "./PlixBuilding";
 import { PlixCity } from "./PlixCity";
 import { PlixCityTask } from "./PlixCityTask";
 import { EconomyWorld, type LevelGroupState, type TableSource, type TownScreen } from "./contracts";
+import { useWorldContext, worldContext } from "../WorldContext";
 
 const TABLE_DIR = resolve(import.meta.dirname, "../../../json/ClientData");
 
@@ -128,8 +129,8 @@ export function setupEconomy(
   PlixRandom.source = () => (queue.length > 0 ? queue.shift()! : 0);
   PlixBuildingManager.tables = tableSource(opts.tables ?? shippedTables());
   const levelData = new FakeLevelData();
-  BattleDataParts.levelData = () => levelData;
-  BattleDataParts.mapData = () => ({ getMapId: (l: number) => 1000 + l });
+  useWorldContext({ ...worldContext(), levelData: () => levelData });
+  useWorldContext({ ...worldContext(), mapData: () => ({ getMapId: (l: number) => 1000 + l }) });
   const dialogs: OpenedDialog[] = [];
   for (const type of [1, 2, 3, 4]) {
     PlixRewardManager.registerDialog(type, (): RewardDialog => {
@@ -218,7 +219,7 @@ export function setupEconomy(
       return counts.get(msg)!;
     },
     loadFinish(o = {}) {
-      PlixRewardManager.Instance;
+      void PlixRewardManager.Instance;
       battle.data.levelReward.init();
       battle.buildings.init(role);
       battle.itemBag.init(role);
@@ -237,8 +238,8 @@ export function teardownEconomy(): void {
   EconomyWorld.bind(null);
   PlixRewardManager.resetForTests();
   PlixBuildingManager.tables = null;
-  BattleDataParts.levelData = null;
-  BattleDataParts.mapData = null;
+  useWorldContext({ ...worldContext(), levelData: null });
+  useWorldContext({ ...worldContext(), mapData: null });
   PlixRandom.source = Math.random;
   teardownCore();
 }

@@ -2,6 +2,7 @@
 // login record has gone out.
 
 import { GlobalMsg } from "../../GlobalMsg";
+import type { RoleData } from "../../data/RoleData";
 import { PlixResourceLoader } from "../PlixResourceLoader";
 
 export class PlixAuthLoader extends PlixResourceLoader {
@@ -17,8 +18,8 @@ export class PlixAuthLoader extends PlixResourceLoader {
     }
   }
 
-  private onLogin(role: unknown): void {
-    this.resources.set("role", role ?? null);
+  private onLogin(role: RoleData): void {
+    this.resources.set("role", role);
     this.onLoaded();
   }
 }

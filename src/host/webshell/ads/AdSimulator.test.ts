@@ -28,7 +28,6 @@ class RecordingView implements AdView {
 
 let bridge: WebShellBridge;
 let view: RecordingView;
-let sim: AdSimulator;
 let uninstall: (() => void) | null = null;
 
 beforeEach(() => {
@@ -37,7 +36,7 @@ beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
   bridge = new WebShellBridge();
   view = new RecordingView();
-  sim = new AdSimulator(bridge, view, { loadMs: 500, videoSeconds: 3 });
+  new AdSimulator(bridge, view, { loadMs: 500, videoSeconds: 3 });
 });
 afterEach(() => {
   uninstall?.();

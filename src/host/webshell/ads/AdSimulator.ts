@@ -2,6 +2,7 @@
 // events as a phone app would. Adverts load after a short delay; a rewarded or full-screen video
 // plays in an overlay with a countdown and a close button, and pays its reward only at the end.
 // No DOM here: the overlays are drawn by an AdView.
+import { paramOf } from "../WebShellBridge";
 
 export interface VideoOverlay {
   /** Seconds left of the video. */
@@ -32,7 +33,7 @@ export interface AdView {
 export type VideoKind = "rewarded" | "fullscreen";
 
 export interface AdBridge {
-  register(name: string, action: (params: any, reply: (answer?: unknown) => void, name: string) => void): void;
+  register(name: string, action: (params: unknown, reply: (answer?: unknown) => void, name: string) => void): void;
   emit(name: string, payload?: unknown): void;
 }
 
@@ -98,7 +99,7 @@ export class AdSimulator {
     },
   };
   private interstitial = { ready: false, loading: false };
-  private banner: { overlay: BannerOverlay | null; params: any; visible: boolean; loading: boolean } = {
+  private banner: { overlay: BannerOverlay | null; params: unknown; visible: boolean; loading: boolean } = {
     overlay: null, params: null, visible: false, loading: false,
   };
 
@@ -106,7 +107,8 @@ export class AdSimulator {
     this.loadMs = Math.max(0, opts.loadMs ?? 1000);
     this.videoSeconds = Math.max(1, Math.round(opts.videoSeconds ?? 5));
     bridge.register("advertPlatformSelect", (p, reply) => {
-      if (p && typeof p.message === "string" && p.message) this.platform = p.message;
+      const message = paramOf(p, "message");
+      if (typeof message === "string" && message) this.platform = message;
       reply({});
     });
     bridge.register("ironsrc:*", (p, reply, name) => this.action(name.substring("ironsrc:".length), p, reply));
@@ -120,13 +122,15 @@ export class AdSimulator {
     this.bridge.emit("ironsrc:" + event, params === undefined ? {} : { params });
   }
 
-  private action(name: string, p: any, reply: (a?: unknown) => void): void {
+  private action(name: string, p: unknown, reply: (a?: unknown) => void): void {
     switch (name) {
-      case "IronSource.init":
+      case "IronSource.init": {
         this.started = true;
         reply({});
-        if (!p?.modules || p.modules.REWARDED_VIDEO !== false) this.loadVideo("rewarded");
+        const modules = paramOf(p, "modules");
+        if (!modules || paramOf(modules, "REWARDED_VIDEO") !== false) this.loadVideo("rewarded");
         return;
+      }
       case "IronSource.loadRewardVideoAd": reply({}); this.loadVideo("rewarded"); return;
       case "IronSource.isRewardedVideoAvailable": reply({ available: this.videos.rewarded.available }); return;
       case "IronSource.showRewardedVideo": reply({}); this.showVideo("rewarded"); return;
@@ -139,7 +143,7 @@ export class AdSimulator {
       case "IronSource.createBanner": this.banner.params = p ?? null; reply({}); return;
       case "IronSource.loadBanner": reply({}); this.loadBanner(p); return;
       case "banner.setVisibility":
-        this.banner.visible = !!p?.visible;
+        this.banner.visible = !!paramOf(p, "visible");
         this.banner.overlay?.setVisible(this.banner.visible);
         reply({});
         return;
@@ -258,13 +262,13 @@ export class AdSimulator {
     });
   }
 
-  private loadBanner(p: any): void {
+  private loadBanner(p: unknown): void {
     const b = this.banner;
     if (b.loading) return;
     b.loading = true;
     this.later(() => {
       b.loading = false;
-      const style = (p?.style ?? b.params?.style ?? null) as BannerStyleRecord | null;
+      const style = (paramOf(p, "style") ?? paramOf(b.params, "style") ?? null) as BannerStyleRecord | null;
       if (!b.overlay) b.overlay = this.view.openBanner(style);
       else b.overlay.setStyle(style);
       b.overlay.setVisible(b.visible);

@@ -2,7 +2,8 @@
 // request shows a store sheet (product, price, Pay and Cancel); Pay records a purchase with the
 // development server's simulated store. Queries and consumes go to that store too. No DOM here:
 // the sheet is drawn by a StoreView.
-import { StoreCode, StorePath, type StoreProduct, type StoreProof, type StoreReply } from "./storeProtocol";
+import { StoreCode, StorePath, type StoreProduct, type StoreProof, type StoreReplies, type StoreReply } from "./storeProtocol";
+import { paramOf } from "../WebShellBridge";
 
 /** The shell's answer codes to a pay action. */
 export const PayAnswerCode = {
@@ -26,7 +27,7 @@ export interface StoreView {
 }
 
 /** Posts to the development server's store; rejects when the server cannot be reached. */
-export type StorePost = (path: string, body: Record<string, unknown>) => Promise<StoreReply<any>>;
+export type StorePost = <P extends keyof StoreReplies>(path: P, body: Record<string, unknown>) => Promise<StoreReply<StoreReplies[P]>>;
 
 /** How pay requests are answered: with the sheet, or at once (page setting for tests). */
 export type PayAnswerSetting = "sheet" | "cancel" | "fail" | "none";
@@ -38,13 +39,19 @@ export interface StoreOptions {
 }
 
 export interface StoreBridge {
-  register(name: string, action: (params: any, reply: (answer?: unknown) => void, name: string) => void): void;
+  register(name: string, action: (params: unknown, reply: (answer?: unknown) => void, name: string) => void): void;
 }
 
 type Reply = (answer?: unknown) => void;
 
 const failure = (code: number, errMsg: string) => ({ code, errCode: code, errMsg });
 const unreachable = (e: unknown) => failure(PayAnswerCode.CATCH_EXCEPTIONS, "store unreachable: " + (e instanceof Error ? e.message : String(e)));
+
+/** A text field of the params, or "". */
+function paramText(p: unknown, key: string): string {
+  const v = paramOf(p, key);
+  return typeof v === "string" ? v : "";
+}
 
 export function priceText(yuan: number): string {
   return "¥" + (Number.isFinite(yuan) ? yuan : 0).toFixed(2);
@@ -67,14 +74,14 @@ export class StoreSimulator {
     return this.sheet !== null;
   }
 
-  private requestPay(p: any, reply: Reply): void {
+  private requestPay(p: unknown, reply: Reply): void {
     switch (this.payAnswer) {
       case "cancel": reply({ code: PayAnswerCode.PURCHASE_CANCELLED }); return;
       case "fail": reply(failure(PayAnswerCode.SEND_PAY_REQUEST_FAILED, "payment refused by the page setting")); return;
       case "none": reply(); return;
       default: break;
     }
-    const sku = typeof p?.sku === "string" ? p.sku : "";
+    const sku = paramText(p, "sku");
     if (!sku) {
       reply(failure(PayAnswerCode.INVALID_PARAMS, "sku missing"));
       return;
@@ -101,7 +108,7 @@ export class StoreSimulator {
     );
   }
 
-  private openSheet(product: StoreProduct, p: any, reply: Reply): void {
+  private openSheet(product: StoreProduct, p: unknown, reply: Reply): void {
     let done = false;
     const close = (answer: unknown) => {
       if (done) return;
@@ -112,9 +119,10 @@ export class StoreSimulator {
     };
     let paying = false;
     const body: Record<string, unknown> = { account: this.opts.account, sku: product.productId };
-    if (typeof p?.prepayId === "string" && p.prepayId) {
-      body.prepayId = p.prepayId;
-      body.paySign = p.paySign;
+    const prepayId = paramText(p, "prepayId");
+    if (prepayId) {
+      body.prepayId = prepayId;
+      body.paySign = paramOf(p, "paySign");
     }
     const sheet = this.view.openSheet({
       title: product.title,
@@ -139,8 +147,8 @@ export class StoreSimulator {
     this.sheet = sheet;
   }
 
-  private query(p: any, reply: Reply): void {
-    const sku = typeof p?.sku === "string" ? p.sku : "";
+  private query(p: unknown, reply: Reply): void {
+    const sku = paramText(p, "sku");
     if (!sku) {
       reply(failure(PayAnswerCode.INVALID_PARAMS, "sku missing"));
       return;
@@ -151,8 +159,8 @@ export class StoreSimulator {
     );
   }
 
-  private consume(p: any, reply: Reply): void {
-    const token = typeof p?.purchaseToken === "string" ? p.purchaseToken : "";
+  private consume(p: unknown, reply: Reply): void {
+    const token = paramText(p, "purchaseToken");
     if (!token) {
       reply(failure(PayAnswerCode.INVALID_PARAMS, "purchaseToken missing"));
       return;
@@ -183,7 +191,8 @@ export function fetchStorePost(origin: string, timeoutMs = 10000, doFetch: typeo
       const text = await r.text();
       const v = JSON.parse(text);
       if (!v || typeof v !== "object" || typeof v.ok !== "boolean") throw new Error("not a store reply");
-      return v as StoreReply<any>;
+      // the server's reply, as the protocol gives it for the path
+      return v as StoreReply<StoreReplies[typeof path]>;
     } finally {
       clearTimeout(timer);
     }

@@ -12,6 +12,14 @@ export const StorePath = {
   consume: "store/consume",
 } as const;
 
+/** What each path replies with in `r`. */
+export interface StoreReplies {
+  "store/product": StoreProduct | null;
+  "store/purchase": StoreProof | null;
+  "store/query": StoreProof | null;
+  "store/consume": null;
+}
+
 export const StoreCode = {
   OK: 0,
   BAD_REQUEST: 400,

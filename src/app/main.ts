@@ -1,36 +1,24 @@
 // The game bundle: brings the engine up and starts the game. Its last statement constructs the
 // start-up object.
-import { Engine } from "./engine/index";
-import { installBrowserRenderer } from "./engine/render/installBrowserRenderer";
-import { install3DLoaders } from "./engine/three/index";
-import { applyGameSettings } from "./core/config/GameSettings";
-import { registerGameShaders } from "./core/shader/index";
-import "./core/ui/GameWiring";
-import { createProbe } from "./core/probe/PlixProbe";
-import { PlixBattleRoot } from "./core/PlixBattleRoot";
-import { GlobalMsg } from "./core/GlobalMsg";
-import { stageFigures } from "./engine/render/figures";
-import { registerOfflineWorker } from "./host/webshell/offline/register";
-
-type AdaptModule = { EngineLibMod?: { apply(): void } };
-
-/** The engine adaptation for the native shell, once it is part of the build. */
-function applyEngineAdaptation(): void {
-  const mods = import.meta.glob<AdaptModule>(["./engine_adapt/EngineLibMod.ts", "./engine_adapt/index.ts"], { eager: true });
-  for (const m of Object.values(mods)) {
-    if (m.EngineLibMod && typeof m.EngineLibMod.apply === "function") {
-      m.EngineLibMod.apply();
-      return;
-    }
-  }
-}
+import { Engine } from "../engine/index";
+import { installBrowserRenderer } from "../engine/render/installBrowserRenderer";
+import { install3DLoaders } from "../engine/three/index";
+import { applyGameSettings } from "../core/config/GameSettings";
+import { registerGameShaders } from "../core/shader/index";
+import "./GameWiring";
+import { createProbe } from "../core/probe/PlixProbe";
+import { PlixBattleRoot } from "../core/PlixBattleRoot";
+import { GlobalMsg } from "../core/GlobalMsg";
+import { stageFigures } from "../engine/render/figures";
+import { registerOfflineWorker } from "../host/webshell/offline/register";
+import { EngineLibMod } from "../engine_adapt";
 
 const settings = new URLSearchParams(location.search);
 // The production page keeps its packaged files for a start without the server, once the game has
 // loaded its own.
 if (__RELEASE__) registerOfflineWorker(window, (go) => GlobalMsg.once(GlobalMsg.LOAD_FINISH, null, go));
 const container = document.getElementById("game");
-applyEngineAdaptation();
+EngineLibMod.apply();
 installBrowserRenderer();
 Engine.init({ container, env: { isPC: settings.get("pc") === "1" } });
 install3DLoaders();
