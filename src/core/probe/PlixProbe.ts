@@ -2,8 +2,7 @@
 // opened with the probe setting. Reading it changes nothing in the game; only its `act` part,
 // the tests' set-ups, does.
 import { Engine } from "../../engine/index";
-import { hitTest } from "../../engine/ui/HitTest";
-import { UINode } from "../../engine/ui/UINode";
+import { hitTest, UINode } from "../../engine/ui";
 import { GlobalMsg } from "../GlobalMsg";
 import type { RewardDisplayType } from "../PlixEnums";
 import { GamePorts, type SimpleRewardConfig } from "../data/GamePorts";
@@ -117,7 +116,7 @@ function findIn(root: UINode, name: string): UINode | null {
   while (stack.length) {
     const n = stack.shift()!;
     if (n.name === name && shown(n)) return n;
-    const f = (n as unknown as Record<string, unknown>)[name];
+    const f = at(n, name);
     if (f instanceof UINode && root.contains(f) && shown(f)) return f;
     stack.push(...n.children);
   }
