@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflatePngs } from "./pngDeflate";
+import { deflatePngs, paletteReport } from "./pngDeflate";
 import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -23,10 +23,15 @@ async function main(argv: string[]): Promise<number> {
       for (const plain of listFiles(root, folder)) if (plain.toLowerCase().endsWith(".png")) pngs.set(plain, readFileSync(join(root, plain)));
     }
     const started = Date.now();
-    const deflated = await deflatePngs(pngs, { cacheDir: join(root, ".cache/png-deflate") });
+    const cacheDir = join(root, ".cache/png-deflate");
+    const deflated = await deflatePngs(pngs, { cacheDir });
     const before = [...pngs.values()].reduce((s, b) => s + b.length, 0);
     const after = [...deflated.values()].reduce((s, b) => s + b.length, 0);
     if (pngs.size) console.log(`version: ${pngs.size} PNG files deflated again, ${before} -> ${after} bytes (${Date.now() - started} ms)`);
+    if (pngs.size) {
+      const palette = paletteReport(pngs, { cacheDir });
+      console.log(`version: ${palette.pictures} truecolour PNG files stored as palette PNG, ${palette.saved} bytes saved against their lossless form`);
+    }
     const { entries, warnings } = pack(root, dist, deflated);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
