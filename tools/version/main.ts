@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflatePngs, paletteReport } from "./pngDeflate";
+import { storePageNamesIn } from "./page";
 import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -32,7 +33,8 @@ async function main(argv: string[]): Promise<number> {
       const palette = paletteReport(pngs, { cacheDir });
       console.log(`version: ${palette.pictures} truecolour PNG files stored as palette PNG, ${palette.saved} bytes saved against their lossless form`);
     }
-    const { entries, warnings } = pack(root, dist, deflated);
+    const { entries, warnings, manifest } = pack(root, dist, deflated);
+    storePageNamesIn(dist, manifest);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
     const resources = stored.reduce((sum, e) => sum + e.bytes, 0);
