@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { resolve } from "node:path";
+import { compactGlslStrings } from "./tools/bundle/glsl";
 
 // In the production build the web shell and the SDK are classic scripts of their own
 // (vite.libs.config.ts), loaded before the game bundle; the dev server loads all three as modules.
@@ -52,22 +53,46 @@ function useSharedLibs(): Plugin {
   };
 }
 
-// Pixi's environment modules (events, accessibility, DOM overlay) are loaded only when the renderer
-// is not told to skip them; ours is (skipExtensionImports), so they are left out of the build.
-const PIXI_ENVIRONMENTS = /[\\/]pixi\.js[\\/]lib[\\/]environment-(browser[\\/]browserAll|webworker[\\/]webworkerAll)\.mjs$/;
-function skipPixiEnvironments(): Plugin {
+// The bundle takes only the WebGL part of PixiJS (tools/bundle/pixi-webgl.mjs): "pixi.js" resolves to
+// that entry, which registers the WebGL pipes and systems of the 2D kinds the UI draws. The kinds'
+// own registering modules (which also register the canvas renderer's parts) and the subpaths that
+// load them are empty here; the entry reaches the package's files by their paths.
+const PIXI_ENTRY = resolve(import.meta.dirname, "tools/bundle/pixi-webgl.mjs");
+const PIXI_LIB = resolve(import.meta.dirname, "node_modules/pixi.js/lib");
+const PIXI_REGISTERED = new Set(["graphics", "text", "mesh", "sprite-tiling", "sprite-nine-slice"]);
+const PIXI_EMPTY = "\0pixi-registered";
+const PIXI_KIND_INIT = /[\\/]pixi\.js[\\/]lib[\\/]scene[\\/](graphics|text|mesh|sprite-tiling|sprite-nine-slice)[\\/]init\.mjs$/;
+function pixiWebGlOnly(): Plugin {
   return {
-    name: "skip-pixi-environments",
+    name: "pixi-webgl-only",
     apply: "build",
-    load: (id) => (PIXI_ENVIRONMENTS.test(id)
-      ? 'throw new Error("PixiJS environment extensions are not in this build: init the renderer with skipExtensionImports");'
-      : null),
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "pixi.js") return importer === PIXI_ENTRY ? null : PIXI_ENTRY;
+      if (source.startsWith("pixi.js/lib/")) return resolve(PIXI_LIB, source.slice("pixi.js/lib/".length));
+      if (!source.startsWith("pixi.js/")) return null;
+      if (PIXI_REGISTERED.has(source.slice("pixi.js/".length))) return PIXI_EMPTY;
+      throw new Error(`[${source}] is not in this build's part of PixiJS (tools/bundle/pixi-webgl.mjs)`);
+    },
+    load: (id) => (id === PIXI_EMPTY || PIXI_KIND_INIT.test(id) ? "export {};" : null),
+  };
+}
+
+// The 3D library's shader texts without their indentation and padding (tools/bundle/glsl.ts).
+const THREE_BUILD = /[\\/]three[\\/]build[\\/]three\.(module|core)\.js$/;
+function compactThreeShaders(): Plugin {
+  return {
+    name: "compact-three-shaders",
+    apply: "build",
+    transform(code, id) {
+      return THREE_BUILD.test(id) ? { code: compactGlslStrings(code).code, map: null } : null;
+    },
   };
 }
 
 // Production build: one page, three scripts in order (web shell, SDK, game bundle).
 export default defineConfig(({ mode, command }) => ({
-  plugins: [separateScripts(), useSharedLibs(), skipPixiEnvironments()],
+  plugins: [separateScripts(), useSharedLibs(), pixiWebGlOnly(), compactThreeShaders()],
   base: "./",
   define: {
     __RELEASE__: JSON.stringify(command === "build" && mode === "production"),

@@ -112,6 +112,7 @@ describe("compressed copies and caching", () => {
       "libs/vosdk0123abcd.js": js,
       "json/ClientData/ResSwitch0123abcd.json": table,
       "res/tevra/cut/img89abcdef.png": "PNG-bytes",
+      "res/audio/coin89abcdef.ogg": "OGG-bytes",
     };
     for (const [rel, text] of Object.entries(files)) put(b, rel, text);
     const old = new Date(Date.now() - 60_000);
@@ -144,14 +145,16 @@ describe("compressed copies and caching", () => {
     ["/assets/plain.js", "br, gzip", undefined],
     ["/libs/vosdk0123abcd.js", "br, gzip", undefined],
     ["/res/tevra/cut/img89abcdef.png", "br, gzip", undefined],
+    ["/res/audio/coin89abcdef.ogg", "br, gzip", undefined],
   ])("%s with Accept-Encoding [%s] is sent as %s", async (path, accept, want) => {
     const r = await raw(path, accept ? { "accept-encoding": accept } : {});
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBe(want);
     expect(Number(r.headers["content-length"])).toBe(r.body.length);
-    const plainText = path.endsWith(".png") ? "PNG-bytes" : path.startsWith("/file/") ? table : path === "/" ? undefined : js;
+    const plainText = path.endsWith(".png") ? "PNG-bytes" : path.endsWith(".ogg") ? "OGG-bytes" : path.startsWith("/file/") ? table : path === "/" ? undefined : js;
     if (plainText) expect(decoded(r)).toBe(plainText);
-    expect(r.headers.vary).toBe(path.endsWith(".png") ? undefined : "Accept-Encoding");
+    // pictures may have copies (this one has none); sounds never do
+    expect(r.headers.vary).toBe(path.endsWith(".ogg") ? undefined : "Accept-Encoding");
     if (want) expect(r.body.length).toBeLessThan(decoded(r).length);
   });
 

@@ -1,6 +1,6 @@
-// The built game (dist/) and the content-server routes of the tables and sounds. Text and model
-// files are sent as the build's brotli or gzip copy when the browser accepts it; files whose name
-// carries their digest are cached for good, everything else is revalidated (ETag, Last-Modified).
+// The built game (dist/) and the content-server routes of the tables and sounds. Text, model and
+// picture files are sent as the build's brotli or gzip copy when the browser accepts it; files
+// whose name carries their digest are cached for good, everything else is revalidated.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
@@ -18,9 +18,13 @@ const MIME: Record<string, string> = {
   ".ico": "image/x-icon",
 };
 
-/** Extensions of the text and model files that the build stores compressed copies of. */
+/**
+ * Extensions of the files that the build stores compressed copies of: text and models, and pictures
+ * (a PNG's palette is stored raw, and smooth JPEG backgrounds repeat their bit patterns).
+ */
 export const COMPRESSIBLE = new Set([
   ".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".glsl", ".ani", ".fx", ".atlas", ".glb", ".gltf", ".bin", ".wasm",
+  ".png", ".jpg", ".jpeg",
 ]);
 
 /** The encodings the build writes, in the order the server prefers them, with their file suffix. */

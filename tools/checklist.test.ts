@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CheckedPackage, ROOT, openPackage } from "./checklist";
 import { type LevelRow, gridOf } from "./levels/grid";
 import { isCompletable } from "./levels/solver";
-import { byCodePoint, storedName } from "./version/version";
+import { byCodePoint, shippedBytes, storedName } from "./version/version";
 
 const TABLES = [
   "ResAd", "ResAudioConfig", "ResBuilding", "ResCollection", "ResEnergy", "ResGameLevel", "ResGroup",
@@ -42,13 +42,13 @@ describe("asset checklist", () => {
     expect(wanted.filter((p) => !pkg.has(p))).toEqual([]);
   });
 
-  it("tables: the thirteen are packaged, byte for byte, and parse", () => {
+  it("tables: the thirteen are packaged with their sources' data, compact, and parse", () => {
     for (const name of TABLES) {
       const plain = `json/ClientData/${name}.json`;
       expect(pkg.has(plain), plain).toBe(true);
       const bytes = pkg.read(plain)!;
-      expect(bytes.equals(source(plain)), `${plain} differs from its source`).toBe(true);
-      expect(() => JSON.parse(bytes.toString("utf8")), plain).not.toThrow();
+      expect(bytes.equals(shippedBytes(plain, source(plain))), `${plain} differs from its source`).toBe(true);
+      expect(JSON.parse(bytes.toString("utf8")), plain).toEqual(JSON.parse(source(plain).toString("utf8")));
     }
   });
 

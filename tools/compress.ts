@@ -1,5 +1,5 @@
 // tsx tools/compress.ts --dist dist
-// Writes a brotli (.br) and a gzip (.gz) copy of every text and model file of the built folder
+// Writes a brotli (.br) and a gzip (.gz) copy of every text, model and picture file of the built folder
 // into its compressed folder (dist-compressed/, same paths), where the development server finds
 // them. A copy that would not be smaller than its file is left out.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -42,7 +42,7 @@ export async function compressAll(dist: string, out = compressedRoot(dist)): Pro
   return Promise.all(files.map(async (rel): Promise<CompressedFile> => {
     const bytes = readFileSync(join(dist, rel));
     const entry: CompressedFile = { rel, bytes: bytes.length, copies: {} };
-    const text = !/\.(glb|bin|wasm)$/i.test(rel);
+    const text = !/\.(glb|bin|wasm|png|jpe?g)$/i.test(rel);
     for (const { name, suffix } of ENCODINGS) {
       const copy = await encode(name, bytes, text);
       if (copy.length >= bytes.length) continue;
@@ -65,7 +65,7 @@ if (isMain) {
   }
   compressAll(resolve(dist)).then((list) => {
     const n = list.reduce((s, f) => s + Object.keys(f.copies).length, 0);
-    console.log(`compress: ${n} copies of ${list.length} text and model files in ${compressedRoot(dist)}`);
+    console.log(`compress: ${n} copies of ${list.length} text, model and picture files in ${compressedRoot(dist)}`);
   }, (e: Error) => {
     console.error(`compress: failed: ${e.message}`);
     process.exit(1);

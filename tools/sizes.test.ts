@@ -84,7 +84,7 @@ describe("size report", () => {
       }),
     });
     const compressed = await compressAll(join(dist, "dist"));
-    expect(compressed.map((c) => c.rel)).toEqual(["assets/index-AbCdEfGh.js", "index.html", "json/ClientData/ResAd12345678.json"]);
+    expect(compressed.map((c) => c.rel)).toEqual(["assets/index-AbCdEfGh.js", "index.html", "json/ClientData/ResAd12345678.json", "res/tevra/cut/a1234abcd.png"]);
     const report = sizeReport(join(dist, "dist"), join(dist, "maps"));
     expect(report.total).toBe(206 + 10 + 3 + 3 + 2);
     expect(report.files).toBe(5);
@@ -106,24 +106,30 @@ describe("size report", () => {
 });
 
 describe("compressed copies", () => {
-  it("writes smaller brotli and gzip copies of text and model files only, and replaces an old set", async () => {
+  it("writes smaller brotli and gzip copies of text, model and picture files only, and replaces an old set", async () => {
     const text = "function game() { return 1; }\n".repeat(40);
     const model = Buffer.alloc(4000, 7);
     const root = fixture({
       "dist/assets/index-AbCdEfGh.js": text,
       "dist/res/tevra/BattleMap/CutGrass12345678.glb": model,
       "dist/res/tevra/cut/img12345678.png": "x".repeat(500),
+      "dist/res/audio/coin12345678.ogg": "x".repeat(500),
       "dist/json/ClientData/ResTown12345678.json": "{}",
       "dist-compressed/old.js.br": "stale",
     });
     const list = await compressAll(join(root, "dist"));
     const out = join(root, "dist-compressed");
     expect(existsSync(join(out, "old.js.br"))).toBe(false);
-    expect(existsSync(join(out, "res/tevra/cut/img12345678.png.br"))).toBe(false);
+    expect(existsSync(join(out, "res/audio/coin12345678.ogg.br"))).toBe(false);
     // a copy of two bytes would be larger than the file
     expect(list.find((c) => c.rel.endsWith(".json"))!.copies).toEqual({});
     expect(existsSync(join(out, "json/ClientData/ResTown12345678.json.gz"))).toBe(false);
-    for (const [rel, bytes] of [["assets/index-AbCdEfGh.js", Buffer.from(text)], ["res/tevra/BattleMap/CutGrass12345678.glb", model]] as const) {
+    const files = [
+      ["assets/index-AbCdEfGh.js", Buffer.from(text)],
+      ["res/tevra/BattleMap/CutGrass12345678.glb", model],
+      ["res/tevra/cut/img12345678.png", Buffer.from("x".repeat(500))],
+    ] as const;
+    for (const [rel, bytes] of files) {
       const br = readFileSync(join(out, rel + ".br"));
       const gz = readFileSync(join(out, rel + ".gz"));
       expect(brotliDecompressSync(br).equals(bytes), rel).toBe(true);

@@ -175,8 +175,9 @@ export function sizeReport(dist: string, maps: string, compressed = compressedRo
       }
       const path = relative(dirname(dist), resolve(dist, dirname(rel), src)).split("\\").join("/");
       const pkg = packageOf(path);
-      bump(byPackage, pkg ?? "game code (src/)", col, n);
-      if (!pkg) bump(byFolder, srcFolderOf(path), col, n);
+      const own = !pkg && path.startsWith("src/");
+      bump(byPackage, pkg ?? (own ? "game code (src/)" : "(bundler glue)"), col, n);
+      if (own) bump(byFolder, srcFolderOf(path), col, n);
     }
   });
   const withTotals = (m: Map<string, number[]>): Row[] => {

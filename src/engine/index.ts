@@ -16,7 +16,7 @@ export { LocalStorage, MemoryStorage, type StorageBackend } from "./storage/Loca
 export { URLFormatter } from "./net/URLFormatter";
 export { ResourceVersion, storedName, contentDigest } from "./net/ResourceVersion";
 export { HttpRequest, type ResponseType } from "./net/HttpRequest";
-export { XhrTransport, MapTransport, type Transport, type TransportRequest, type ResponseRecord } from "./net/Transport";
+export { XhrTransport, type Transport, type TransportRequest, type ResponseRecord } from "./net/Transport";
 export { Loader, typeOf, type ResType, type LoadItem, type LoadContext, type TypeHandler } from "./loader/Loader";
 export { TextureRef, type FrameRect } from "./loader/TextureRef";
 export { Atlas } from "./loader/Atlas";

@@ -40,7 +40,7 @@ export interface CityPort extends ManagerPort {
   refresh(): void;
 }
 
-/** Makers of the economy's managers; the game wires the real ones (see ./wiring.ts). */
+/** Makers of the economy's managers; the game wires the real ones (see ./town/economyWiring.ts). */
 export interface EconomyMakers {
   buildings(battle: unknown): BuildingsPort;
   data(battle: unknown): BattleDataPort;

@@ -88,6 +88,28 @@ describe("packaging", () => {
     expect(readFileSync(join(dist, "index.html"), "utf8")).toBe("<html>");
   });
 
+  it("ships JSON files compact, named by the digest of what ships, and fails on one that does not parse", () => {
+    const pretty = '{\n  "10001": {\n    "node": [\n      3,\n      1\n    ],\n    "name": "a b"\n  }\n}\n';
+    const root = fixture({
+      "json/ClientData/ResGameLevel.json": pretty,
+      "res/tevra/effect/WinEnd.ani": '{ "version": 1 }\n',
+      "res/tevra/effect/coin.atlas": '{\n  "frames": {}\n}',
+      "res/tevra/cut/img.png": " {not json} ",
+    });
+    const dist = join(root, "dist");
+    mkdirSync(dist);
+    const { manifest, entries } = pack(root, dist);
+    const compact = '{"10001":{"node":[3,1],"name":"a b"}}';
+    expect(manifest["json/ClientData/ResGameLevel.json"]).toBe(`json/ClientData/ResGameLevel${md5(compact)}.json`);
+    expect(readFileSync(join(dist, manifest["json/ClientData/ResGameLevel.json"]!), "utf8")).toBe(compact);
+    expect(entries.find((e) => e.plain === "json/ClientData/ResGameLevel.json")!.bytes).toBe(compact.length);
+    expect(readFileSync(join(dist, manifest["res/tevra/effect/WinEnd.ani"]!), "utf8")).toBe('{"version":1}');
+    expect(readFileSync(join(dist, manifest["res/tevra/effect/coin.atlas"]!), "utf8")).toBe('{"frames":{}}');
+    expect(readFileSync(join(dist, manifest["res/tevra/cut/img.png"]!), "utf8")).toBe(" {not json} ");
+    writeFileSync(join(root, "res/tevra/effect/Broken.fx"), '{ "version": 1,');
+    expect(() => plan(root)).toThrow("[res/tevra/effect/Broken.fx] is not JSON");
+  });
+
   it("warns about an empty packaged folder and fails on a missing output folder", () => {
     const root = fixture({ "json/ClientData/ResTown.json": "{}" });
     expect(plan(root).warnings).toEqual([
@@ -102,7 +124,7 @@ describe("packaging", () => {
     expect(bad.status).toBe(2);
     expect(bad.stderr).toContain("usage");
     work = mkdtempSync(join(tmpdir(), "pack-"));
-    const ok = spawnSync(process.execPath, ["--import", "tsx", tool, "--dist", work], { encoding: "utf8" });
+    const ok = spawnSync(process.execPath, ["--import", "tsx", tool, "--dist", work, "--quick"], { encoding: "utf8" });
     expect(ok.status, ok.stderr).toBe(0);
     expect(ok.stdout).toMatch(/total size of .* \d+\.\d\d MB \(\d+ bytes\)/);
     const manifest = JSON.parse(readFileSync(join(work, "version.json"), "utf8")) as Record<string, string>;

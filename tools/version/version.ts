@@ -1,7 +1,8 @@
 // Production packaging: every packaged file is copied under its stored name (the first eight
 // hex digits of the MD5 of its bytes before the last extension) and listed in version.json.
+// JSON files (tables, animations, effects, atlases) ship without their layout whitespace.
 import { createHash } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 
 /** Folders whose files ship, relative to the project root. */
@@ -53,6 +54,21 @@ export function byCodePoint(a: string, b: string): number {
   return x.length - y.length;
 }
 
+/** Extensions of the packaged files that hold JSON. */
+export const JSON_FILES = /\.(json|ani|fx|atlas)$/i;
+
+/** The bytes a packaged file ships as: JSON compacted (a file that does not parse fails), the rest as they are. */
+export function shippedBytes(plain: string, bytes: Buffer): Buffer {
+  if (!JSON_FILES.test(plain)) return bytes;
+  let data: unknown;
+  try {
+    data = JSON.parse(bytes.toString("utf8"));
+  } catch (e) {
+    throw new Error(`[${plain}] is not JSON: ${(e as Error).message}`);
+  }
+  return Buffer.from(JSON.stringify(data), "utf8");
+}
+
 export interface PackEntry {
   plain: string;
   stored: string;
@@ -68,7 +84,12 @@ export interface PackResult {
 }
 
 /** Works out the stored names of every packaged file of a project root. */
-export function plan(root: string): PackResult {
+export function plan(root: string, replaced?: ReadonlyMap<string, Buffer>): PackResult {
+  return planWithBytes(root, replaced).result;
+}
+
+/** The packaged files, each as it ships: `replaced` gives the bytes of some (by plain path). */
+function planWithBytes(root: string, replaced?: ReadonlyMap<string, Buffer>): { result: PackResult; contents: Map<string, Buffer> } {
   const entries: PackEntry[] = [];
   const warnings: string[] = [];
   const contents = new Map<string, Buffer>();
@@ -76,7 +97,7 @@ export function plan(root: string): PackResult {
     const files = listFiles(root, folder);
     if (files.length === 0) warnings.push(`no packaged files under [${folder}/]`);
     for (const plain of files) {
-      const bytes = readFileSync(join(root, plain));
+      const bytes = replaced?.get(plain) ?? shippedBytes(plain, readFileSync(join(root, plain)));
       contents.set(plain, bytes);
       entries.push({ plain, stored: storedName(plain, bytes), copied: true, bytes: bytes.length });
     }
@@ -90,13 +111,14 @@ export function plan(root: string): PackResult {
     } else {
       // Not a copy of a packaged sound: ship it under its own stored name.
       warnings.push(`[${plain}] differs from [${twin}]; stored separately`);
+      contents.set(plain, bytes);
       entries.push({ plain, stored: storedName(plain, bytes), copied: true, bytes: bytes.length });
     }
   }
   entries.sort((a, b) => byCodePoint(a.plain, b.plain));
   const manifest: Record<string, string> = {};
   for (const e of entries) manifest[e.plain] = e.stored;
-  return { manifest, entries, warnings };
+  return { result: { manifest, entries, warnings }, contents };
 }
 
 export function manifestText(manifest: Record<string, string>): string {
@@ -105,15 +127,15 @@ export function manifestText(manifest: Record<string, string>): string {
   return JSON.stringify(sorted, null, 2) + "\n";
 }
 
-/** Copies every packaged file into dist under its stored name and writes dist/version.json. */
-export function pack(root: string, dist: string): PackResult {
+/** Copies every packaged file into dist under its stored name (as it ships) and writes dist/version.json. */
+export function pack(root: string, dist: string, replaced?: ReadonlyMap<string, Buffer>): PackResult {
   if (!existsSync(dist) || !statSync(dist).isDirectory()) throw new Error(`output folder missing: [${dist}]`);
-  const result = plan(root);
+  const { result, contents } = planWithBytes(root, replaced);
   for (const e of result.entries) {
     if (!e.copied) continue;
     const target = join(dist, e.stored);
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(join(root, e.plain), target);
+    writeFileSync(target, contents.get(e.plain)!);
   }
   writeFileSync(join(dist, MANIFEST_NAME), manifestText(result.manifest));
   return result;

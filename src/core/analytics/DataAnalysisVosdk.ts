@@ -10,7 +10,7 @@ interface SdkLog {
 }
 
 function sdkLog(): SdkLog | null {
-  const s = getVosdk() as unknown as Partial<SdkLog> | null;
+  const s = getVosdk();
   return s && typeof s.commitLog === "function" ? (s as SdkLog) : null;
 }
 

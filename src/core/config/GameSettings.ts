@@ -56,10 +56,12 @@ export function applyGameSettings(partial: Partial<GameSettingsShape>): void {
   for (const key of Object.keys(partial) as (keyof GameSettingsShape)[]) {
     const v = partial[key];
     const d = defaults[key];
-    if (Array.isArray(d) ? Array.isArray(v) : typeof v === typeof d) {
-      (GameSettings as unknown as Record<string, unknown>)[key] = Array.isArray(v) ? [...v] : v;
-    }
+    if (v !== undefined && (Array.isArray(d) ? Array.isArray(v) : typeof v === typeof d)) setting(key, Array.isArray(v) ? [...v] : v);
   }
+}
+
+function setting<K extends keyof GameSettingsShape>(key: K, value: GameSettingsShape[K]): void {
+  GameSettings[key] = value;
 }
 
 /** Back to the defaults (tests). */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
-import { Engine, LocalStorage, MapTransport, MemoryStorage, captureEngineLog } from "../../engine";
+import { Engine, LocalStorage, MemoryStorage, captureEngineLog } from "../../engine";
+import { MapTransport } from "../../engine/testing";
 import { LocalCache } from "./LocalCache";
 import { PlixHttp } from "../net/PlixHttp";
 import type { RoleData, UploadFields } from "./RoleData";

@@ -62,7 +62,7 @@ export class PlixUploader {
   init(record: RoleData): void {
     this.baseline = {};
     for (const f of BASELINE_FIELDS) {
-      const v = (record as unknown as Record<string, unknown>)[f];
+      const v = record[f];
       if (typeof v === "string" || typeof v === "number") this.baseline[f] = v;
     }
   }

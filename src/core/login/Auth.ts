@@ -30,7 +30,11 @@ export interface Rect {
 export type ScoreCallback = (ok: boolean) => void;
 
 /** Saved fields the native login reads back, with how each is read. */
-const NATIVE_FIELDS: ReadonlyArray<[keyof RoleData, "decimal" | "number" | "text"]> = [
+/** Fields of the record by the kind of their value. */
+type TextField = "money" | "money_accumulate" | "diamond" | "building_info" | "item_info";
+type NumberField = "level" | "last_update_time" | "reputation" | "favor" | "sign_day" | "last_sign" | "task_index" | "last_reborn_time";
+
+const NATIVE_FIELDS: ReadonlyArray<readonly [TextField, "decimal" | "text"] | readonly [NumberField, "number"]> = [
   ["level", "number"],
   ["last_update_time", "number"],
   ["money", "decimal"],
@@ -169,19 +173,19 @@ export class Auth {
       sign_day: 0,
       last_sign: 0,
     };
-    const out = rec as unknown as Record<string, unknown>;
-    for (const [key, kind] of NATIVE_FIELDS) {
+    for (const field of NATIVE_FIELDS) {
+      const key = field[0];
       const text = LocalCache.getItem(key);
       if (text === undefined) continue;
-      if (kind === "text") {
-        out[key] = text;
-      } else if (kind === "decimal") {
-        if (isDecimalText(text)) out[key] = text;
-        else PlixLog.warn("stored value of [" + key + "] is not a decimal: [" + text + "]");
-      } else {
+      if (field[1] === "number") {
         const n = Number(text);
-        if (text.trim() !== "" && Number.isFinite(n)) out[key] = n;
+        if (text.trim() !== "" && Number.isFinite(n)) rec[field[0]] = n;
         else PlixLog.warn("stored value of [" + key + "] is not a number: [" + text + "]");
+      } else if (field[1] === "text") {
+        rec[field[0]] = text;
+      } else {
+        if (isDecimalText(text)) rec[field[0]] = text;
+        else PlixLog.warn("stored value of [" + key + "] is not a decimal: [" + text + "]");
       }
     }
     if (Engine.env.isPC) rec.level = 10;

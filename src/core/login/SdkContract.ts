@@ -26,6 +26,14 @@ export interface Vosdk {
   login(options: VosdkLoginOptions): Promise<unknown>;
   /** The saved login data once the login has resolved. */
   readonly loginData?: unknown;
+  /** Makes the rewarded video wrapper, when the SDK has adverts. */
+  createVideoAd?: (params: unknown) => unknown;
+  /** The share flow, when the SDK has sharing. */
+  readonly share?: unknown;
+  setDefaultShareConfig?: (list: unknown[]) => void;
+  /** Logs an event point, when the SDK offers its log. */
+  commitLog?: (point: number, data?: Record<string, unknown>) => void;
+  readonly info?: unknown;
 }
 
 let override: Vosdk | null | undefined;

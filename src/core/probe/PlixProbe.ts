@@ -117,7 +117,7 @@ function findIn(root: UINode, name: string): UINode | null {
   while (stack.length) {
     const n = stack.shift()!;
     if (n.name === name && shown(n)) return n;
-    const f = (n as unknown as Record<string, unknown>)[name];
+    const f = at(n, name);
     if (f instanceof UINode && root.contains(f) && shown(f)) return f;
     stack.push(...n.children);
   }

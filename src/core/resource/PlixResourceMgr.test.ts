@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../engine";
 import { Loader, type ResType } from "../../engine/loader/Loader";
 import { storedName } from "../../engine/net/ResourceVersion";
-import type { FileContent } from "../../engine/net/Transport";
+import type { FileContent } from "../../engine/testing/MapTransport";
 import { createHeadlessEngine, type HeadlessEngine } from "../../engine/testing/createHeadlessEngine";
 import { setMiniGameHost } from "../../host/minigame";
 import { GlobalMsg } from "../GlobalMsg";

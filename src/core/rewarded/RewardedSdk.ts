@@ -1,7 +1,7 @@
 // What the rewarded handlers use of the game SDK: its rewarded video wrapper and its sharing.
 // Both are looked up on the SDK object when asked for, so a test can put in fakes.
 
-import { getVosdk } from "../login/SdkContract";
+import { getVosdk, type Vosdk } from "../login/SdkContract";
 import { PlixLog } from "../PlixLog";
 
 /** The SDK's rewarded video wrapper. */
@@ -28,14 +28,8 @@ export interface SdkShare {
 /** The SDK's share type of a plain share. */
 export const SHARE_TYPE_NORMAL = 0;
 
-type SdkObject = {
-  createVideoAd?: (params: unknown) => unknown;
-  readonly share?: unknown;
-  setDefaultShareConfig?: (list: unknown[]) => void;
-};
-
-function sdk(): SdkObject | null {
-  return getVosdk() as unknown as SdkObject | null;
+function sdk(): Vosdk | null {
+  return getVosdk();
 }
 
 export const RewardedSdk = {

@@ -3,24 +3,27 @@ import { Engine } from "../../engine/index";
 import type { Dialog } from "../../engine/ui/Dialog";
 import { PlixUIType } from "../PlixEnums";
 
+/** A screen or dialog class. */
+export type UIClass = abstract new (...args: never[]) => unknown;
+
 export interface UIFindDesc {
   uiType: PlixUIType;
-  cls: Function;
+  cls: UIClass;
   names?: string[];
 }
 
 export class PlixUIHelper {
   /** The first open dialog, in the dialog layer's order, that is an instance of the class. */
-  static findDialog(cls: Function): Dialog | null {
+  static findDialog(cls: UIClass): Dialog | null {
     if (typeof cls !== "function") return null;
     for (const d of Engine.dialogs.dialogs) if (d instanceof cls) return d;
     return null;
   }
 
   /** The class's singleton when it has an `Instance` accessor (getter or function). */
-  static viewInstance(cls: Function): unknown {
+  static viewInstance(cls: UIClass): unknown {
     if (typeof cls !== "function" || !("Instance" in cls)) return null;
-    const inst = (cls as unknown as { Instance: unknown }).Instance;
+    const inst = cls.Instance;
     if (typeof inst === "function") return (inst as () => unknown).call(cls) ?? null;
     return inst ?? null;
   }

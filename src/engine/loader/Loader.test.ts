@@ -8,7 +8,7 @@ import { URLFormatter } from "../net/URLFormatter";
 import { ResourceVersion } from "../net/ResourceVersion";
 import { captureEngineLog } from "../core/EngineLog";
 import { Handler } from "../core/Handler";
-import type { MapTransport } from "../net/Transport";
+import type { MapTransport } from "../testing/MapTransport";
 
 function png(w: number, h: number): Uint8Array {
   const b = new Uint8Array(33);

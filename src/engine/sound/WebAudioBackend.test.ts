@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MapTransport } from "../net/Transport";
+import { MapTransport } from "../testing/MapTransport";
 import { WebAudioBackend } from "./WebAudioBackend";
 
 /** A stand-in audio context: counts contexts made and decodes by echoing the byte count. */

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHeadlessEngine } from "./createHeadlessEngine";
-import { FsTransport } from "../net/FsTransport";
+import { FsTransport } from "./FsTransport";
 import type { TextureRef } from "../loader/TextureRef";
 
 let dir = "";

@@ -3,7 +3,7 @@
 import { GamePorts } from "../../core/data/GamePorts";
 import type { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixBattleLevelData } from "../PlixBattleLevelData";
-import type { BattleDataPort, BuildingsPort, CityPort, EconomyMakers, ManagerPort } from "../contracts";
+import type { BattleDataPort, EconomyMakers } from "../contracts";
 import { PlixGameMapData } from "../map/PlixGameMapData";
 import { PlixGuideManager } from "../guide/PlixGuide";
 import { PlixBuffManager } from "../items/PlixBuff";
@@ -20,7 +20,7 @@ type Owner = Partial<BattleOwner>;
 
 /** The economy's makers for the level controller. */
 export const economyMakers: Partial<EconomyMakers> = {
-  buildings: (b) => new PlixBuildingManager(b as Owner) as unknown as BuildingsPort,
+  buildings: (b) => new PlixBuildingManager(b as Owner),
   data: (b) => {
     const battle = b as Owner;
     EconomyWorld.bind(battle);
@@ -34,14 +34,15 @@ export const economyMakers: Partial<EconomyMakers> = {
       savedLoaded: () => (battle.buildings?.inited ?? false) && (battle.cityTask?.inited ?? false),
     };
     void PlixRewardManager.Instance;
+    // its level-group state is the PlixBattleLevelData that economyContext makes
     return new PlixBattleData(battle) as unknown as BattleDataPort;
   },
-  buffs: (b) => new PlixBuffManager(b as Owner) as unknown as ManagerPort,
-  city: (b) => new PlixCity(b as Owner) as unknown as CityPort,
-  shop: (b) => new PlixShop(b as Owner) as unknown as ManagerPort,
-  itemBag: (b) => new PlixItemBag(b as Owner) as unknown as ManagerPort,
-  cityTask: (b) => new PlixCityTask(b as Owner) as unknown as ManagerPort,
-  guideManager: () => PlixGuideManager.Instance as unknown as ManagerPort,
+  buffs: (b) => new PlixBuffManager(b as Owner),
+  city: (b) => new PlixCity(b as Owner),
+  shop: (b) => new PlixShop(b as Owner),
+  itemBag: (b) => new PlixItemBag(b as Owner),
+  cityTask: (b) => new PlixCityTask(b as Owner),
+  guideManager: () => PlixGuideManager.Instance,
 };
 
 /** The real economy, as the game context hands it to the level controller (before it is created). */

@@ -1,8 +1,9 @@
-// Node transport: answers from the files of a folder (kept out of the browser bundle).
+// Node test transport: answers from the files of a folder (kept out of the browser bundle).
 import { readFileSync, statSync } from "node:fs";
 import { resolve, sep } from "node:path";
-import { URLFormatter } from "./URLFormatter";
-import { deliver, recordFor, type DeliveryOptions, type ResponseRecord, type Transport, type TransportRequest } from "./Transport";
+import { URLFormatter } from "../net/URLFormatter";
+import type { ResponseRecord, Transport, TransportRequest } from "../net/Transport";
+import { deliver, recordFor, type DeliveryOptions } from "./MapTransport";
 
 export class FsTransport implements Transport {
   readonly root: string;
