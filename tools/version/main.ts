@@ -5,8 +5,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflatePngs } from "./pngDeflate";
-import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
 import { storePageNamesIn } from "./page";
+import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -29,7 +29,6 @@ async function main(argv: string[]): Promise<number> {
     const after = [...deflated.values()].reduce((s, b) => s + b.length, 0);
     if (pngs.size) console.log(`version: ${pngs.size} PNG files deflated again, ${before} -> ${after} bytes (${Date.now() - started} ms)`);
     const { entries, warnings, manifest } = pack(root, dist, deflated);
-    // the page's own loading picture under its stored name
     storePageNamesIn(dist, manifest);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
