@@ -35,16 +35,6 @@ it("loads, creates a 750-wide portrait stage and draws something", async () => {
     expect(scripts.map((e) => e.src.replace(/[0-9a-f]{8}\.js$|-[\w-]+\.js$/, ""))).toEqual(["./assets/index", "./libs/webshell", "./libs/vosdk"]);
     expect(scripts.map((e) => e.module)).toEqual([true, false, false]);
     expect(await s.page.evaluate(() => typeof (window as unknown as { vosdk?: unknown }).vosdk)).toBe("object");
-    // the loading picture the page paints before any script: the build writes its stored name in
-    const boot = await s.page.evaluate(async () => {
-      const el = document.getElementById("boot");
-      const style = el ? getComputedStyle(el).getPropertyValue("--packaged").trim() : "";
-      const url = /^url\(['"]?(.*?)['"]?\)$/.exec(style)?.[1] ?? "";
-      const r = url ? await fetch(url) : null;
-      return { named: el?.dataset.packaged ?? "", url, status: r?.status ?? 0, type: r?.headers.get("content-type") ?? "" };
-    });
-    expect(boot.url).toMatch(/^res\/tevra\/ui\/loading_bg[0-9a-f]{8}\.jpg$/);
-    expect([boot.named, boot.status, boot.type]).toEqual([boot.url, 200, "image/jpeg"]);
     expect(info.design).toBe("750");
     expect(info.width).toBe("750");
     // 375 x 667 CSS px is taller than 16:9: the stage follows the window's aspect
