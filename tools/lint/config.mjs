@@ -70,7 +70,7 @@ export function lintConfig(root) {
         ],
       },
     },
-    // the SDK keeps `any` at its outside-data boundaries; tests stub freely
-    { files: ["src/sdk/**/*.ts", ...TEST_FILES], rules: { "@typescript-eslint/no-explicit-any": "off" } },
+    // tests stub freely
+    { files: [...TEST_FILES], rules: { "@typescript-eslint/no-explicit-any": "off" } },
   );
 }
