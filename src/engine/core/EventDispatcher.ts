@@ -1,5 +1,5 @@
 // Synchronous, de-duplicating event dispatcher with list spreading of the payload.
-import { buildArgs } from "./Handler";
+import { buildArgs, type Method } from "./Handler";
 
 interface Sub {
   caller: object | null;
@@ -18,15 +18,15 @@ interface SubList {
 export class EventDispatcher {
   private _events: Map<string, SubList> | null = null;
 
-  on(type: string, caller: object | null, listener: Function, args?: unknown[] | null): this {
+  on(type: string, caller: object | null, listener: Method, args?: unknown[] | null): this {
     return this.add(type, caller, listener, args, false);
   }
 
-  once(type: string, caller: object | null, listener: Function, args?: unknown[] | null): this {
+  once(type: string, caller: object | null, listener: Method, args?: unknown[] | null): this {
     return this.add(type, caller, listener, args, true);
   }
 
-  off(type: string, caller: object | null, listener: Function, onceOnly = false): this {
+  off(type: string, caller: object | null, listener: Method, onceOnly = false): this {
     const list = this._events?.get(type);
     if (!list) return this;
     for (const s of list.subs) {
@@ -92,7 +92,7 @@ export class EventDispatcher {
     return true;
   }
 
-  private add(type: string, caller: object | null, listener: Function, args: unknown[] | null | undefined, once: boolean): this {
+  private add(type: string, caller: object | null, listener: Method, args: unknown[] | null | undefined, once: boolean): this {
     if (typeof listener !== "function") return this;
     if (!this._events) this._events = new Map();
     let list = this._events.get(type);
