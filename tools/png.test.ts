@@ -9,7 +9,7 @@ function image(w: number, h: number, f: (x: number, y: number) => [number, numbe
 
 describe("PNG files", () => {
   it.each([
-    ["opaque grey", 0, (x: number, y: number): [number, number, number, number] => [x * 9, x * 9, x * 9, 255]],
+    ["opaque grey", 0, (x: number, _y: number): [number, number, number, number] => [x * 9, x * 9, x * 9, 255]],
     ["grey with alpha", 4, (x: number, y: number): [number, number, number, number] => [y * 20, y * 20, y * 20, x * 9]],
     ["opaque colour", 2, (x: number, y: number): [number, number, number, number] => [x * 9, y * 20, 90, 255]],
     ["colour with alpha", 6, (x: number, y: number): [number, number, number, number] => [x * 9, y * 20, 90, (x * y) % 256]],

@@ -260,3 +260,42 @@ export function decodePng(png: Uint8Array): DecodedPng {
   }
   return { width, height, colourType, bitDepth, rgba };
 }
+
+/** A PNG's chunks in order: type and data. */
+export function pngChunks(png: Uint8Array): Array<[string, Uint8Array]> {
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (png.length < 8 || sig.some((v, i) => png[i] !== v)) throw new Error("not a PNG");
+  const dv = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const out: Array<[string, Uint8Array]> = [];
+  for (let o = 8; o < png.length;) {
+    if (o + 12 > png.length) throw new Error("PNG cut short");
+    const len = dv.getUint32(o);
+    if (o + 12 + len > png.length) throw new Error("PNG cut short");
+    out.push([String.fromCharCode(...png.subarray(o + 4, o + 8)), png.subarray(o + 8, o + 8 + len)]);
+    o += 12 + len;
+  }
+  return out;
+}
+
+/** The zlib stream of a PNG's image data (its IDAT chunks joined). */
+export function pngImageStream(png: Uint8Array): Uint8Array {
+  const parts = pngChunks(png).filter(([t]) => t === "IDAT").map(([, d]) => d);
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+/** The same PNG with its image data in one IDAT holding `stream` (a zlib stream of the same rows). */
+export function withImageStream(png: Uint8Array, stream: Uint8Array): Uint8Array {
+  const chunks = pngChunks(png);
+  const ihdr = chunks[0];
+  if (!ihdr || ihdr[0] !== "IHDR") throw new Error("PNG without IHDR first");
+  if (ihdr[1][10] !== 0 || ihdr[1][11] !== 0 || ihdr[1][12] !== 0) throw new Error("PNG with other than the standard compression, filters and no interlace");
+  const dv = new DataView(ihdr[1].buffer, ihdr[1].byteOffset, 13);
+  const extra = chunks.filter(([t]) => t !== "IHDR" && t !== "IDAT" && t !== "IEND");
+  return assemble(dv.getUint32(0), dv.getUint32(4), ihdr[1][9] as ColourType, ihdr[1][8] as BitDepth, stream, extra);
+}

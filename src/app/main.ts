@@ -1,7 +1,7 @@
 // The game bundle: brings the engine up and starts the game. Its last statement constructs the
 // start-up object.
 import { Engine } from "../engine/index";
-import { installBrowserRenderer } from "../engine/render/installBrowserRenderer";
+import { installBrowserRenderer, stageFigures } from "../engine/render";
 import { install3DLoaders } from "../engine/three/index";
 import { applyGameSettings } from "../core/config/GameSettings";
 import { registerGameShaders } from "../core/shader/index";
@@ -9,7 +9,6 @@ import "./GameWiring";
 import { createProbe } from "../core/probe/PlixProbe";
 import { PlixBattleRoot } from "../core/PlixBattleRoot";
 import { GlobalMsg } from "../core/GlobalMsg";
-import { stageFigures } from "../engine/render/figures";
 import { registerOfflineWorker } from "../host/webshell/offline/register";
 import { EngineLibMod } from "../engine_adapt";
 

@@ -1,7 +1,7 @@
 // What the core reads of the layers above it. The app builds one game context
 // (src/app/GameContext.ts) and hands it down once; a part left out is null, and its reader logs
 // the missing part and carries on (headless tests hand down only what they use).
-import type { UINode } from "../engine/ui/UINode";
+import type { UINode } from "../engine/ui";
 import type { AnalyticsSend, RouterBattle, RouterRewarded } from "./ui/RouterPorts";
 
 export interface CoreContext {

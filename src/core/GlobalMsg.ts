@@ -1,5 +1,5 @@
-import { EventDispatcher } from "../engine/core/EventDispatcher";
-import type { UINode } from "../engine/ui/UINode";
+import { EventDispatcher } from "../engine";
+import type { UINode } from "../engine/ui";
 import type BigNumber from "bignumber.js";
 import type { PlixBattleStateID } from "./PlixEnums";
 import type { RoleData } from "./data/RoleData";

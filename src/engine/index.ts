@@ -25,3 +25,5 @@ export { SoundManager } from "./sound/SoundManager";
 export { SoundChannel } from "./sound/SoundChannel";
 export { SilentBackend } from "./sound/SilentBackend";
 export type { SoundBackend, SoundVoice } from "./sound/SoundBackend";
+export { DebugTools } from "./debug/DebugTools";
+export { type Scene3DLike } from "./stage/Stage";

@@ -1,7 +1,6 @@
 // The engine's changes for the native app shell, applied once at start-up through the engine's
 // hook points (before Engine.init, so the canvas and context hooks are in place for the stage).
-import { EngineHooks, type MainContextInfo } from "../engine/EngineHooks";
-import { EngineLog } from "../engine/core/EngineLog";
+import { EngineHooks, type MainContextInfo, EngineLog } from "../engine";
 import { beforeVersionSwitch, packagedRead } from "./PackagedRead";
 import { ShellMiniInput } from "./ShellMiniInput";
 import { wrapViewport } from "./ViewportWrapper";

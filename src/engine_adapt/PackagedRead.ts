@@ -1,9 +1,6 @@
 // Packaged files under the shell: "assets://" urls are read with the shell's file readers and
 // answered through the request wrapper's load-end step.
-import { EngineLog } from "../engine/core/EngineLog";
-import type { HttpRequest } from "../engine/net/HttpRequest";
-import type { ResponseRecord } from "../engine/net/Transport";
-import { URLFormatter } from "../engine/net/URLFormatter";
+import { EngineLog, type HttpRequest, type ResponseRecord, URLFormatter } from "../engine";
 import { shellBindings, shellPresent } from "./ShellPresence";
 
 export const TEXT_READ_FAILED = "load_assets<text>_failed";

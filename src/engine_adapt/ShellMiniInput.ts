@@ -1,7 +1,7 @@
 // Text entry through the shell's input box: the focused field opens the box, the box's edits,
 // confirm and completion come back to the field, and the field's blur closes the box.
-import { EngineLog } from "../engine/core/EngineLog";
-import { restrictText, type TextField } from "../engine/ui/TextInput";
+import { EngineLog } from "../engine";
+import { restrictText, type TextField } from "../engine/ui";
 import type { InputBoxEvent, InputBoxOptions, ShellInputBox } from "../host/shell/ShellContract";
 import { shellBindings } from "./ShellPresence";
 

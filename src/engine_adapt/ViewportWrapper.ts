@@ -1,6 +1,6 @@
 // Under the shell the main context's viewports are scaled from stage size to the shell's screen
 // size. Only viewports of the default framebuffer are scaled: off-screen targets keep their size.
-import type { MainContextInfo } from "../engine/EngineHooks";
+import type { MainContextInfo } from "../engine";
 import type { ShellScreen } from "../host/shell/ShellContract";
 
 const FRAMEBUFFER = 0x8d40;

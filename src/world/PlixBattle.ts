@@ -1,7 +1,7 @@
 // The level controller: owns every world manager, runs the tick, and moves the game between
 // loading, levels, groups of levels and the town.
 import { Engine } from "../engine";
-import type { Node3D } from "../engine/three/Node3D";
+import type { Node3D } from "../engine/three";
 import { GlobalMsg, type GlobalMsgPayloads } from "../core/GlobalMsg";
 import type { CustomerServiceParams } from "../core/host/HostServicesCore";
 import { CustomerServiceReason, PlixBattleStateID, SkivoLevelType, enmPlixGameUIOrder } from "../core/PlixEnums";

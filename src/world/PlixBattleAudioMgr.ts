@@ -1,7 +1,5 @@
 // Music and sound effects by id from ResAudioConfig, and the player's sound switch.
-import { Engine } from "../engine";
-import { Pool } from "../engine/core/Pool";
-import type { SoundChannel } from "../engine/sound/SoundChannel";
+import { Engine, Pool, type SoundChannel } from "../engine";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { PlixResType } from "../core/PlixEnums";
 import { PlixLog } from "../core/PlixLog";

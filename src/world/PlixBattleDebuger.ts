@@ -1,10 +1,7 @@
 // Developer keys over the running game; installed only outside the release build.
-import { Engine } from "../engine";
-import { DebugTools } from "../engine/debug/DebugTools";
-import { Vector3 } from "../engine/three/math";
-import { Button } from "../engine/ui/Button";
-import { Label } from "../engine/ui/Label";
-import type { Node3D } from "../engine/three/Node3D";
+import { Engine, DebugTools } from "../engine";
+import { Vector3, type Node3D } from "../engine/three";
+import { Button, Label } from "../engine/ui";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { PlixGameConst } from "../core/PlixConst";
 import { PlixBattleStateID } from "../core/PlixEnums";

@@ -1,7 +1,7 @@
 // What the game world reads of the screens and of the economy built beside it: its part of the
 // one game context the app builds (src/app/GameContext.ts) and hands down. A part left out
 // falls back to a plain stand-in where it is read (headless tests hand down only what they use).
-import type { UINode } from "../engine/ui/UINode";
+import type { UINode } from "../engine/ui";
 import type { PlixGameData } from "../core/data/PlixGameData";
 import type { EconomyMakers, ScreenPorts } from "./contracts";
 import type { GuideNarrator } from "./guide/Narrator";

@@ -1,6 +1,6 @@
 // The world's view of the loaded resources: tables, the level scene and its prefabs.
 // Defaults to the resource manager; tests give a source of their own.
-import type { Node3D } from "../engine/three/Node3D";
+import type { Node3D } from "../engine/three";
 import { PlixResourceMgr } from "../core/resource/PlixResourceMgr";
 
 export interface WorldResourceSource {

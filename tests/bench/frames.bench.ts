@@ -5,7 +5,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import {
-  counters, freeze, frameCost, frameLog, median, newPhoneContext, openBarePage, probed, report, shotDir, withGame, measureOnce, ONCE,
+  allocations, counters, freeze, frameCost, frameLog, median, newPhoneContext, openBarePage, probed, report, shotDir, withGame, measureOnce, ONCE,
   type FrameCost, type Probed,
 } from "./harness";
 import { clearLevel, gameUrl, probe, seedPlayer, startLevel, tap, toNextPanel, until } from "./game";
@@ -71,12 +71,15 @@ describe("frames against a bare three.js page", () => {
       await freeze(bare, true);
       await frameLog(page, true);
       let beforeLast: number[] = [];
-      await clearLevel(page, async () => {
-        beforeLast = await frameLog(page, true);
-      });
+      const alloc = await allocations(game, () =>
+        clearLevel(page, async () => {
+          beforeLast = await frameLog(page, true);
+        }),
+      );
       const lastSlide = await frameLog(page, false);
       const all = [...beforeLast, ...lastSlide];
       lines.push(`draws per frame on map ${MAP}: max ${Math.max(...all)} over the level, max ${Math.max(...lastSlide)} on the slide that cuts the last cells`);
+      lines.push(`  allocated while the level is played to its end: ${(alloc.bytes / alloc.frames / 1024).toFixed(1)} KB per frame (${(alloc.bytes / 1048576).toFixed(1)} MB over ${alloc.frames} frames, swipes included)`);
 
       // the town after the trip's result dialog
       await toNextPanel(page);

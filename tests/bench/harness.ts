@@ -140,6 +140,7 @@ const INSTRUMENTS = `(() => {
     raf(onFrame);
   };
   raf(onFrame);
+  const liveBuffers = new Set(), liveTextures = new Set();
   for (const C of [window.WebGL2RenderingContext, window.WebGLRenderingContext]) {
     if (!C) continue;
     const p = C.prototype;
@@ -148,11 +149,12 @@ const INSTRUMENTS = `(() => {
       if (typeof fn !== "function") continue;
       p[name] = function () { B.draws++; return fn.apply(this, arguments); };
     }
+    // counted in sets of their own: isBuffer and isTexture would wait for the GPU process
     const cb = p.createBuffer, db = p.deleteBuffer, ct = p.createTexture, dt = p.deleteTexture;
-    p.createBuffer = function () { const b = cb.call(this); if (b) B.buffers++; return b; };
-    p.deleteBuffer = function (b) { if (b && this.isBuffer(b)) B.buffers--; return db.call(this, b); };
-    p.createTexture = function () { const t = ct.call(this); if (t) B.textures++; return t; };
-    p.deleteTexture = function (t) { if (t && this.isTexture(t)) B.textures--; return dt.call(this, t); };
+    p.createBuffer = function () { const b = cb.call(this); if (b) { liveBuffers.add(b); B.buffers = liveBuffers.size; } return b; };
+    p.deleteBuffer = function (b) { liveBuffers.delete(b); B.buffers = liveBuffers.size; return db.call(this, b); };
+    p.createTexture = function () { const t = ct.call(this); if (t) { liveTextures.add(t); B.textures = liveTextures.size; } return t; };
+    p.deleteTexture = function (t) { liveTextures.delete(t); B.textures = liveTextures.size; return dt.call(this, t); };
   }
   const seen = new WeakSet();
   for (const C of [window.HTMLCanvasElement, window.OffscreenCanvas]) {
@@ -280,6 +282,28 @@ export async function frameCost(p: Probed, ms: number): Promise<FrameCost> {
     fps: (frames * 1000) / (t1 - t0),
     frames,
   };
+}
+
+interface HeapNode { selfSize: number; children: HeapNode[] }
+
+/**
+ * Runs `during` under the sampling heap profiler, collected objects included; answers the bytes
+ * the page allocated (the profiler's estimate) and the display frames it ran meanwhile.
+ */
+export async function allocations(p: Probed, during: () => Promise<void>): Promise<{ bytes: number; frames: number }> {
+  await p.cdp.send("HeapProfiler.enable");
+  await p.cdp.send("HeapProfiler.startSampling", { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  const f0 = (await counters(p.page)).frames;
+  let f1 = f0;
+  let head: HeapNode = { selfSize: 0, children: [] };
+  try {
+    await during();
+  } finally {
+    f1 = (await counters(p.page)).frames;
+    head = ((await p.cdp.send("HeapProfiler.stopSampling")) as { profile: { head: HeapNode } }).profile.head;
+  }
+  const sum = (n: HeapNode): number => n.selfSize + n.children.reduce((t, c) => t + sum(c), 0);
+  return { bytes: sum(head), frames: Math.max(1, f1 - f0) };
 }
 
 /** Figures of the page's memory after a full garbage collection. */

@@ -1,7 +1,9 @@
-// The built page loads without a console error, makes its 750-wide stage and draws.
+// The built page loads without a console error, makes its 750-wide stage and draws; before its
+// scripts run it shows its own loading picture.
 import { it, expect } from "vitest";
 import { openBrowser, baseUrl, unexpectedErrors } from "./browser";
-import { readPng, shareNot } from "./ui/png";
+import type { Route } from "playwright-core";
+import { readPng, shareNot, type Pixels } from "./ui/png";
 
 it("loads, creates a 750-wide portrait stage and draws something", async () => {
   const s = await openBrowser({ width: 375, height: 667, deviceScaleFactor: 2 });
@@ -43,6 +45,38 @@ it("loads, creates a 750-wide portrait stage and draws something", async () => {
     const first = shot.at(5, 5);
     expect(shareNot(shot, [first[0], first[1], first[2]])).toBeGreaterThan(0.02);
     expect(unexpectedErrors(errors)).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
+
+it("paints the loading picture from the page alone, before any script runs, and takes it down once the game has drawn", async () => {
+  const s = await openBrowser({ width: 390, height: 844, deviceScaleFactor: 1 });
+  try {
+    const noScripts = (r: Route) => (/\.js(\?|$)/.test(new URL(r.request().url()).pathname) ? r.abort() : r.fallback());
+    const noPicture = (r: Route) => (/loading_bg/.test(r.request().url()) ? r.abort() : r.fallback());
+    const bootShot = async (): Promise<Pixels> => {
+      await s.page.goto(baseUrl());
+      await s.page.waitForLoadState("load");
+      return readPng(await s.page.screenshot());
+    };
+    await s.context.route("**/*", noScripts);
+    const withPicture = await bootShot();
+    // the page's own colours, the picture taken away
+    await s.context.route("**/*", noPicture);
+    const colourOnly = await bootShot();
+    expect(shareNot(colourOnly, [0, 0, 0])).toBeGreaterThan(0.99);
+    expect(shareNot(withPicture, [0, 0, 0])).toBeGreaterThan(0.99);
+    let differ = 0;
+    for (let i = 0; i < withPicture.data.length; i += 4) {
+      if (Math.abs(withPicture.data[i] - colourOnly.data[i]) + Math.abs(withPicture.data[i + 1] - colourOnly.data[i + 1]) > 24) differ++;
+    }
+    expect(differ / (withPicture.width * withPicture.height)).toBeGreaterThan(0.2);
+    // with its scripts the game draws and the page's picture goes
+    await s.context.unrouteAll();
+    await s.page.goto(baseUrl());
+    await s.page.locator("[data-drawn]").waitFor({ state: "attached", timeout: 20000 });
+    expect(await s.page.locator("#boot").evaluate((el) => getComputedStyle(el).display)).toBe("none");
   } finally {
     await s.close();
   }

@@ -607,8 +607,6 @@ const BLOCKS: Record<string, Block> = {
   },
 };
 
-export const BLOCK_NAMES = Object.keys(BLOCKS);
-
 const BLOCK_RE = /<x-([a-z0-9]+)((?:\s+[a-zA-Z0-9_-]+="[^"]*")*)\s*\/>/g;
 const ATTR_RE = /([a-zA-Z0-9_-]+)="([^"]*)"/g;
 

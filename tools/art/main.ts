@@ -76,30 +76,47 @@ export function coinAtlas(): Record<string, unknown> {
   return { frames, meta: { image: "coin.png", size: { w: COIN_FRAME * COIN_FRAMES, h: COIN_FRAME }, scale: 1 } };
 }
 
+type JsonObject = Record<string, unknown>;
+const isObject = (v: unknown): v is JsonObject => typeof v === "object" && v !== null;
+/** The entries of a list field of a file; a missing field reads as empty. */
+function listField(v: unknown, file: string, what: string): unknown[] {
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new ArtError(`${file}: ${what} is not a list`);
+  return v;
+}
+
 /** Every picture path an ".ani" file names (layer skins, skin tracks, preload). */
-export function aniPictures(ani: any, file: string): string[] {
-  if (!ani || ani.version !== 1 || typeof ani.root !== "object" || !Array.isArray(ani.animations)) throw new ArtError(`${file}: not a version 1 animation file`);
+export function aniPictures(ani: unknown, file: string): string[] {
+  if (!isObject(ani) || ani.version !== 1 || !isObject(ani.root) || !Array.isArray(ani.animations)) throw new ArtError(`${file}: not a version 1 animation file`);
   const out = new Set<string>();
-  const walk = (node: any) => {
-    if (!node || typeof node !== "object") return;
-    if (typeof node.props?.skin === "string" && node.props.skin) out.add(node.props.skin);
-    for (const c of node.child ?? []) walk(c);
+  const walk = (node: unknown) => {
+    if (!isObject(node)) return;
+    const skin = isObject(node.props) ? node.props.skin : undefined;
+    if (typeof skin === "string" && skin) out.add(skin);
+    for (const c of listField(node.child, file, "child")) walk(c);
   };
   walk(ani.root);
   for (const a of ani.animations) {
-    for (const n of a.nodes ?? []) for (const k of n.keyframes?.skin ?? []) if (typeof k.value === "string") out.add(k.value);
+    if (!isObject(a)) continue;
+    for (const n of listField(a.nodes, file, "nodes")) {
+      const skins = isObject(n) && isObject(n.keyframes) ? n.keyframes.skin : undefined;
+      for (const k of listField(skins, file, "keyframes.skin")) if (isObject(k) && typeof k.value === "string") out.add(k.value);
+    }
   }
-  for (const p of ani.preload ?? []) out.add(p);
+  // a preload entry that is no path is reported as a missing picture
+  for (const p of listField(ani.preload, file, "preload")) out.add(String(p));
   return [...out].sort();
 }
 
-export function fxPictures(fx: any, file: string): string[] {
-  if (!fx || fx.version !== 1 || typeof fx.textures !== "object" || typeof fx.root !== "object") throw new ArtError(`${file}: not a version 1 effect file`);
-  for (const [name, m] of Object.entries<any>(fx.materials ?? {})) {
-    const refs = [m.texture, ...Object.values(m.slots ?? {})].filter((v) => v !== undefined && v !== null);
-    for (const r of refs) if (!(r in fx.textures)) throw new ArtError(`${file}: material ${name} names an unknown texture [${String(r)}]`);
+export function fxPictures(fx: unknown, file: string): string[] {
+  if (!isObject(fx) || fx.version !== 1 || !isObject(fx.textures) || !isObject(fx.root)) throw new ArtError(`${file}: not a version 1 effect file`);
+  const textures = fx.textures;
+  for (const [name, m] of Object.entries(isObject(fx.materials) ? fx.materials : {})) {
+    if (!isObject(m)) continue;
+    const refs = [m.texture, ...Object.values(isObject(m.slots) ? m.slots : {})].filter((v) => v !== undefined && v !== null);
+    for (const r of refs) if (!(String(r) in textures)) throw new ArtError(`${file}: material ${name} names an unknown texture [${String(r)}]`);
   }
-  return Object.values<string>(fx.textures).sort();
+  return Object.values(textures).map(String).sort();
 }
 
 export interface ArtOptions {

@@ -2,7 +2,7 @@
 // Cells are (column, row), both counted from 1; the cell of column c and row r is
 // node[(r - 1) * width + (c - 1)]. Anything outside the map counts as NOTHING.
 import { NodeDefType } from "../../src/core/PlixEnums";
-import { PlixMapUtils, slideCell as worldSlideCell, swipeStep as worldSwipeStep } from "../../src/world/map/PlixMapUtils";
+import { slideCell as worldSlideCell } from "../../src/world/map/PlixMapUtils";
 
 export { NodeDefType };
 
@@ -36,13 +36,6 @@ export function codeAt(g: CodeGrid, col: number, row: number): number {
   if (col < 1 || col > g.width || row < 1 || row > g.height) return NodeDefType.NOTHING;
   return g.node[cellIndex(g, col, row)] ?? NodeDefType.NOTHING;
 }
-
-export function isPassable(code: number): boolean {
-  return PlixMapUtils.isPassable(code);
-}
-
-/** One cell step of a swipe: the longer axis wins, an exact diagonal goes along the rows. */
-export const swipeStep = worldSwipeStep;
 
 /** The cell a slide from (col, row) ends on: the game map's own slide rule. */
 export function slideCell(g: CodeGrid, col: number, row: number, dx: number, dz: number): [number, number] {

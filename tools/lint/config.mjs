@@ -4,12 +4,15 @@ import { defineConfig, globalIgnores } from "eslint/config";
 import tseslint from "typescript-eslint";
 import { importX, createNodeResolver } from "eslint-plugin-import-x";
 import globals from "globals";
-import { IGNORED, LAYERS, LAYER_ORDER, SERVER_MAY_IMPORT, TEST_FILES } from "./layers.mjs";
+import { ENGINE_BARRELS, IGNORED, LAYERS, LAYER_ORDER, SERVER_MAY_IMPORT, TEST_FILES } from "./layers.mjs";
 
-/** Per layer: its files may import neither from a layer after it nor from tools, server or tests. */
+/** Per layer: its files may import neither from a layer after it nor from tools, server or tests; above the engine, only its barrels. */
 function layerZones() {
+  const [engine] = LAYERS;
+  const barrels = ENGINE_BARRELS.map((b) => `./${b.slice(`${engine.dirs[0]}/`.length)}`);
   return LAYERS.flatMap((layer, i) =>
     layer.dirs.flatMap((target) => [
+      ...(i > 0 ? [{ target, from: engine.dirs[0], except: barrels, message: `the engine is imported through its barrels (${ENGINE_BARRELS.join(", ")}).` }] : []),
       ...LAYERS.slice(i + 1).flatMap((upper) =>
         upper.dirs.map((from) => ({ target, from, message: `${layer.name} may not import from ${upper.name} (${LAYER_ORDER}).` })),
       ),

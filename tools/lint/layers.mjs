@@ -13,6 +13,9 @@ export const LAYERS = [
 
 export const LAYER_ORDER = LAYERS.map((l) => l.name).join(" <- ");
 
+/** The engine's barrels: the only engine modules the layers above it import. */
+export const ENGINE_BARRELS = ["src/engine/index.ts", "src/engine/ui/index.ts", "src/engine/three/index.ts", "src/engine/render/index.ts"];
+
 /** Test files proper: they use other modules and nobody imports them. */
 export const SPEC_FILES = ["**/*.test.ts", "**/*.bench.ts", "**/*.e2e.ts"];
 

@@ -25,7 +25,9 @@ describe("layer boundaries", () => {
   const cases: [string, string, string | null][] = [
     ["src/engine/up.ts", "../core/c", "engine may not import from core"],
     ["src/host/up.ts", "../sdk/s", "host may not import from sdk/engine_adapt"],
-    ["src/core/down.ts", "../engine/e", null],
+    ["src/core/down.ts", "../engine", null],
+    ["src/core/deep.ts", "../engine/e", "the engine is imported through its barrels"],
+    ["src/screens/deep.ts", "../engine/ui/u", "the engine is imported through its barrels"],
     ["src/core/down2.ts", "../engine_adapt/a", null],
     ["src/sdk/side.ts", "../engine_adapt/a", null],
     ["src/world/up.ts", "../screens/sc", "world may not import from screens"],
@@ -42,6 +44,8 @@ describe("layer boundaries", () => {
   ];
   const files: Record<string, string> = {
     "src/engine/e.ts": "export const E = 1;\n",
+    "src/engine/index.ts": "export const E = 1;\n",
+    "src/engine/ui/u.ts": "export const E = 1;\n",
     "src/sdk/s.ts": "export const E = 1;\n",
     "src/sdk/protocol/index.ts": "export const E = 1;\n",
     "src/engine_adapt/a.ts": "export const E = 1;\n",

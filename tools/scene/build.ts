@@ -182,8 +182,41 @@ const GLB_MAGIC = 0x46546c67;
 const CHUNK_JSON = 0x4e4f534a;
 const CHUNK_BIN = 0x004e4942;
 
+/** The fields of a glTF file's JSON that the build edits and its tests read; the rest passes through. */
+export interface GltfJson {
+  asset: { version: string; generator?: string };
+  nodes?: GltfNode[];
+  meshes?: Array<{ name?: string; primitives: Array<{ attributes: Record<string, number> }> }>;
+  accessors?: GltfAccessor[];
+  extensionsUsed?: string[];
+  extensions?: { KHR_lights_punctual?: { lights: GltfLight[] }; [name: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface GltfNode {
+  name?: string;
+  extras?: Record<string, unknown>;
+  extensions?: { KHR_lights_punctual?: { light: number }; [name: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface GltfAccessor {
+  componentType: number;
+  count: number;
+  min?: number[];
+  max?: number[];
+  [field: string]: unknown;
+}
+
+interface GltfLight {
+  name?: string;
+  type: string;
+  color?: number[];
+  intensity?: number;
+}
+
 export interface GlbParts {
-  json: Record<string, any>;
+  json: GltfJson;
   bin: Uint8Array | null;
 }
 
@@ -191,13 +224,17 @@ export function parseGlb(bytes: Uint8Array): GlbParts {
   const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (dv.getUint32(0, true) !== GLB_MAGIC) throw new Error("not a binary glTF");
   let off = 12;
-  let json: Record<string, any> | null = null;
+  let json: GltfJson | null = null;
   let bin: Uint8Array | null = null;
   while (off < bytes.length) {
     const len = dv.getUint32(off, true);
     const type = dv.getUint32(off + 4, true);
     const data = bytes.subarray(off + 8, off + 8 + len);
-    if (type === CHUNK_JSON) json = JSON.parse(new TextDecoder().decode(data));
+    if (type === CHUNK_JSON) {
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(data));
+      if (typeof parsed !== "object" || parsed === null || typeof (parsed as GltfJson).asset !== "object") throw new Error("glTF JSON chunk without an asset");
+      json = parsed as GltfJson;
+    }
     else if (type === CHUNK_BIN) bin = data;
     off += 8 + len;
   }
@@ -231,15 +268,14 @@ export function packGlb(parts: GlbParts): Uint8Array {
 /** Adds the sun as a KHR_lights_punctual directional light to the node named "Sun". */
 export function addSunLight(parts: GlbParts): void {
   const json = parts.json;
-  const idx = (json.nodes as Array<{ name?: string }>).findIndex((n) => n.name === "Sun");
-  if (idx < 0) throw new Error("scene has no node [Sun]");
+  const node = json.nodes?.find((n) => n.name === "Sun");
+  if (!node) throw new Error("scene has no node [Sun]");
   const [r, g, b] = hexToLinear(SUN.hex);
   json.extensionsUsed = [...new Set([...(json.extensionsUsed ?? []), "KHR_lights_punctual"])].sort();
   json.extensions = {
     ...(json.extensions ?? {}),
     KHR_lights_punctual: { lights: [{ name: "Sun", type: "directional", color: [round(r), round(g), round(b)], intensity: SUN.intensity }] },
   };
-  const node = json.nodes[idx];
   node.extensions = { ...(node.extensions ?? {}), KHR_lights_punctual: { light: 0 } };
 }
 
@@ -257,7 +293,7 @@ export function shortFloat32(v: number): number {
 export function tidyAccessorBounds(parts: GlbParts): void {
   for (const acc of parts.json.accessors ?? []) {
     if (acc.componentType !== 5126) continue;
-    for (const k of ["min", "max"]) if (Array.isArray(acc[k])) acc[k] = acc[k].map(shortFloat32);
+    for (const k of ["min", "max"] as const) if (Array.isArray(acc[k])) acc[k] = acc[k].map(shortFloat32);
   }
 }
 

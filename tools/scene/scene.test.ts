@@ -77,12 +77,13 @@ describe("level scene tree", () => {
   });
 
   it("has one directional light that casts shadows, on the node Sun", () => {
-    const lights = parts.json.extensions.KHR_lights_punctual.lights;
+    const lights = parts.json.extensions?.KHR_lights_punctual?.lights;
     expect(lights).toHaveLength(1);
-    expect(lights[0]).toMatchObject({ type: "directional", intensity: 2.2 });
-    const sunIdx = parts.json.nodes.findIndex((n: { name: string }) => n.name === "Sun");
-    expect(parts.json.nodes[sunIdx].extensions.KHR_lights_punctual.light).toBe(0);
-    expect(parts.json.nodes[sunIdx].extras).toMatchObject({ castShadow: true, shadowMapSize: 1024 });
+    expect(lights?.[0]).toMatchObject({ type: "directional", intensity: 2.2 });
+    const sun = parts.json.nodes?.filter((n) => n.name === "Sun");
+    expect(sun).toHaveLength(1);
+    expect(sun?.[0]?.extensions?.KHR_lights_punctual?.light).toBe(0);
+    expect(sun?.[0]?.extras).toMatchObject({ castShadow: true, shadowMapSize: 1024 });
     expect(parts.json.extensionsUsed).toContain("KHR_lights_punctual");
   });
 
@@ -227,10 +228,10 @@ describe("level scene file", () => {
         min[i % 3] = Math.min(min[i % 3]!, arr[i]!);
         max[i % 3] = Math.max(max[i % 3]!, arr[i]!);
       }
-      const json = parts.json.accessors.find((a: { count: number; min?: number[]; max?: number[] }, idx: number) =>
-        parts.json.meshes.some((m: any) => m.name === mesh.getName() && m.primitives[0].attributes.POSITION === idx));
-      expect(json.min.map(Math.fround), mesh.getName()).toEqual(min);
-      expect(json.max.map(Math.fround), mesh.getName()).toEqual(max);
+      const json = parts.json.accessors?.find((_a, idx) =>
+        parts.json.meshes?.some((m) => m.name === mesh.getName() && m.primitives[0]?.attributes.POSITION === idx));
+      expect(json?.min?.map(Math.fround), mesh.getName()).toEqual(min);
+      expect(json?.max?.map(Math.fround), mesh.getName()).toEqual(max);
     }
   });
 

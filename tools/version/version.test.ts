@@ -124,7 +124,7 @@ describe("packaging", () => {
     expect(bad.status).toBe(2);
     expect(bad.stderr).toContain("usage");
     work = mkdtempSync(join(tmpdir(), "pack-"));
-    const ok = spawnSync(process.execPath, ["--import", "tsx", tool, "--dist", work], { encoding: "utf8" });
+    const ok = spawnSync(process.execPath, ["--import", "tsx", tool, "--dist", work, "--quick"], { encoding: "utf8" });
     expect(ok.status, ok.stderr).toBe(0);
     expect(ok.stdout).toMatch(/total size of .* \d+\.\d\d MB \(\d+ bytes\)/);
     const manifest = JSON.parse(readFileSync(join(work, "version.json"), "utf8")) as Record<string, string>;

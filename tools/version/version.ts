@@ -84,11 +84,12 @@ export interface PackResult {
 }
 
 /** Works out the stored names of every packaged file of a project root. */
-export function plan(root: string): PackResult {
-  return planWithBytes(root).result;
+export function plan(root: string, replaced?: ReadonlyMap<string, Buffer>): PackResult {
+  return planWithBytes(root, replaced).result;
 }
 
-function planWithBytes(root: string): { result: PackResult; contents: Map<string, Buffer> } {
+/** The packaged files, each as it ships: `replaced` gives the bytes of some (by plain path). */
+function planWithBytes(root: string, replaced?: ReadonlyMap<string, Buffer>): { result: PackResult; contents: Map<string, Buffer> } {
   const entries: PackEntry[] = [];
   const warnings: string[] = [];
   const contents = new Map<string, Buffer>();
@@ -96,7 +97,7 @@ function planWithBytes(root: string): { result: PackResult; contents: Map<string
     const files = listFiles(root, folder);
     if (files.length === 0) warnings.push(`no packaged files under [${folder}/]`);
     for (const plain of files) {
-      const bytes = shippedBytes(plain, readFileSync(join(root, plain)));
+      const bytes = replaced?.get(plain) ?? shippedBytes(plain, readFileSync(join(root, plain)));
       contents.set(plain, bytes);
       entries.push({ plain, stored: storedName(plain, bytes), copied: true, bytes: bytes.length });
     }
@@ -126,10 +127,10 @@ export function manifestText(manifest: Record<string, string>): string {
   return JSON.stringify(sorted, null, 2) + "\n";
 }
 
-/** Copies every packaged file into dist under its stored name and writes dist/version.json. */
-export function pack(root: string, dist: string): PackResult {
+/** Copies every packaged file into dist under its stored name (as it ships) and writes dist/version.json. */
+export function pack(root: string, dist: string, replaced?: ReadonlyMap<string, Buffer>): PackResult {
   if (!existsSync(dist) || !statSync(dist).isDirectory()) throw new Error(`output folder missing: [${dist}]`);
-  const { result, contents } = planWithBytes(root);
+  const { result, contents } = planWithBytes(root, replaced);
   for (const e of result.entries) {
     if (!e.copied) continue;
     const target = join(dist, e.stored);

@@ -1,8 +1,7 @@
 // A JSON configuration object fetched from an address: retried on a timer until the first answer,
 // refreshed on request no more often than a minimum interval, read by key path.
 
-import { Engine } from "../../engine";
-import { EventDispatcher } from "../../engine/core/EventDispatcher";
+import { Engine, EventDispatcher } from "../../engine";
 import { PlixRandom, PlixUtils } from "../PlixUtils";
 import { NetEngine, miniGameHost } from "../net/NetEngine";
 import { PlixHttp } from "../net/PlixHttp";

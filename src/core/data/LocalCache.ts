@@ -1,5 +1,4 @@
-import { Engine } from "../../engine";
-import { LocalStorage } from "../../engine/storage/LocalStorage";
+import { Engine, LocalStorage } from "../../engine";
 import { PlixLog } from "../PlixLog";
 import { PlixTime } from "../time/PlixTime";
 

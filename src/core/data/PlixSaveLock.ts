@@ -1,9 +1,8 @@
 // The game's side of the save lock: one window of the game writes. Until the page's lock is
 // decided every storage write is held in memory; once held they are stored, and a window that is
 // refused stores nothing, stops its world and shows a plain notice over everything.
-import { Engine } from "../../engine";
-import { LocalStorage } from "../../engine/storage/LocalStorage";
-import type { UINode } from "../../engine/ui/UINode";
+import { Engine, LocalStorage } from "../../engine";
+import type { UINode } from "../../engine/ui";
 import { getSaveLock, saveWritesAllowed, type SaveLockState } from "../../host/SaveLock";
 import { PlixLog } from "../PlixLog";
 import { GameViews } from "../ui/GameViews";

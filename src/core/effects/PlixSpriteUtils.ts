@@ -1,9 +1,6 @@
 // Small effects on 2D nodes (shake, squash, pulse, hover, show and hide, pop) and coordinate helpers.
-import { Tween } from "../../engine/tween/Tween";
-import { Ease } from "../../engine/tween/Ease";
-import type { UINode, Point } from "../../engine/ui/UINode";
-import { Box } from "../../engine/ui/Box";
-import { Image } from "../../engine/ui/Image";
+import { Tween, Ease } from "../../engine";
+import { type UINode, type Point, Box, Image } from "../../engine/ui";
 import { CTween } from "../tween/CTween";
 import { PlixEase } from "../tween/PlixEase";
 import { PlixTweenHelper } from "../tween/PlixTweenHelper";

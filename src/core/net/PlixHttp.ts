@@ -1,6 +1,6 @@
 // Plain web requests to the game server for hosts other than the mini-game host.
 
-import { XhrTransport, type Transport } from "../../engine/net/Transport";
+import { XhrTransport, type Transport } from "../../engine";
 import { PlixLog } from "../PlixLog";
 
 export type PlixHttpSuccess = (data: unknown) => void;

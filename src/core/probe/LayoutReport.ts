@@ -2,10 +2,7 @@
 // controls with the node the engine's own hit test finds at each one's centre, the visible
 // labels, and the faults among them (a control that does not take its own taps, controls or
 // labels of different screens lying over each other, a layout placeholder of ones on show).
-import { hitTest } from "../../engine/ui/HitTest";
-import { Dialog } from "../../engine/ui/Dialog";
-import { Label } from "../../engine/ui/Label";
-import type { UINode } from "../../engine/ui/UINode";
+import { hitTest, Dialog, Label, type UINode } from "../../engine/ui";
 import { GameViews } from "../ui/GameViews";
 
 export interface LayoutRect { x: number; y: number; w: number; h: number }

@@ -2,8 +2,7 @@
 // opened with the probe setting. Reading it changes nothing in the game; only its `act` part,
 // the tests' set-ups, does.
 import { Engine } from "../../engine/index";
-import { hitTest } from "../../engine/ui/HitTest";
-import { UINode } from "../../engine/ui/UINode";
+import { hitTest, UINode } from "../../engine/ui";
 import { GlobalMsg } from "../GlobalMsg";
 import type { RewardDisplayType } from "../PlixEnums";
 import { GamePorts, type SimpleRewardConfig } from "../data/GamePorts";

@@ -2,7 +2,7 @@
 // is still missing, and serves the lookups of tables, the scene, prefabs, effects, raw data and
 // pictures afterwards.
 
-import type { Node3D } from "../../engine/three/Node3D";
+import type { Node3D } from "../../engine/three";
 import { PlixLog } from "../PlixLog";
 import { PlixMaterialMgr } from "../shader/PlixMaterialMgr";
 import { GameConfig } from "../config/GameConfig";

@@ -2,7 +2,7 @@
 // the coin sound and the anchor of the "no advert yet" notice, read from the game context. The
 // anchor is the in-level screen's skip button unless the context names another.
 
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import { coreContext } from "../GameContext";
 import { GameViews } from "../ui/GameViews";
 

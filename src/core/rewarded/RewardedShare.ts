@@ -1,8 +1,7 @@
 // The share: the game SDK's share flow, offered only when the SDK has one. A share whose flow never
 // answers is ended as failed after SHARE_WAIT_MS, so that the next share can run.
 
-import { Engine } from "../../engine";
-import { URLFormatter } from "../../engine/net/URLFormatter";
+import { Engine, URLFormatter } from "../../engine";
 import { PlixLog } from "../PlixLog";
 import { RewardedErrorCode, RewardedMethod, RewardedState, type RewardedRequestEntry } from "./RewardedConst";
 import { RewardedMethodHandler } from "./RewardedMethodHandler";

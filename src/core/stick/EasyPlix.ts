@@ -1,8 +1,7 @@
 // The floating virtual stick: a press shows the base, the finger's offset becomes direction and strength.
 import { Engine } from "../../engine/index";
-import { Handler } from "../../engine/core/Handler";
-import type { UINode, Point } from "../../engine/ui/UINode";
-import type { UIEvent } from "../../engine/ui/UIEvent";
+import { Handler } from "../../engine";
+import type { UINode, Point, UIEvent } from "../../engine/ui";
 import { PlixEvent } from "../PlixEnums";
 
 export interface StickMove {

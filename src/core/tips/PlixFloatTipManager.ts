@@ -2,10 +2,9 @@
 // in the router's tip layer above every screen and dialog. Tips are pooled, and tips asked for in
 // quick succession start half a second apart.
 import { Engine } from "../../engine/index";
-import { Pool } from "../../engine/core/Pool";
-import { Tween } from "../../engine/tween/Tween";
-import { Vector3 } from "../../engine/three/math";
-import type { Point, UINode } from "../../engine/ui/UINode";
+import { Pool, Tween } from "../../engine";
+import { Vector3 } from "../../engine/three";
+import type { Point, UINode } from "../../engine/ui";
 import { enmPlixGameUIOrder } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixTime } from "../time/PlixTime";

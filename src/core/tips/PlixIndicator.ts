@@ -1,9 +1,7 @@
 // One bobbing arrow that points at a screen control.
 import { Engine } from "../../engine/index";
-import { Ease } from "../../engine/tween/Ease";
-import { Sprite } from "../../engine/ui/Sprite";
-import type { UINode } from "../../engine/ui/UINode";
-import type { TextureLike } from "../../engine/ui/Graphics";
+import { Ease } from "../../engine";
+import { Sprite, type UINode, type TextureLike } from "../../engine/ui";
 import { enmPlixGameUIOrder } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";
 import { PlixResourceMgr } from "../resource/PlixResourceMgr";

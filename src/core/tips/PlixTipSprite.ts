@@ -1,5 +1,5 @@
 // The pooled text of a floating tip, centred on its position.
-import { Label } from "../../engine/ui/Label";
+import { Label } from "../../engine/ui";
 
 export interface TipStyle {
   fontSize: number;

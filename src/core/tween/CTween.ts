@@ -1,8 +1,6 @@
 // The game's tween: one-shot, "loop" and "pingpong" modes on the wall clock, numbers, 3D vectors and mesh colours.
 import { Engine } from "../../engine/index";
-import { Pool } from "../../engine/core/Pool";
-import { Uid } from "../../engine/core/Uid";
-import { runCallback, type Callback } from "../../engine/core/Handler";
+import { Pool, Uid, runCallback, type Callback } from "../../engine";
 
 export type CEaseFn = (t: number, b: number, c: number, d: number) => number;
 type Vec = { x: number; y: number; z: number; w?: number; clone?: () => Vec; set?: (...a: number[]) => Vec };

@@ -1,5 +1,5 @@
 // Completes a target's engine tweens at once, the most recently started first.
-import { Tween } from "../../engine/tween/Tween";
+import { Tween } from "../../engine";
 
 export class PlixTweenHelper {
   static completeTweens(target: object | null | undefined): void {

@@ -2,8 +2,7 @@
 // at a time, opens the menu dialogs and turns the flow messages into screen changes and calls
 // into the level controller.
 import { Engine } from "../../engine/index";
-import type { Dialog } from "../../engine/ui/Dialog";
-import type { UINode } from "../../engine/ui/UINode";
+import type { Dialog, UINode } from "../../engine/ui";
 import { GlobalMsg, type GlobalMsgRoute } from "../GlobalMsg";
 import { CustomerServiceReason, PlixBattleStateID } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";

@@ -1,8 +1,7 @@
 // Where the router finds its screens, dialogs and layer views. The app layer registers them here
 // (src/app/GameWiring.ts); a main screen or layer that is not registered yet is replaced by a
 // plain stand-in so that the rest of the game runs, and a missing dialog is logged and not opened.
-import type { Dialog } from "../../engine/ui/Dialog";
-import type { UINode } from "../../engine/ui/UINode";
+import type { Dialog, UINode } from "../../engine/ui";
 import { PlixLog } from "../PlixLog";
 import {
   StandInBackground, StandInBlankFull, StandInFloatTip, StandInLoading, StandInLockNotice, StandInNextLevel, StandInRevive,

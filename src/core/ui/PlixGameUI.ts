@@ -1,7 +1,7 @@
 // Puts the game's 2D layers on the stage (background, UI root, overlay), hands the last two to the
 // router, and sends the level controller back to its town state on retry and next level.
 import { Engine } from "../../engine/index";
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import { GlobalMsg } from "../GlobalMsg";
 import { enmPlixGameUIOrder } from "../PlixEnums";
 import { PlixLog } from "../PlixLog";

@@ -1,6 +1,6 @@
 // Finds an open screen or dialog and a control inside it, by kind, class and field path.
 import { Engine } from "../../engine/index";
-import type { Dialog } from "../../engine/ui/Dialog";
+import type { Dialog } from "../../engine/ui";
 import { PlixUIType } from "../PlixEnums";
 
 /** A screen or dialog class. */

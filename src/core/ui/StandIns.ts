@@ -1,9 +1,6 @@
 // Plain stand-ins for screens and layer views that are not registered: they fill their parent and
 // keep the operations the router calls, so the game runs before (or without) the real screens.
-import { Box } from "../../engine/ui/Box";
-import { Image } from "../../engine/ui/Image";
-import { Label } from "../../engine/ui/Label";
-import { View } from "../../engine/ui/View";
+import { Box, Image, Label, View } from "../../engine/ui";
 
 function fill(v: View): void {
   v.left = v.right = v.top = v.bottom = 0;

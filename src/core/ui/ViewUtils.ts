@@ -1,7 +1,6 @@
 // Pops a view in or out with the game's own tween.
-import { Ease } from "../../engine/tween/Ease";
-import type { Callback } from "../../engine/core/Handler";
-import type { UINode } from "../../engine/ui/UINode";
+import { Ease, type Callback } from "../../engine";
+import type { UINode } from "../../engine/ui";
 import { CTween } from "../tween/CTween";
 
 export class ViewUtils {

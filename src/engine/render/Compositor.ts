@@ -92,7 +92,7 @@ export class Compositor implements StageRenderer {
   /** The canvas shows: a frame drew the 2D layers (or the 2D renderer could not start). */
   private shown = false;
   private pixiFailed = false;
-  private precompiled2D = false;
+  private precompiled2D: Promise<void> | null = null;
   private pixiStartedOk: () => void = () => {};
   /** Settles once the 2D renderer has started (or failed to). */
   private readonly pixiStarted: Promise<void> = new Promise((ok) => (this.pixiStartedOk = ok));
@@ -229,10 +229,7 @@ export class Compositor implements StageRenderer {
     if (!this.ensureGL()) return;
     await this.pixiStarted;
     if (this.contextLost) return;
-    if (this.pixiReady && !this.precompiled2D) {
-      this.precompiled2D = true;
-      await precompile2D(this.pixi, this.binding.filtersInUse());
-    }
+    await this.precompile2DOnce();
     const s = (scene ?? {}) as unknown as { object3d?: ThreeScene; activeCameras?: () => readonly { three: ThreeCamera }[]; cameras?: readonly { three: ThreeCamera }[] };
     const cam = s.activeCameras?.()[0]?.three ?? s.cameras?.[0]?.three ?? new PerspectiveCamera();
     const copies: Node3D[] = [];
@@ -252,6 +249,14 @@ export class Compositor implements StageRenderer {
       this.three.resetState();
       this.forceDraw = true;
     }
+  }
+
+  /** The 2D programs, compiled once the 2D renderer runs (the first loader's wait or the frame after the first). */
+  private precompile2DOnce(): Promise<void> {
+    this.precompiled2D ??= this.pixiStarted
+      .then(() => (this.pixiReady && !this.contextLost ? precompile2D(this.pixi, this.binding.filtersInUse()) : undefined))
+      .catch((e: unknown) => EngineLog.warn("2D precompile failed:", e));
+    return this.precompiled2D;
   }
 
   private viewports(): ReturnType<typeof viewportsFor> {
@@ -398,6 +403,8 @@ export class Compositor implements StageRenderer {
       if (!this.hooked) this.canvas.style.visibility = "";
       // lets the page take down its own loading picture
       this.frame.dataset.drawn = "1";
+      // the 2D programs compile while the loaders still wait for their files
+      setTimeout(() => void this.precompile2DOnce(), 0);
     }
   }
 

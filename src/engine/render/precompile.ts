@@ -46,6 +46,33 @@ export function variantsOf(roots: readonly THREE.Object3D[]): THREE.Group {
   return group;
 }
 
+/**
+ * A small target the renderer draws into with the programs it uses for the canvas. Into a plain
+ * target it would draw in the working colour space without tone mapping, which are other programs
+ * (compiled for nothing, and the canvas's own shadow-pass programs never made); a target marked
+ * as an XR one is drawn in its texture's colour space with the renderer's tone mapping, as the
+ * canvas is.
+ */
+export function screenLikeTarget(three: THREE.WebGLRenderer): THREE.WebGLRenderTarget {
+  const target = new THREE.WebGLRenderTarget(4, 4);
+  target.texture.colorSpace = three.outputColorSpace;
+  (target as { isXRRenderTarget?: boolean }).isXRRenderTarget = true;
+  return target;
+}
+
+/**
+ * Runs the draw-time hooks of a tree's meshes, as a draw does before it picks a program (a
+ * particle system sets its material's defines there), so that compiling makes the program drawn.
+ */
+function prepareDraws(three: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, root: THREE.Object3D): void {
+  const none = THREE.Object3D.prototype.onBeforeRender;
+  root.traverse((o) => {
+    const m = o as THREE.Mesh;
+    if (!m.isMesh || o.onBeforeRender === none || Array.isArray(m.material)) return;
+    o.onBeforeRender(three, scene, camera, m.geometry, m.material as THREE.Material, null as unknown as THREE.Group);
+  });
+}
+
 /** Lets the page run (frames, input, answers) between two compile steps. */
 const yieldTask = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
 
@@ -76,12 +103,13 @@ export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scen
   // copies (cut forms); the static batches show behind the home screen already
   const rank = (o: THREE.Object3D): number => (o.castShadow ? 0 : (o as THREE.InstancedMesh).isInstancedMesh ? 1 : 2);
   const items: THREE.Object3D[] = [...extras, ...[...group.children].sort((a, b) => rank(a) - rank(b))];
-  const target = new THREE.WebGLRenderTarget(4, 4);
+  const target = screenLikeTarget(three);
   try {
     for (const item of items) {
       item.visible = true;
       stage.add(item);
       item.updateMatrixWorld(true);
+      prepareDraws(three, stage, camera, item);
       await three.compileAsync(stage, camera);
       const before = three.getRenderTarget();
       try {

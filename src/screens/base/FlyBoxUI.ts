@@ -1,7 +1,6 @@
 // The fly box: the parcel picture that flies to the gift carrier's dialog.
 import { View, ui, define } from "./namespaces";
-import type { Image } from "../../engine/ui/Image";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, LayoutNode } from "../../engine/ui";
 
 export class FlyBoxUI extends View {
   declare flyBox: Image;

@@ -1,8 +1,7 @@
 // The plain notice of a window that must not play: another window of the game holds the save.
 import { View, ui, define } from "./namespaces";
 import { FILL, FONT } from "./style";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
-import type { Label } from "../../engine/ui/Label";
+import type { LayoutNode, Label } from "../../engine/ui";
 
 export class LockNoticeUI extends View {
   declare label_notice: Label;

@@ -1,6 +1,6 @@
 // Layout fragments and key-frame helpers that several layouts share, built fresh on each call so
 // that no two layouts share a node object.
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { LayoutNode } from "../../engine/ui";
 import { FONT } from "./style";
 
 /** The house panel's central picture: what the panel offers. */

@@ -1,5 +1,5 @@
 // Dialogs whose panel covers the whole screen, and who needs to know while one is on the stage.
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 
 const open = new Set<UINode>();
 const watchers = new Set<() => void>();

@@ -1,6 +1,5 @@
 // The namespace objects of layout classes (ui) and controllers (view), each with city and effect parts.
-import { View as EngineView } from "../../engine/ui/View";
-import { Dialog as EngineDialog } from "../../engine/ui/Dialog";
+import { View as EngineView, Dialog as EngineDialog } from "../../engine/ui";
 
 /** The program's names for the engine's view and dialog components. */
 export const View = EngineView;

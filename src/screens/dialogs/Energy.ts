@@ -1,7 +1,7 @@
 // The energy dialog: time to the next energy point as text and gauge, a rewarded request for
 // more points, and a close label that shows only after a delay.
 import { Engine } from "../../engine";
-import { Sprite } from "../../engine/ui/Sprite";
+import { Sprite } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixSwitch } from "../../core/PlixShared";

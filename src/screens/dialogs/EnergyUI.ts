@@ -2,10 +2,7 @@
 // rewarded refill, close.
 import { Dialog, ui, define } from "../base";
 import { FONT, INK } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { Sprite } from "../../engine/ui/Sprite";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, Sprite, LayoutNode } from "../../engine/ui";
 
 export class EnergyUI extends Dialog {
   declare mask_energy: Sprite;

@@ -1,6 +1,5 @@
 // The extra-reward dialog: one settled reward on a turning glow, granted once when it closes.
-import { Engine } from "../../engine";
-import { Ease } from "../../engine/tween/Ease";
+import { Engine, Ease } from "../../engine";
 import { CTween } from "../../core/tween/CTween";
 import { PlixTime } from "../../core/time/PlixTime";
 import { PlixRewardType } from "../../core/PlixEnums";

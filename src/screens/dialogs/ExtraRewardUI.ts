@@ -2,9 +2,7 @@
 // confirm button.
 import { Dialog, ui, define } from "../base";
 import { FONT, SIMHEI, INK } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class ExtraRewardUI extends Dialog {
   declare glow_effect1: Image;

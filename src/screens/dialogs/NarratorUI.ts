@@ -2,10 +2,7 @@
 // exits below and above.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
-import type { LayoutNode, LayoutAnimation, Keyframe } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, FrameAnimation, LayoutNode, LayoutAnimation, Keyframe } from "../../engine/ui";
 
 /** Two key frames of one property; `from` holds when `to` is undefined. */
 function track(target: number, key: string, from: number, to: number | undefined, ease: string): Record<string, Keyframe[]> {

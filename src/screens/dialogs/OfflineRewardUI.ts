@@ -2,9 +2,7 @@
 import { Dialog, ui, define } from "../base";
 import { FILL, FONT, INK } from "../base/style";
 import { at } from "../base/fragments";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class OfflineRewardUI extends Dialog {
   declare label_close: Image;

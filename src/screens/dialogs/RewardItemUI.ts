@@ -1,9 +1,7 @@
 // One cell of the task dialog's reward list: picture, amount, what was obtained.
 import { View, ui, define } from "../base";
 import { FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class RewardItemUI extends View {
   declare img_item: Image;

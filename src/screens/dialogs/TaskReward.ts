@@ -1,7 +1,7 @@
 // The task reward dialog: a finished group or story task with a row of rewards, granted on close;
 // while the first reward is on offer it can multiply them all through "COIN_MULTIPLY".
-import { Handler } from "../../engine/core/Handler";
-import type { UINode } from "../../engine/ui/UINode";
+import { Handler } from "../../engine";
+import type { UINode } from "../../engine/ui";
 import { RewardedManager } from "../../core/rewarded/RewardedManager";
 import type { RewardedResult } from "../../core/rewarded/RewardedConst";
 import { PlixOwedRewards } from "../../world/items/PlixOwedRewards";

@@ -2,11 +2,7 @@
 import { Dialog, ui, define } from "../base";
 import { FILL, FONT, INK } from "../base/style";
 import { at } from "../base/fragments";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { List } from "../../engine/ui/List";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, List, LayoutNode } from "../../engine/ui";
 
 export class TaskRewardUI extends Dialog {
   declare label_title: Label;

@@ -1,8 +1,6 @@
 // The side drawer of mini-games; part of the game's set, though no screen builds it.
 import { View, ui, define } from "../base";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, LayoutNode } from "../../engine/ui";
 
 // ---- mini-game drawer ----
 export class GameBoxUI extends View {

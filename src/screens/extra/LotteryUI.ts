@@ -1,9 +1,6 @@
 // The lottery wheel dialog; part of the game's set, though no screen builds it.
 import { Dialog, ui, define } from "../base";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, LayoutNode } from "../../engine/ui";
 
 // ---- lottery wheel ----
 

@@ -1,8 +1,7 @@
 // The backdrop behind everything: a large picture that drifts slowly so that it always covers the
 // stage, and moves on to the next of three pictures every twelfth level.
 import { Engine } from "../../engine";
-import { Image } from "../../engine/ui/Image";
-import type { TextureLike } from "../../engine/ui/Graphics";
+import { Image, type TextureLike } from "../../engine/ui";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";

@@ -1,7 +1,7 @@
 // The full-screen root of the moving background.
 import { View, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { LayoutNode } from "../../engine/ui";
 
 export class BackgroundUI extends View {
   static override uiView: LayoutNode = { type: "View", props: { ...FILL } };

@@ -5,9 +5,8 @@ import type { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
 import { PlixBattle } from "../../world/PlixBattle";
 import { PlixBattleAudioMgr } from "../../world/PlixBattleAudioMgr";
 import { PlixBattleEffectMgr } from "../../world/effects/PlixBattleEffectMgr";
-import { Vector3 } from "../../engine/three/math";
-import type { Animation } from "../../engine/ui/Animation";
-import type { UINode } from "../../engine/ui/UINode";
+import { Vector3 } from "../../engine/three";
+import type { Animation, UINode } from "../../engine/ui";
 import type { PlixItem } from "../../world/items/PlixItem";
 import { EconomyWorld, type BattleOwner } from "../../world/town/contracts";
 

@@ -6,7 +6,7 @@ import { PlixTime } from "../../core/time/PlixTime";
 import { PlixResourceMgr } from "../../core/resource/PlixResourceMgr";
 import { view, define } from "../base";
 import { LoadingUI } from "./LoadingUI";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { LayoutNode } from "../../engine/ui";
 
 export const LOADING_RATE = 0.8;
 export const LOADING_RATE_READY = 1.2;

@@ -1,11 +1,7 @@
 // The loading screen: full-screen picture and the progress text.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, FrameAnimation, LayoutNode } from "../../engine/ui";
 
 export class LoadingUI extends View {
   declare img_head: Box;

@@ -1,9 +1,7 @@
 // The panel between levels: start (with the energy gauge of the level credits), a free start when
 // nothing is left, the town, a rising world rank now and then and the friend about to be overtaken.
-import { Engine } from "../../engine";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
-import type { Point } from "../../engine/ui/UINode";
+import { Engine, Ease, Tween } from "../../engine";
+import type { Point } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixRandom, PlixUtils } from "../../core/PlixUtils";
 import { PlixGameData } from "../../core/data/PlixGameData";

@@ -1,11 +1,7 @@
 // The panel between levels: start with the energy gauge, tired start, town, world rank, friend ahead.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { Sprite } from "../../engine/ui/Sprite";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, Sprite, LayoutNode } from "../../engine/ui";
 
 const WHITE = { font: FONT, color: "#ffffff" };
 

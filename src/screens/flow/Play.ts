@@ -1,8 +1,6 @@
 // The play screen: stick input, swipe hint, skip and home buttons, progress dots, countdown bar,
 // advert trap and the clear celebration.
-import { Engine } from "../../engine";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
+import { Engine, Ease, Tween } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameConst } from "../../core/PlixConst";
 import { PlixBattleStateID, PlixEvent, SkivoLevelType } from "../../core/PlixEnums";

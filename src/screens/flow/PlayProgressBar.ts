@@ -1,5 +1,5 @@
 // The row of level markers of the play screen (the run-time class of its progress list).
-import { List } from "../../engine/ui/List";
+import { List } from "../../engine/ui";
 import { ProgressCell } from "./ProgressCell";
 
 export class PlayProgressBar extends List {

@@ -2,12 +2,7 @@
 // countdown bar, advert trap.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Animation } from "../../engine/ui/Animation";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import { type Animation, type Box, type Image, type Label, ClassRegistry, type LayoutNode } from "../../engine/ui";
 import { PlayProgressBar } from "./PlayProgressBar";
 
 export class PlayUI extends View {

@@ -1,7 +1,6 @@
 // One level marker of the play screen's progress row.
 import { View, ui, define } from "../base";
-import type { Image } from "../../engine/ui/Image";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, LayoutNode } from "../../engine/ui";
 
 export class ProgressCellUI extends View {
   declare img_0: Image;

@@ -1,6 +1,6 @@
 // The game-over screen: shows the friend ranking and offers to play again or go home.
 import { Engine } from "../../engine";
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixUtils } from "../../core/PlixUtils";
 import { RankUtil } from "../../core/host/RankUtil";

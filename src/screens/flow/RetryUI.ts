@@ -1,10 +1,7 @@
 // The game-over screen: the friend ranking, "play again" and home.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { Sprite } from "../../engine/ui/Sprite";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, Sprite, LayoutNode } from "../../engine/ui";
 
 export class RetryUI extends View {
   declare mask_bg: Image;

@@ -1,9 +1,7 @@
 // The home screen: the start button spends one energy point and starts the level; the town button
 // opens the town. Inside the messaging app it can also lay the host's feedback button over itself.
-import { Engine } from "../../engine";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
-import type { UINode } from "../../engine/ui/UINode";
+import { Engine, Ease, Tween } from "../../engine";
+import type { UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixUtils } from "../../core/PlixUtils";

@@ -1,8 +1,7 @@
 // The home screen: start and town buttons over a grey backdrop.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, LayoutNode } from "../../engine/ui";
 
 export class StartUI extends View {
   declare img_bg: Image;

@@ -3,10 +3,8 @@
 // the stage only with the screens that carry it (the home screen and the between-levels panel)
 // and never under a dialog that covers the whole screen, so it lies over no other screen.
 import BigNumber from "bignumber.js";
-import { Engine } from "../../engine";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
-import type { Point, UINode } from "../../engine/ui/UINode";
+import { Engine, Ease, Tween } from "../../engine";
+import type { Point, UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { enmPlixGameUIOrder } from "../../core/PlixEnums";
 import { PlixRandom, PlixUtils } from "../../core/PlixUtils";

@@ -1,11 +1,7 @@
 // The head bar of the level screens: energy, coins, multiplier, daily energy, skip, share, rank, sound.
 import { View, ui, define } from "../base";
 import { FONT, SIMHEI } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import { Text, type Label } from "../../engine/ui/Label";
-import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import { type Box, type Image, Text, type Label, ClassRegistry, type LayoutNode } from "../../engine/ui";
 
 const GOLD = { fontSize: 30, color: "#ffb90a", stroke: 3, strokeColor: "#000000", font: FONT };
 

@@ -1,6 +1,6 @@
 // The flow screens over the game's real router and level controller: the main road from home to
 // the next-level panel, and a paid revive on a timed level.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
@@ -68,10 +68,13 @@ afterEach(() => {
 
 describe("the flow screens over the real router and level controller", () => {
   it("loading hands over to home; start spends a point; the cleared level brings the next-level panel", () => {
+    const made = vi.spyOn(Play.prototype as unknown as { init(): void }, "init");
     startGame();
     Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
     kit.frames(2500);
     expect(shown()).toBe("Start");
+    // the play screen is made while the level waits behind home, not by the tap that starts it
+    expect(made).toHaveBeenCalledTimes(1);
     expect(TopBar.Instance.visible).toBe(true);
     expect(TopBar.Instance.parent).toBe(Engine.stage);
     const points = PlixGameData.Instance.energy!.getPoints();

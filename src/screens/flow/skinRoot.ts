@@ -1,5 +1,5 @@
 // Layout skins name pictures under the game's resource root.
-import { UIConfig } from "../../engine/ui/UIConfig";
+import { UIConfig } from "../../engine/ui";
 
 export const RESOURCE_ROOT = "res/tevra/";
 

@@ -1,8 +1,6 @@
 // The favourites gift dialog: how to add the game to the favourites, and the reward for it.
 import { Dialog, ui, define } from "../base";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 // ---- favourites gift ----
 export class CollectionUI extends Dialog {

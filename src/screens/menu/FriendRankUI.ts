@@ -1,10 +1,7 @@
 // The friend rank dialog: the ranking drawn by the host over a framed panel, close and share.
 import { Dialog, ui, define } from "../base";
 import { FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { Sprite } from "../../engine/ui/Sprite";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, Sprite, LayoutNode } from "../../engine/ui";
 
 // ---- friend rank dialog and rank page ----
 export class FriendRankUI extends Dialog {

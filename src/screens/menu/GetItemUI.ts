@@ -1,9 +1,7 @@
 // The free item dialog: the item and its take button.
 import { Dialog, ui, define } from "../base";
 import { FONT, SIMHEI } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 // ---- free item ----
 export class GetItemUI extends Dialog {

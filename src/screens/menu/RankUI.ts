@@ -1,8 +1,6 @@
 // The rank page drawn on the host's shared canvas: the ranking, play again and share.
 import { View, ui, define } from "../base";
-import type { Button } from "../../engine/ui/Button";
-import type { Sprite } from "../../engine/ui/Sprite";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Button, Sprite, LayoutNode } from "../../engine/ui";
 
 export class RankUI extends View {
   declare rankShow: Sprite;

@@ -2,11 +2,7 @@
 import { Dialog, ui, define } from "../base";
 import { FONT, SIMHEI } from "../base/style";
 import { housePanelHead, houseVideoButton } from "../base/fragments";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { HBox } from "../../engine/ui/LayoutBox";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, HBox, LayoutNode } from "../../engine/ui";
 
 // ---- rebirth ----
 export class RebornUI extends Dialog {

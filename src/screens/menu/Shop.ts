@@ -2,8 +2,8 @@
 // to the router, and the grid refills on every stock change while the dialog is open.
 import { GlobalMsg } from "../../core/GlobalMsg";
 import type { PlixItem } from "../../world/items/PlixItem";
-import { Handler } from "../../engine/core/Handler";
-import type { UINode } from "../../engine/ui/UINode";
+import { Handler } from "../../engine";
+import type { UINode } from "../../engine/ui";
 import { view, define } from "../base";
 import { FullScreenDialogs } from "../base/fullScreen";
 import { ShopUI } from "./ShopUI";

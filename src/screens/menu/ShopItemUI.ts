@@ -1,9 +1,7 @@
 // One cell of the shop: the goods' picture, description and buy button with its price.
 import { View, ui, define } from "../base";
 import { FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class ShopItemUI extends View {
   declare label_desc: Label;

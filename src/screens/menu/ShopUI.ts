@@ -1,10 +1,7 @@
 // The shop dialog: the list of goods and close.
 import { Dialog, ui, define } from "../base";
 import { FONT } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { List } from "../../engine/ui/List";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, List, LayoutNode } from "../../engine/ui";
 
 // ---- shop ----
 export class ShopUI extends Dialog {

@@ -1,8 +1,7 @@
 // The seven-day sign-in board: a cell a day in two rows, take and close.
 import { Dialog, ui, define } from "../base";
 import { FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, LayoutNode } from "../../engine/ui";
 
 // ---- seven-day sign-in ----
 

@@ -1,8 +1,7 @@
 // One cell of the skin list.
 import { View, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, LayoutNode } from "../../engine/ui";
 
 export class SkinItemUI extends View {
   declare bg_img: Image;

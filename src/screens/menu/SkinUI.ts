@@ -1,10 +1,7 @@
 // The skin list: a full-screen paged list with its arrows and back button.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { List } from "../../engine/ui/List";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, List, LayoutNode } from "../../engine/ui";
 
 // ---- skin list (no controller) ----
 export class SkinUI extends View {

@@ -1,9 +1,7 @@
 // The level road map: flags every five levels up a zigzag road, reward tags at the coming reward
 // levels, the equipped car at the current level; from it the player starts levels or opens the garage.
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
-import type { Label } from "../../engine/ui/Label";
-import type { UINode } from "../../engine/ui/UINode";
+import { Ease, Tween } from "../../engine";
+import type { Label, UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";

@@ -1,11 +1,7 @@
 // The level road map over a dimmed town: three tiles of flags, the car, start, upgrade, close.
 import { Dialog, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { VBox } from "../../engine/ui/LayoutBox";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, VBox, LayoutNode } from "../../engine/ui";
 
 /** Flag boxes in their tiles: tile number -> [first flag (x, y), second flag (x, y)]. */
 export const FLAG_BOXES: Record<number, [[number, number], [number, number]]> = {

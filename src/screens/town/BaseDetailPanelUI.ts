@@ -1,9 +1,7 @@
 // The detail panel of the base building: its money and the start of the levels.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class BaseDetailPanelUI extends View {
   declare label_name: Label;

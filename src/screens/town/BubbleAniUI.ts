@@ -2,9 +2,7 @@
 import { View, ui, define } from "../base";
 import { linear } from "../base/fragments";
 import { SIMHEI } from "../base/style";
-import type { Label } from "../../engine/ui/Label";
-import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Label, FrameAnimation, LayoutNode } from "../../engine/ui";
 
 export class BubbleAniUI extends View {
   declare label_money: Label;

@@ -1,7 +1,6 @@
 // One row of the boost list.
 import { View, ui, define } from "../base";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Label, LayoutNode } from "../../engine/ui";
 
 export class BuffStateItemUI extends View {
   declare label_desc: Label;

@@ -1,6 +1,5 @@
 // The list of active boosts.
-import { Engine } from "../../engine";
-import { Handler } from "../../engine/core/Handler";
+import { Engine, Handler } from "../../engine";
 import type { PlixBuff } from "../../world/items/PlixBuff";
 import { EconomyWorld } from "../../world/town/contracts";
 import { view, define } from "../base";

@@ -1,8 +1,7 @@
 // The list of active boosts.
 import { View, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { List } from "../../engine/ui/List";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { List, LayoutNode } from "../../engine/ui";
 
 export class BuffStatePanelUI extends View {
   declare list_info: List;

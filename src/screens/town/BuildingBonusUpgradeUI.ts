@@ -1,9 +1,7 @@
 // A building's bonus upgrade offer: the offer text, the doubling button, close.
 import { Dialog, ui, define } from "../base";
 import { SIMHEI } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class BuildingBonusUpgradeUI extends Dialog {
   declare coin_text: Label;

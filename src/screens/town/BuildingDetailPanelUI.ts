@@ -1,10 +1,7 @@
 // The detail panel of a money building: level, stars, income, upgrade with its cost.
 import { View, ui, define } from "../base";
 import { FILL, FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import { type Image, type Label, ClassRegistry, type LayoutNode } from "../../engine/ui";
 import { LevelProgressBar } from "./LevelProgressBar";
 
 export class BuildingDetailPanelUI extends View {

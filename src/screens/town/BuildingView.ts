@@ -1,14 +1,8 @@
 // One building slot of the town scene: shown once its building is built, pops on upgrades,
 // points at itself on request, and lets a "+money" label rise every harvest period.
 import BigNumber from "bignumber.js";
-import { Engine } from "../../engine";
-import { Pool } from "../../engine/core/Pool";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
-import { Animation } from "../../engine/ui/Animation";
-import { Image } from "../../engine/ui/Image";
-import { Label } from "../../engine/ui/Label";
-import type { UINode } from "../../engine/ui/UINode";
+import { Engine, Pool, Ease, Tween } from "../../engine";
+import { Animation, Image, Label, type UINode } from "../../engine/ui";
 import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
 import { PlixFloatTipManager } from "../../core/tips/PlixFloatTipManager";

@@ -1,9 +1,7 @@
 // One car card of the garage.
 import { View, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class CarItemUI extends View {
   declare img_item_bg: Image;

@@ -1,10 +1,7 @@
 // The town screen: a tall scene of building slots that scrolls vertically, with the head bar, the
 // boost list, the building panels, the bubble over the next building and the rebirth tip.
-import { Engine } from "../../engine";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
-import type { Image } from "../../engine/ui/Image";
-import type { UINode } from "../../engine/ui/UINode";
+import { Engine, Ease, Tween } from "../../engine";
+import type { Image, UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBuildingType } from "../../core/PlixEnums";
 import { PlixGameData } from "../../core/data/PlixGameData";

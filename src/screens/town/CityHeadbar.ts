@@ -5,7 +5,7 @@ import { PlixRewardType, RewardDisplayType } from "../../core/PlixEnums";
 import { PlixBigNumberMgr } from "../../core/data/PlixBigNumberMgr";
 import { PlixSpriteUtils } from "../../core/effects/PlixSpriteUtils";
 import { RankUtil } from "../../core/host/RankUtil";
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { view, define } from "../base";
 import { CityHeadbarUI } from "./CityHeadbarUI";

@@ -1,9 +1,6 @@
 // The town's head bar: money and income, diamonds, reputation, the player's head.
 import { View, ui, define } from "../base";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, LayoutNode } from "../../engine/ui";
 
 const talkbox = (x: number, y: number, w: number) => ({ type: "Image", props: { skin: "ui/title_talkbox.png", sizeGrid: "22,22,22,22", x, y, width: w, height: 44 } });
 

@@ -3,11 +3,7 @@
 // fixed over it the story-task board and the shop button.
 import { View, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { VBox } from "../../engine/ui/LayoutBox";
-import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import { type Box, type Image, type VBox, ClassRegistry, type LayoutNode } from "../../engine/ui";
 import { BuildingView } from "./BuildingView";
 import { CityTask } from "./CityTask";
 

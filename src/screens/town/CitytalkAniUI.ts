@@ -2,10 +2,7 @@
 import { ui, define } from "../base";
 import { linear } from "../base/fragments";
 import { FONT } from "../base/style";
-import { Box } from "../../engine/ui/Box";
-import type { Label } from "../../engine/ui/Label";
-import { LayoutBuilder } from "../../engine/ui/layout/LayoutBuilder";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import { Box, type Label, LayoutBuilder, type LayoutNode } from "../../engine/ui";
 
 /** The story-task board: built on a plain box by the plain builder, so its swing is never made. */
 export class CitytalkAniUI extends Box {

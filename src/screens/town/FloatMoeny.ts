@@ -1,7 +1,5 @@
 // The "+money" label that rises over a building every harvest period.
-import { Pool } from "../../engine/core/Pool";
-import { Ease } from "../../engine/tween/Ease";
-import { Tween } from "../../engine/tween/Tween";
+import { Pool, Ease, Tween } from "../../engine";
 import { PlixEase } from "../../core/tween/PlixEase";
 import { view, define } from "../base";
 import { FloatMoneyUI } from "./FloatMoneyUI";

@@ -1,9 +1,7 @@
 // The rising income label over a building.
 import { View, ui, define } from "../base";
 import { linear, hold, quad } from "../base/fragments";
-import type { Label } from "../../engine/ui/Label";
-import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Label, FrameAnimation, LayoutNode } from "../../engine/ui";
 
 const ALPHA = [hold(0, 0), linear(7, 0), hold(8, 1), linear(45, 1), { index: 60, value: 0 }];
 

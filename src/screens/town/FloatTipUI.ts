@@ -1,8 +1,6 @@
 // The picture tip.
 import { View, ui, define } from "../base";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, LayoutNode } from "../../engine/ui";
 
 export class FloatTipUI extends View {
   declare img_bg: Image;

@@ -1,5 +1,5 @@
 // The garage: the equipped car in the showcase, the owned cars in a sideways list; a tap equips a car.
-import { Handler } from "../../engine/core/Handler";
+import { Handler } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixItemType } from "../../core/PlixEnums";
 import type { PlixItem } from "../../world/items/PlixItem";

@@ -1,11 +1,7 @@
 // The garage: the list of cars and the chosen car's description.
 import { Dialog, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { List } from "../../engine/ui/List";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Box, Image, Label, List, LayoutNode } from "../../engine/ui";
 
 export class GarageUI extends Dialog {
   declare base_node: Box;

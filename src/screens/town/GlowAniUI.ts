@@ -1,9 +1,7 @@
 // The glow under the gift car.
 import { View, ui, define } from "../base";
 import { linear } from "../base/fragments";
-import type { Image } from "../../engine/ui/Image";
-import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, FrameAnimation, LayoutNode } from "../../engine/ui";
 
 export class GlowAniUI extends View {
   declare img_glow_1: Image;

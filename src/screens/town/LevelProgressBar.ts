@@ -1,6 +1,5 @@
 // A bar whose first child is the fill: the fill's width shows the fraction of the way to the next star.
-import { Image } from "../../engine/ui/Image";
-import type { UINode } from "../../engine/ui/UINode";
+import { Image, type UINode } from "../../engine/ui";
 
 export class LevelProgressBar extends Image {
   private _stars = 0;

@@ -1,7 +1,5 @@
 // The road map's reward tag: the rewards of one coming reward level.
-import type { HBox } from "../../engine/ui/LayoutBox";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
+import type { HBox, Image, Label } from "../../engine/ui";
 import { view, define } from "../base";
 import { MapRewardItemUI } from "./MapRewardItemUI";
 

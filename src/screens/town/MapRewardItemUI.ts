@@ -1,10 +1,7 @@
 // The road map's reward tag: up to three rewards of a level.
 import { View, ui, define } from "../base";
 import { FONT } from "../base/style";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { HBox, VBox } from "../../engine/ui/LayoutBox";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, HBox, VBox, LayoutNode } from "../../engine/ui";
 
 const row = (n: number, color: string, stroke: number, y: number): LayoutNode => ({
   type: "HBox",

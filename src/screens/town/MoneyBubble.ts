@@ -3,7 +3,7 @@ import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { PlixRewardObtainType, PlixRewardType } from "../../core/PlixEnums";
 import { PlixUtils } from "../../core/PlixUtils";
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import { PlixReward } from "../../world/items/PlixReward";
 import { PlixRewardManager } from "../../world/items/PlixRewardManager";
 import { view, define } from "../base";

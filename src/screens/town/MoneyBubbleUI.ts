@@ -1,10 +1,7 @@
 // The money bubble over a building, with its turning glows and its time.
 import { View, ui, define } from "../base";
 import { linear } from "../base/fragments";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import type { FrameAnimation } from "../../engine/ui/anim/FrameAnimation";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Image, Label, FrameAnimation, LayoutNode } from "../../engine/ui";
 
 export class MoneyBubbleUI extends View {
   declare img_glow_1: Image;

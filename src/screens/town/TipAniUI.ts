@@ -1,8 +1,6 @@
 // The tip bubble with its tap area.
 import { View, ui, define } from "../base";
-import type { Animation } from "../../engine/ui/Animation";
-import type { Box } from "../../engine/ui/Box";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import type { Animation, Box, LayoutNode } from "../../engine/ui";
 
 export class TipAniUI extends View {
   declare ani_tip: Animation;

@@ -1,11 +1,7 @@
 // The older six-slot town scene.
 import { View, ui, define } from "../base";
 import { FILL } from "../base/style";
-import type { Box } from "../../engine/ui/Box";
-import type { Image } from "../../engine/ui/Image";
-import type { Label } from "../../engine/ui/Label";
-import { ClassRegistry } from "../../engine/ui/layout/ClassRegistry";
-import type { LayoutNode } from "../../engine/ui/layout/LayoutTypes";
+import { type Box, type Image, type Label, ClassRegistry, type LayoutNode } from "../../engine/ui";
 import { BuildingView } from "./BuildingView";
 import { LevelProgressBar } from "./LevelProgressBar";
 

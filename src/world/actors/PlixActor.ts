@@ -1,10 +1,6 @@
 // The cutter (a lawn mower with a spinning blade), its states and its per-frame driver.
-import { Engine } from "../../engine";
-import { Tween } from "../../engine/tween/Tween";
-import { Ease } from "../../engine/tween/Ease";
-import type { Material3D } from "../../engine/three/Material3D";
-import { Component3D } from "../../engine/three/Component3D";
-import { Vector3, Vector4 } from "../../engine/three/math";
+import { Engine, Tween, Ease } from "../../engine";
+import { type Material3D, Component3D, Vector3, Vector4 } from "../../engine/three";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixClassName } from "../../core/PlixConst";
 import { PlixActorStateID } from "../../core/PlixEnums";

@@ -1,7 +1,6 @@
 // The level's actors: the one role (the cutter) spawned on the start cell and steered by swipes.
 import { Engine } from "../../engine";
-import { Vector3 } from "../../engine/three/math";
-import type { Node3D } from "../../engine/three/Node3D";
+import { Vector3, type Node3D } from "../../engine/three";
 import { PlixClassName } from "../../core/PlixConst";
 import { PlixActorStateID, PlixEntityType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";

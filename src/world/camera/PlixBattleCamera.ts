@@ -1,12 +1,7 @@
 // The battle camera: fit to the maze, zoom, shake, screen-to-ground rays; and the follower
 // that moves the camera node with a tween.
-import { Engine } from "../../engine";
-import { Tween } from "../../engine/tween/Tween";
-import { Ease, type EaseFn } from "../../engine/tween/Ease";
-import { Camera3D } from "../../engine/three/Camera3D";
-import { Component3D } from "../../engine/three/Component3D";
-import type { Node3D } from "../../engine/three/Node3D";
-import { Ray, Vector3, Vector4 } from "../../engine/three/math";
+import { Engine, Tween, Ease, type EaseFn } from "../../engine";
+import { Camera3D, Component3D, type Node3D, Ray, Vector3, Vector4 } from "../../engine/three";
 import { PlixRandom } from "../../core/PlixUtils";
 
 /** The follower's own easing: fast at first, slowing toward the end. */

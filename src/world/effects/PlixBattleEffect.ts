@@ -1,12 +1,7 @@
 // Effect components and 2D effect players, returned to the engine pool when they end.
-import { Engine } from "../../engine";
-import { Pool } from "../../engine/core/Pool";
-import { Component3D } from "../../engine/three/Component3D";
-import type { Node3D } from "../../engine/three/Node3D";
-import type { Callback } from "../../engine/core/Handler";
-import { Animation } from "../../engine/ui/Animation";
-import { Box } from "../../engine/ui/Box";
-import { Image } from "../../engine/ui/Image";
+import { Engine, Pool, type Callback } from "../../engine";
+import { Component3D, type Node3D } from "../../engine/three";
+import { Animation, Box, Image } from "../../engine/ui";
 import { PlixRandom } from "../../core/PlixUtils";
 
 interface Playable {

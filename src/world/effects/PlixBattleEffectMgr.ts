@@ -1,9 +1,7 @@
 // Pooled visual effects by name, and the level palette.
-import { Pool } from "../../engine/core/Pool";
-import type { Node3D } from "../../engine/three/Node3D";
-import { Engine } from "../../engine";
-import type { UINode } from "../../engine/ui/UINode";
-import { Vector3, Vector4 } from "../../engine/three/math";
+import { Pool, Engine } from "../../engine";
+import { type Node3D, Vector3, Vector4 } from "../../engine/three";
+import type { UINode } from "../../engine/ui";
 import { PlixColor } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";
 import { PlixRandom } from "../../core/PlixUtils";

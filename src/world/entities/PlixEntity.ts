@@ -1,7 +1,6 @@
 // Pooled scene entities (role, saw, plants), their sprites, and the two pooling factories.
-import { Pool } from "../../engine/core/Pool";
-import { Node3D } from "../../engine/three/Node3D";
-import { Vector3 } from "../../engine/three/math";
+import { Pool } from "../../engine";
+import { Node3D, Vector3 } from "../../engine/three";
 import { PlixLog } from "../../core/PlixLog";
 import { res } from "../WorldRes";
 

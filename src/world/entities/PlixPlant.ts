@@ -1,7 +1,7 @@
 // Plant settings from ResPlant, plant signs and names, and the plant, cut plant and saw entities.
 import { PlixClassName } from "../../core/PlixConst";
 import { PlixBatchManager } from "../../core/shader/PlixBatchManager";
-import type { MeshSprite3D } from "../../engine/three/MeshSprite3D";
+import type { MeshSprite3D } from "../../engine/three";
 import { res } from "../WorldRes";
 import { PlixEntity, PlixEntityFactory } from "./PlixEntity";
 

@@ -1,9 +1,6 @@
 // The narrator's behaviour: lines shown one after another, tap to go on, a callback when done.
 import { Engine } from "../../engine";
-import { Box } from "../../engine/ui/Box";
-import { Image } from "../../engine/ui/Image";
-import { Label } from "../../engine/ui/Label";
-import type { UINode } from "../../engine/ui/UINode";
+import { Box, Image, Label, type UINode } from "../../engine/ui";
 
 /** An animation of the narrator layout, played once from its start. */
 export interface NarratorAnimation {

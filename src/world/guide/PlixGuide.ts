@@ -1,7 +1,7 @@
 // Tutorial guides: a start condition, an ordered list of actions (click a control, narrate,
 // wait), an optional stop condition, and the manager that runs them on every game tick.
 import { Engine } from "../../engine";
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import { PlixGuideEventValue } from "../../core/PlixConst";
 import { PlixGuideActionType, PlixGuideConditionType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";

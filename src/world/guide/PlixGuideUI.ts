@@ -1,11 +1,7 @@
 // The guide overlay: a mask and pointer on the router's guide layer, the narrator, and a
 // stage-level dark mask with a click-through hole over the control to press.
 import { Engine } from "../../engine";
-import { Box } from "../../engine/ui/Box";
-import { Image } from "../../engine/ui/Image";
-import { Sprite } from "../../engine/ui/Sprite";
-import { UIEvent } from "../../engine/ui/UIEvent";
-import type { UINode } from "../../engine/ui/UINode";
+import { Box, Image, Sprite, UIEvent, type UINode } from "../../engine/ui";
 import { PlixLog } from "../../core/PlixLog";
 import { GameEntry } from "../../core/ui/GameEntry";
 import { PlixBasicNarrator, type GuideNarrator } from "./Narrator";

@@ -1,5 +1,5 @@
 // The level's grid with its border ring: placement, the slide, cut and path-hint rules.
-import { Vector2, Vector3 } from "../../engine/three/math";
+import { Vector2, Vector3 } from "../../engine/three";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { NodeDefType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";

@@ -1,8 +1,6 @@
 // Tiles of the level's cells, dressed by corner keys, and the level's persistent static batches.
-import { Pool } from "../../engine/core/Pool";
-import { Node3D } from "../../engine/three/Node3D";
-import { Vector3, type Vector4 } from "../../engine/three/math";
-import type { MeshSprite3D } from "../../engine/three/MeshSprite3D";
+import { Pool } from "../../engine";
+import { Node3D, Vector3, type Vector4, type MeshSprite3D } from "../../engine/three";
 import { PlixBatchManager } from "../../core/shader/PlixBatchManager";
 import { res } from "../WorldRes";
 import { PlixBattleConfig } from "../PlixBattleLevelData";

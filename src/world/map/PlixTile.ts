@@ -1,10 +1,6 @@
 // The tile on a cell, its grass node, and the non-updating tile root.
-import { Engine } from "../../engine";
-import { Pool } from "../../engine/core/Pool";
-import { StaticBatcher } from "../../engine/three/StaticBatcher";
-import type { InstanceBatcher } from "../../engine/three/InstanceBatcher";
-import type { Node3D } from "../../engine/three/Node3D";
-import { Vector3 } from "../../engine/three/math";
+import { Engine, Pool } from "../../engine";
+import { StaticBatcher, type InstanceBatcher, type Node3D, Vector3 } from "../../engine/three";
 import { PlixClassName } from "../../core/PlixConst";
 import { NodeDefType } from "../../core/PlixEnums";
 import { PlixRandom } from "../../core/PlixUtils";

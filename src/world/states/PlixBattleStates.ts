@@ -156,6 +156,9 @@ export class PlixBattleStatePreparing extends FlowState {
       rec.buildFailed = true;
     }
     rec.built = true;
+    // the play screen is made while the level waits behind the panel: building its view takes
+    // tens of milliseconds, which the tap that starts the level would otherwise wait for
+    if (this.mode === PrepMode.PANEL) screens().play();
 
     if (this.mode === PrepMode.AUTO) this.change(S.BALL_RUNNING);
     else if (this.mode === PrepMode.RETRY) GlobalMsg.event(GlobalMsg.GAME_START);

@@ -1,7 +1,5 @@
-import { Engine } from "../../engine";
-import { Tween } from "../../engine/tween/Tween";
-import { Image } from "../../engine/ui/Image";
-import type { UINode } from "../../engine/ui/UINode";
+import { Engine, Tween } from "../../engine";
+import { Image, type UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixCityMovableEntityType, PlixCityPathLoopType } from "../../core/PlixEnums";
 import { PlixLog } from "../../core/PlixLog";

@@ -1,5 +1,5 @@
 import BigNumber from "bignumber.js";
-import { EventDispatcher } from "../../engine/core/EventDispatcher";
+import { EventDispatcher } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixCityTaskType, PlixRewardType, RewardDisplayType } from "../../core/PlixEnums";
 import type { SimpleRewardConfig } from "../../core/data/GamePorts";

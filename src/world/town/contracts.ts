@@ -1,7 +1,7 @@
 // What the economy needs of the level controller, the level-group state, the map choice, the
 // town screen and the tables. The economy codes against these; the real classes satisfy them.
 import type { PlixBattleStateID, SkivoLevelType } from "../../core/PlixEnums";
-import type { UINode } from "../../engine/ui/UINode";
+import type { UINode } from "../../engine/ui";
 import type { PlixBattleData } from "./PlixBattleData";
 import type { PlixBuildingManager, PlixBuilding } from "./PlixBuilding";
 import type { PlixCity } from "./PlixCity";

@@ -8,7 +8,7 @@ import { openBrowser, unexpectedErrors, type Session } from "../browser";
 import { until } from "../probe";
 import { startDevTestServer } from "../server";
 import type { DevServer } from "../../../server/app";
-import { DEV_GOODS, OrderStore } from "../../../server/orderStore";
+import { DEV_GOODS } from "../../../server/orderStore";
 
 const SHEET = "[data-webshell=store]";
 /** Where the sheet's screenshots go when asked for (STORE_SHOTS=folder). */

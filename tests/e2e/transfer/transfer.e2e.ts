@@ -76,7 +76,10 @@ describe("transfer", () => {
           // Chromium keeps a stream of one audio page only to its last whole short block (at most
           // 256 samples, the end of a fade-out); the themes span many pages and loop at their exact length
           if (name.startsWith("skivo_")) expect(length, url).toBe(want);
-          else expect(want - length, url).toBeGreaterThanOrEqual(0), expect(want - length, url).toBeLessThan(256);
+          else {
+            expect(want - length, url).toBeGreaterThanOrEqual(0);
+            expect(want - length, url).toBeLessThan(256);
+          }
         }
       });
     } finally {

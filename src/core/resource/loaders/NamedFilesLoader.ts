@@ -1,6 +1,6 @@
 // A loader of a fixed list of files, each kept under its name; ready when every file loaded.
 
-import type { ResType } from "../../../engine/loader/Loader";
+import type { ResType } from "../../../engine";
 import { PlixLog } from "../../PlixLog";
 import { PlixResourceLoader } from "../PlixResourceLoader";
 import { loadFile } from "./loadFile";

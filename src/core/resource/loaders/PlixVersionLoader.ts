@@ -1,7 +1,7 @@
 // Enables the mapping from the plain file names used in code to the stored names with their digest
 // suffix. Without a manifest (the development server) plain names are used.
 
-import { ResourceVersion } from "../../../engine/net/ResourceVersion";
+import { ResourceVersion } from "../../../engine";
 import { PlixLog } from "../../PlixLog";
 import { PlixResourceLoader } from "../PlixResourceLoader";
 

@@ -1,7 +1,7 @@
 // A loader that provides things to draw gets their drawing programs compiled before it counts as
 // ready, so that this happens while the loading screen shows and not when they first appear.
 import { Engine } from "../../../engine";
-import type { Scene3DLike } from "../../../engine/stage/Stage";
+import type { Scene3DLike } from "../../../engine";
 
 /** How long a loader waits for the programs at most (a context that never answers). */
 export const PRECOMPILE_WAIT_MS = 5000;

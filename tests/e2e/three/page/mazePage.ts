@@ -83,7 +83,7 @@ renderer.shadowMap.type = THREE.PCFShadowMap;
 renderer.outputColorSpace = THREE.SRGBColorSpace;
 renderer.setViewport(0, 0, canvas.width, canvas.height);
 
-const { step, until } = frameDriver(clock, (what) => (window.maze.stage = what));
+const { until } = frameDriver(clock, (what) => (window.maze.stage = what));
 
 function load<T>(url: string): Promise<T | null> {
   return new Promise((res) => Engine.loader.load(url, (r: T | null) => res(r)));

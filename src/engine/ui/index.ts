@@ -1,0 +1,21 @@
+// The UI layer's public surface.
+export { FrameAnimation } from "./anim/FrameAnimation";
+export { Animation } from "./Animation";
+export { Box } from "./Box";
+export { Button } from "./Button";
+export { Dialog } from "./Dialog";
+export { type TextureLike } from "./Graphics";
+export { hitTest } from "./HitTest";
+export { Image } from "./Image";
+export { Label, Text } from "./Label";
+export { ClassRegistry } from "./layout/ClassRegistry";
+export { LayoutBuilder } from "./layout/LayoutBuilder";
+export { type Keyframe, type LayoutAnimation, type LayoutNode } from "./layout/LayoutTypes";
+export { HBox, VBox } from "./LayoutBox";
+export { List } from "./List";
+export { Sprite } from "./Sprite";
+export { TextField, restrictText } from "./TextInput";
+export { UIConfig } from "./UIConfig";
+export { UIEvent } from "./UIEvent";
+export { UINode, type Point } from "./UINode";
+export { View } from "./View";
