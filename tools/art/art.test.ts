@@ -277,19 +277,34 @@ describe("town ground", () => {
 });
 
 describe("JPEG encoder", () => {
-  it("writes a baseline JFIF stream of the right size whose quality setting matters", () => {
+  it.each([
+    ["baseline", false, 0xc0],
+    ["progressive", true, 0xc2],
+  ])("writes a %s JFIF stream of the right size whose quality setting matters", (_form, progressive, sof) => {
     const w = 37;
     const h = 21;
     const px = new Uint8Array(w * h * 4);
     for (let i = 0; i < w * h; i++) px.set([(i * 7) % 256, (i * 3) % 256, 128, 255], i * 4);
-    const hi = encodeJpeg(px, w, h, 95);
-    const lo = encodeJpeg(px, w, h, 30);
+    const hi = encodeJpeg(px, w, h, 95, { progressive });
+    const lo = encodeJpeg(px, w, h, 30, { progressive });
     for (const j of [hi, lo]) {
       expect([j[0], j[1], j[2], j[3]]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
       expect([j[j.length - 2], j[j.length - 1]]).toEqual([0xff, 0xd9]);
       expect(imageSize(j)).toEqual([w, h]);
+      const frames = [...j.keys()].filter((i) => j[i] === 0xff && j[i + 1]! >= 0xc0 && j[i + 1]! <= 0xc2).map((i) => j[i + 1]);
+      expect(frames).toEqual([sof]);
+      const scans = [...j.keys()].filter((i) => j[i] === 0xff && j[i + 1] === 0xda).length;
+      expect(scans).toBe(progressive ? 6 : 1);
     }
     expect(lo.length).toBeLessThan(hi.length);
+  });
+
+  it("packs a smooth picture tighter progressive than baseline (runs of empty blocks)", () => {
+    const w = 640;
+    const h = 480;
+    const px = new Uint8Array(w * h * 4);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) px.set([100 + (y >> 3), 180, 230 - (x >> 4), 255], (y * w + x) * 4);
+    expect(encodeJpeg(px, w, h, 80, { progressive: true }).length).toBeLessThan(encodeJpeg(px, w, h, 80).length);
   });
 
   const fib = new Uint32Array(257);

@@ -1,5 +1,5 @@
-// Baseline JPEG encoder (JFIF, YCbCr 4:2:0, IJG quality scaling, Huffman tables made for each
-// picture from its own symbol counts).
+// JPEG encoder (JFIF, YCbCr 4:2:0, IJG quality scaling, baseline or progressive by spectral
+// selection, Huffman tables made for each picture and scan from its own symbol counts).
 
 const ZIGZAG = [
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57,
@@ -161,8 +161,22 @@ function bitsOf(v: number, n: number): number {
   return v >= 0 ? v : v + (1 << n) - 1;
 }
 
-/** Encodes RGBA pixels (alpha ignored, composited on `background`) as a baseline JPEG. */
-export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality = 80, background: [number, number, number] = [255, 255, 255]): Uint8Array {
+export interface JpegOptions {
+  /** Colour behind transparent pixels. */
+  background?: [number, number, number];
+  /**
+   * Progressive (spectral selection): the DC terms of every block first, then bands of AC terms
+   * one component at a time, where runs of empty blocks cost a few bits; baseline otherwise.
+   */
+  progressive?: boolean;
+}
+
+/** The progressive scans: component (-1: all three, DC only) and the band of zigzag terms. */
+const PROGRESSIVE_SCANS: Array<[number, number, number]> = [[-1, 0, 0], [0, 1, 2], [0, 3, 9], [0, 10, 63], [1, 1, 63], [2, 1, 63]];
+
+/** Encodes RGBA pixels (alpha ignored, composited on the background) as a JFIF JPEG, YCbCr 4:2:0. */
+export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality = 80, opts: JpegOptions = {}): Uint8Array {
+  const background = opts.background ?? [255, 255, 255];
   const lq = scaleTable(LUMA_Q, quality);
   const cq = scaleTable(CHROMA_Q, quality);
 
@@ -188,49 +202,25 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
     }
   }
 
-  // First pass: every block's symbols (table, symbol, extra bits); the tables come from their counts.
-  const DC_L = 0, AC_L = 1, DC_C = 2, AC_C = 3;
-  const counts = [0, 1, 2, 3].map(() => new Uint32Array(257));
-  const syms: number[] = [];
+  // The quantised terms of every block, in zigzag order, on each component's padded block grid.
+  const grids = [
+    { cols: pw / 8, rows: ph / 8, own: [Math.ceil(width / 8), Math.ceil(height / 8)] },
+    { cols: pw / 16, rows: ph / 16, own: [Math.ceil(Math.ceil(width / 2) / 8), Math.ceil(Math.ceil(height / 2) / 8)] },
+    { cols: pw / 16, rows: ph / 16, own: [Math.ceil(Math.ceil(width / 2) / 8), Math.ceil(Math.ceil(height / 2) / 8)] },
+  ].map((g) => ({ ...g, zz: new Int16Array(g.cols * g.rows * 64) }));
   const block = new Float64Array(64);
   const coef = new Float64Array(64);
-  const prev = [0, 0, 0];
-  const emit = (table: number, sym: number, extra: number, n: number) => {
-    counts[table]![sym]!++;
-    syms.push(table, sym, extra, n);
-  };
-
-  const encodeBlock = (q: number[], dc: number, ac: number, comp: number): void => {
+  const quantise = (comp: number, bx: number, by: number, q: number[]): void => {
     fdct(block, coef);
-    const zz = new Int32Array(64);
-    for (let k = 0; k < 64; k++) zz[k] = Math.round(coef[ZIGZAG[k]!]! / q[ZIGZAG[k]!]!);
-    const diff = zz[0]! - prev[comp]!;
-    prev[comp] = zz[0]!;
-    const dn = category(diff);
-    emit(dc, dn, dn ? bitsOf(diff, dn) : 0, dn);
-    let run = 0;
-    for (let k = 1; k < 64; k++) {
-      const v = zz[k]!;
-      if (v === 0) {
-        run++;
-        continue;
-      }
-      while (run > 15) {
-        emit(ac, 0xf0, 0, 0);
-        run -= 16;
-      }
-      const n = category(v);
-      emit(ac, (run << 4) | n, bitsOf(v, n), n);
-      run = 0;
-    }
-    if (run > 0) emit(ac, 0, 0, 0);
+    const g = grids[comp]!;
+    const o = (by * g.cols + bx) * 64;
+    for (let k = 0; k < 64; k++) g.zz[o + k] = Math.round(coef[ZIGZAG[k]!]! / q[ZIGZAG[k]!]!);
   };
-
   for (let my = 0; my < ph; my += 16) {
     for (let mx = 0; mx < pw; mx += 16) {
       for (const [ox, oy] of [[0, 0], [8, 0], [0, 8], [8, 8]] as const) {
         for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) block[y * 8 + x] = Y[(my + oy + y) * pw + mx + ox + x]!;
-        encodeBlock(lq, DC_L, AC_L, 0);
+        quantise(0, (mx + ox) / 8, (my + oy) / 8, lq);
       }
       for (const [plane, comp] of [[Cb, 1], [Cr, 2]] as const) {
         for (let y = 0; y < 8; y++) {
@@ -239,26 +229,87 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
             block[y * 8 + x] = (plane[o]! + plane[o + 1]! + plane[o + pw]! + plane[o + pw + 1]!) / 4;
           }
         }
-        encodeBlock(cq, DC_C, AC_C, comp);
+        quantise(comp, mx / 16, my / 16, cq);
       }
     }
   }
-
-  // Second pass: the bits.
-  const specs = counts.map(optimalTable);
-  const huffs = specs.map(([bits, vals]) => buildHuff(bits, vals));
-  const bw = new BitWriter();
-  for (let i = 0; i < syms.length; i += 4) {
-    const h = huffs[syms[i]!]!;
-    const sym = syms[i + 1]!;
-    bw.put(h.code[sym]!, h.size[sym]!);
-    if (syms[i + 3]) bw.put(syms[i + 2]!, syms[i + 3]!);
+  // Blocks in interleaved (macro block) order: component and block offset.
+  const mcuOrder: Array<[number, number]> = [];
+  for (let my = 0; my < ph / 16; my++) {
+    for (let mx = 0; mx < pw / 16; mx++) {
+      for (const [ox, oy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) mcuOrder.push([0, ((my * 2 + oy) * grids[0]!.cols + mx * 2 + ox) * 64]);
+      mcuOrder.push([1, (my * grids[1]!.cols + mx) * 64], [2, (my * grids[2]!.cols + mx) * 64]);
+    }
   }
-  const scan = bw.flush();
+
+  // A scan's symbols: (table, symbol, extra bits, their count); the tables come from their counts.
+  class Scan {
+    readonly counts: Uint32Array[];
+    readonly syms: number[] = [];
+    constructor(tables: number) {
+      this.counts = Array.from({ length: tables }, () => new Uint32Array(257));
+    }
+    emit(table: number, sym: number, extra: number, n: number): void {
+      this.counts[table]![sym]!++;
+      this.syms.push(table, sym, extra, n);
+    }
+    bits(): { specs: Array<[number[], number[]]>; data: number[] } {
+      const specs = this.counts.map(optimalTable);
+      const huffs = specs.map(([bits, vals]) => buildHuff(bits, vals));
+      const bw = new BitWriter();
+      for (let i = 0; i < this.syms.length; i += 4) {
+        const h = huffs[this.syms[i]!]!;
+        const sym = this.syms[i + 1]!;
+        bw.put(h.code[sym]!, h.size[sym]!);
+        if (this.syms[i + 3]) bw.put(this.syms[i + 2]!, this.syms[i + 3]!);
+      }
+      return { specs, data: bw.flush() };
+    }
+  }
+  const prevDc = [0, 0, 0];
+  const dcTerm = (scan: Scan, table: number, comp: number, zz: Int16Array, o: number): void => {
+    const diff = zz[o]! - prevDc[comp]!;
+    prevDc[comp] = zz[o]!;
+    const dn = category(diff);
+    scan.emit(table, dn, dn ? bitsOf(diff, dn) : 0, dn);
+  };
+  /** Terms ss..se of one block; `eob` ends a block whose tail is empty (baseline: at once). */
+  const acTerms = (scan: Scan, table: number, zz: Int16Array, o: number, ss: number, se: number, eob: () => void, flush: () => void): void => {
+    let run = 0;
+    for (let k = ss; k <= se; k++) {
+      const v = zz[o + k]!;
+      if (v === 0) {
+        run++;
+        continue;
+      }
+      flush();
+      while (run > 15) {
+        scan.emit(table, 0xf0, 0, 0);
+        run -= 16;
+      }
+      const n = category(v);
+      scan.emit(table, (run << 4) | n, bitsOf(v, n), n);
+      run = 0;
+    }
+    if (run > 0) eob();
+  };
 
   const out: number[] = [];
   const w16 = (v: number) => out.push((v >> 8) & 255, v & 255);
   const marker = (m: number) => out.push(0xff, m);
+  const dht = (tables: Array<[number, [number[], number[]]]>) => {
+    marker(0xc4);
+    w16(2 + tables.reduce((s, [, [, v]]) => s + 17 + v.length, 0));
+    for (const [id, [bits, vals]] of tables) out.push(id, ...bits, ...vals);
+  };
+  const sos = (comps: Array<[number, number]>, ss: number, se: number, data: number[]) => {
+    marker(0xda);
+    w16(6 + comps.length * 2);
+    out.push(comps.length);
+    for (const [c, t] of comps) out.push(c + 1, t);
+    out.push(ss, se, 0);
+    for (const b of data) out.push(b);
+  };
   marker(0xd8);
   marker(0xe0);
   w16(16);
@@ -270,25 +321,58 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
   w16(2 + 65 * 2);
   out.push(0, ...ZIGZAG.map((k) => lq[k]!));
   out.push(1, ...ZIGZAG.map((k) => cq[k]!));
-  marker(0xc0);
+  marker(opts.progressive ? 0xc2 : 0xc0);
   w16(17);
   out.push(8);
   w16(height);
   w16(width);
   out.push(3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1);
-  marker(0xc4);
-  const tables: Array<[number, number[], number[]]> = [
-    [0x00, ...specs[DC_L]!],
-    [0x10, ...specs[AC_L]!],
-    [0x01, ...specs[DC_C]!],
-    [0x11, ...specs[AC_C]!],
-  ];
-  w16(2 + tables.reduce((s, [, , v]) => s + 17 + v.length, 0));
-  for (const [id, bits, vals] of tables) out.push(id, ...bits, ...vals);
-  marker(0xda);
-  w16(12);
-  out.push(3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0);
-  for (const b of scan) out.push(b);
+
+  if (!opts.progressive) {
+    // One interleaved scan of everything: tables 0 and 1 DC (luma, chroma), 2 and 3 AC.
+    const scan = new Scan(4);
+    for (const [comp, o] of mcuOrder) {
+      const zz = grids[comp]!.zz;
+      const chroma = comp > 0 ? 1 : 0;
+      dcTerm(scan, chroma, comp, zz, o);
+      acTerms(scan, 2 + chroma, zz, o, 1, 63, () => scan.emit(2 + chroma, 0, 0, 0), () => {});
+    }
+    const { specs, data } = scan.bits();
+    dht([[0x00, specs[0]!], [0x10, specs[2]!], [0x01, specs[1]!], [0x11, specs[3]!]]);
+    sos([[0, 0x00], [1, 0x11], [2, 0x11]], 0, 63, data);
+  } else {
+    for (const [comp, ss, se] of PROGRESSIVE_SCANS) {
+      if (comp < 0) {
+        const scan = new Scan(2);
+        for (const [c, o] of mcuOrder) dcTerm(scan, c > 0 ? 1 : 0, c, grids[c]!.zz, o);
+        const { specs, data } = scan.bits();
+        dht([[0x00, specs[0]!], [0x01, specs[1]!]]);
+        sos([[0, 0x00], [1, 0x10], [2, 0x10]], 0, 0, data);
+        continue;
+      }
+      // One component alone: its own blocks only, row by row; runs of blocks with an empty band
+      // are one symbol (EOBn) and n bits.
+      const scan = new Scan(1);
+      let eobRun = 0;
+      const flush = () => {
+        if (eobRun === 0) return;
+        const n = category(eobRun) - 1;
+        scan.emit(0, n << 4, eobRun - (1 << n), n);
+        eobRun = 0;
+      };
+      const eob = () => {
+        if (++eobRun === 0x7fff) flush();
+      };
+      const g = grids[comp]!;
+      for (let by = 0; by < g.own[1]!; by++) {
+        for (let bx = 0; bx < g.own[0]!; bx++) acTerms(scan, 0, g.zz, (by * g.cols + bx) * 64, ss, se, eob, flush);
+      }
+      flush();
+      const { specs, data } = scan.bits();
+      dht([[0x10, specs[0]!]]);
+      sos([[comp, 0x00]], ss, se, data);
+    }
+  }
   marker(0xd9);
   return Uint8Array.from(out);
 }

@@ -102,7 +102,7 @@ export function renderEntry(svg: string, entry: InventoryEntry): Uint8Array {
   }
   if (entry.format === "jpg") {
     const img = renderRgba(svg);
-    return encodeJpeg(img.pixels, img.width, img.height, entry.quality ?? 80);
+    return encodeJpeg(img.pixels, img.width, img.height, entry.quality ?? 80, { progressive: true });
   }
   const rendered = resvg(svg).render();
   const pixels = unpremultiply(new Uint8Array(rendered.pixels));

@@ -1,6 +1,6 @@
 // Builds the level scene "CutGrass" as a binary glTF from procedural prefabs.
 
-import { Document, NodeIO, type Material, type Node, type Texture } from "@gltf-transform/core";
+import { Document, Extension, NodeIO, type Material, type Node, type Texture } from "@gltf-transform/core";
 import type { MeshBuilder } from "./geometry.js";
 import {
   TILE_KEYS,
@@ -113,7 +113,7 @@ class SceneBuilder {
     const prim = this.doc
       .createPrimitive()
       .setAttribute("POSITION", acc("VEC3", v.positions))
-      .setAttribute("NORMAL", acc("VEC3", v.normals))
+      .setAttribute("NORMAL", this.doc.createAccessor().setType("VEC3").setArray(quantizeNormals(v.normals)).setNormalized(true).setBuffer(this.buffer))
       .setIndices(this.doc.createAccessor().setType("SCALAR").setArray(new Uint16Array(v.indices)).setBuffer(this.buffer))
       .setMaterial(this.materials.get(material)!);
     if (uv) prim.setAttribute("TEXCOORD_0", acc("VEC2", v.uvs));
@@ -135,6 +135,8 @@ class SceneBuilder {
 export function buildSceneDocument(palettePng: Uint8Array): Document {
   const b = new SceneBuilder(palettePng);
   const doc = b.doc;
+  // the loader must know the byte normals
+  doc.createExtension(MeshQuantization).setRequired(true);
   const scene = doc.createScene("CutGrass").setExtras({ ambientColor: [0.86, 0.9, 1.0], ambientIntensity: 0.9 });
 
   const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -265,6 +267,28 @@ export function packGlb(parts: GlbParts): Uint8Array {
   return out;
 }
 
+/** Unit normals as normalised signed bytes (a quarter of the floats' bytes, steps of 1/127). */
+export function quantizeNormals(normals: number[]): Int8Array {
+  return Int8Array.from(normals, (v) => Math.max(-127, Math.min(127, Math.round(v * 127))));
+}
+
+/** KHR_mesh_quantization: attributes in integer types (here the byte normals); nothing to read or write. */
+export class MeshQuantization extends Extension {
+  static override readonly EXTENSION_NAME = "KHR_mesh_quantization";
+  override readonly extensionName = "KHR_mesh_quantization";
+  override read(): this {
+    return this;
+  }
+  override write(): this {
+    return this;
+  }
+}
+
+/** A glTF reader and writer that knows the scene's extensions. */
+export function sceneIO(): NodeIO {
+  return new NodeIO().registerExtensions([MeshQuantization]);
+}
+
 /** Adds the sun as a KHR_lights_punctual directional light to the node named "Sun". */
 export function addSunLight(parts: GlbParts): void {
   const json = parts.json;
@@ -299,7 +323,7 @@ export function tidyAccessorBounds(parts: GlbParts): void {
 
 export async function buildSceneGlb(palettePng: Uint8Array): Promise<Uint8Array> {
   const doc = buildSceneDocument(palettePng);
-  const glb = await new NodeIO().writeBinary(doc);
+  const glb = await sceneIO().writeBinary(doc);
   const parts = parseGlb(glb);
   addSunLight(parts);
   tidyAccessorBounds(parts);

@@ -2,12 +2,12 @@
 // contact sheet: a flat-shaded software rasterizer seen from the game camera's angle.
 //   tsx tools/scene/preview.ts   (after tools/art and tools/scene)
 
-import { NodeIO, type Node } from "@gltf-transform/core";
+import type { Node } from "@gltf-transform/core";
 import { encodePng } from "../png.js";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { MATERIALS } from "./build.js";
+import { MATERIALS, sceneIO } from "./build.js";
 import { GRADIENTS, PALETTE_SIZE, SWATCHES } from "./palette.js";
 
 type V3 = [number, number, number];
@@ -145,7 +145,7 @@ export const PREVIEW_ORDER = [
 ];
 
 export async function renderPreview(glb: Uint8Array): Promise<Uint8Array> {
-  const doc = await new NodeIO().readBinary(glb);
+  const doc = await sceneIO().readBinary(glb);
   const find = (name: string) => doc.getRoot().listNodes().find((n) => n.getName() === name)!;
   const cell = 200;
   const cols = 9;

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeAll } from "vitest";
-import { NodeIO, type Document, type Node } from "@gltf-transform/core";
-import { buildSceneGlb, parseGlb, shortFloat32, type GlbParts } from "./build.js";
+import type { Document, Node } from "@gltf-transform/core";
+import { buildSceneGlb, parseGlb, sceneIO, shortFloat32, type GlbParts } from "./build.js";
 import { TILE_KEYS } from "./prefabs.js";
 import { SCENE_BUDGET_BYTES } from "./main.js";
 
@@ -19,7 +19,7 @@ let parts: GlbParts;
 beforeAll(async () => {
   glb = await buildSceneGlb(PNG_1X1);
   parts = parseGlb(glb);
-  doc = await new NodeIO().readBinary(glb);
+  doc = await sceneIO().readBinary(glb);
 });
 
 const byName = (name: string): Node => {
@@ -118,6 +118,20 @@ describe("level scene tree", () => {
     }
     expect(byName("Lawn_Mower").listChildren().map((n) => n.getName())).toEqual(["Mower_body", "Mower_parts"]);
     expect(byName("Saw").listChildren()[0]!.getName()).toBe("Saw_blade");
+  });
+
+  it("stores unit normals as normalised bytes, which the file requires its loader to know", () => {
+    expect(parts.json.extensionsRequired).toContain("KHR_mesh_quantization");
+    expect(parts.json.extensionsUsed).toContain("KHR_mesh_quantization");
+    for (const mesh of doc.getRoot().listMeshes()) {
+      const normals = mesh.listPrimitives()[0]!.getAttribute("NORMAL")!;
+      expect(normals.getArray(), mesh.getName()).toBeInstanceOf(Int8Array);
+      expect(normals.getNormalized(), mesh.getName()).toBe(true);
+      for (let i = 0; i < normals.getCount(); i++) {
+        const [x, y, z] = normals.getElement(i, [0, 0, 0]);
+        expect(Math.abs(Math.hypot(x!, y!, z!) - 1), mesh.getName()).toBeLessThan(0.02);
+      }
+    }
   });
 
   it("uses no vertex colours, gives plants texture coordinates, and keeps 16-bit indices", () => {

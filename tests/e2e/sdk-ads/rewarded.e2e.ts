@@ -17,7 +17,7 @@ function money(text: string): number {
   return Number(m[1]) * (u >= 0 ? 10 ** (4 * (u + 1)) : 1);
 }
 
-async function openOfflineDialog(s: Session): Promise<void> {
+async function openOfflineDialog(s: Session, adSeconds: number): Promise<void> {
   await s.page.addInitScript((t) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");
@@ -27,7 +27,7 @@ async function openOfflineDialog(s: Session): Promise<void> {
   }, Math.floor(Date.now() / 1000) - 3600);
   const u = new URL(baseUrl());
   u.searchParams.set("probe", "1");
-  u.searchParams.set("adSeconds", "2");
+  u.searchParams.set("adSeconds", String(adSeconds));
   u.searchParams.set("adLoadMs", "200");
   await s.page.goto(u.toString());
   await s.page.waitForFunction(() => (window as any).plixProbe?.dialogs.includes("OfflineReward"), null, { timeout: 40000, polling: 100 });
@@ -60,11 +60,12 @@ describe("rewarded advert from the game", () => {
     for (const watch of ["early", "full"] as const) {
       const s = await openBrowser();
       try {
-        await openOfflineDialog(s);
+        // closed early, the advert runs long enough that a busy machine cannot reach its end first
+        await openOfflineDialog(s, watch === "full" ? 2 : 60);
         await tap(s, "double_btn");
         const advert = s.page.locator(ADVERT);
         await advert.waitFor({ state: "visible", timeout: 5000 });
-        await expect(advert.locator("[data-role=countdown]").textContent()).resolves.toMatch(/剩余 \d 秒/);
+        await expect(advert.locator("[data-role=countdown]").textContent()).resolves.toMatch(/剩余 \d+ 秒/);
         if (watch === "full") {
           await s.page.waitForSelector(ADVERT + "[data-done='1']", { timeout: 6000 });
           expect(await advert.locator("[data-role=countdown]").textContent()).toBe("奖励已获得");
