@@ -3,7 +3,7 @@ import { buildArgs, type Method } from "./Handler";
 
 interface Sub {
   caller: object | null;
-  listener: Function;
+  listener: Method;
   args: unknown[] | null;
   once: boolean;
   removed: boolean;
@@ -83,7 +83,7 @@ export class EventDispatcher {
         const s = list.subs[i];
         if (s.removed) continue;
         if (s.once) this.drop(list, s);
-        s.listener.apply(s.caller, buildArgs(s.args, data));
+        Reflect.apply(s.listener, s.caller, buildArgs(s.args, data));
       }
     } finally {
       list.depth--;

@@ -20,7 +20,7 @@ export function buildArgs(bound: readonly unknown[] | null | undefined, data: un
 
 export class Handler {
   caller: object | null = null;
-  method: Function | null = null;
+  method: Method | null = null;
   args: unknown[] | null = null;
   once = true;
 
@@ -40,7 +40,7 @@ export class Handler {
     const c = this.caller;
     const a = this.args;
     if (this.once) this.clear();
-    return a ? m.apply(c, a) : m.call(c);
+    return Reflect.apply(m, c, a ?? []);
   }
 
   runWith(data: unknown): unknown {
@@ -49,7 +49,7 @@ export class Handler {
     const c = this.caller;
     const a = buildArgs(this.args, data);
     if (this.once) this.clear();
-    return m.apply(c, a);
+    return Reflect.apply(m, c, a);
   }
 
   clear(): void {

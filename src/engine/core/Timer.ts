@@ -10,7 +10,7 @@ type Kind = "loop" | "once" | "frame";
 interface Entry {
   kind: Kind;
   caller: object | null;
-  method: Function;
+  method: Method;
   args: unknown[] | null;
   period: number;
   due: number;
@@ -19,7 +19,7 @@ interface Entry {
 
 interface LateCall {
   caller: object | null;
-  method: Function;
+  method: Method;
   args: unknown[] | null;
   removed: boolean;
 }
@@ -42,7 +42,7 @@ export class Timer {
   private inPass = false;
   private dead = 0;
   private late: LateCall[] = [];
-  private latePending = new Map<object | null, Map<Function, LateCall>>();
+  private latePending = new Map<object | null, Map<Method, LateCall>>();
 
   get now(): number { return this._now; }
   get delta(): number { return this._delta; }
@@ -139,18 +139,18 @@ export class Timer {
         const e = list[i];
         if (e.removed) continue;
         if (e.kind === "frame") {
-          e.method.apply(e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? []);
         } else if (e.kind === "once") {
           if (now + TOLERANCE >= e.due) {
             this.drop(e);
-            e.method.apply(e.caller, e.args ?? []);
+            Reflect.apply(e.method, e.caller, e.args ?? []);
           }
         } else if (e.period <= 0) {
-          e.method.apply(e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? []);
         } else if (now + TOLERANCE >= e.due) {
           const steps = Math.max(1, Math.floor((now - e.due) / e.period) + 1);
           e.due += e.period * steps;
-          e.method.apply(e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? []);
         }
       }
     } finally {
@@ -177,7 +177,7 @@ export class Timer {
         if (byMethod && byMethod.size === 0) this.latePending.delete(call.caller);
         call.removed = true;
         ran++;
-        call.method.apply(call.caller, call.args ?? []);
+        Reflect.apply(call.method, call.caller, call.args ?? []);
       }
     } finally {
       queue.splice(0, i);
