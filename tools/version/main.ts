@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflatePngs } from "./pngDeflate";
+import { storePageNamesIn } from "./page";
 import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -27,7 +28,8 @@ async function main(argv: string[]): Promise<number> {
     const before = [...pngs.values()].reduce((s, b) => s + b.length, 0);
     const after = [...deflated.values()].reduce((s, b) => s + b.length, 0);
     if (pngs.size) console.log(`version: ${pngs.size} PNG files deflated again, ${before} -> ${after} bytes (${Date.now() - started} ms)`);
-    const { entries, warnings } = pack(root, dist, deflated);
+    const { entries, warnings, manifest } = pack(root, dist, deflated);
+    storePageNamesIn(dist, manifest);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
     const resources = stored.reduce((sum, e) => sum + e.bytes, 0);
