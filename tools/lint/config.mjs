@@ -46,8 +46,6 @@ export function lintConfig(root) {
         "@typescript-eslint/no-this-alias": "off",
         "@typescript-eslint/prefer-as-const": "off",
         "@typescript-eslint/no-namespace": "off",
-        // the engine's callbacks are typed `Function` (caller plus arguments); typed messages replace the bus's
-        "@typescript-eslint/no-unsafe-function-type": "off",
       },
     },
     // plain scripts have no type check to catch a misspelt name
@@ -72,5 +70,7 @@ export function lintConfig(root) {
     },
     // tests stub freely
     { files: [...TEST_FILES], rules: { "@typescript-eslint/no-explicit-any": "off" } },
+    // tests may still hand a bare `Function` to the code they check
+    { files: TEST_FILES, rules: { "@typescript-eslint/no-unsafe-function-type": "off" } },
   );
 }
