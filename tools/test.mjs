@@ -1,4 +1,4 @@
-// npm test: type check, lint (behind a switch), asset generation, unit tests (Node), then browser tests (Chromium); one summary line for both.
+// npm test: type check, lint, asset generation, unit tests (Node), then browser tests (Chromium); one summary line for both.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,12 +13,9 @@ let passed = 0, failed = 0, skipped = 0, bad = false;
 // the whole tree type-checks (strict) before any test runs
 const tc = spawnSync("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"], { stdio: "inherit" });
 if (tc.status !== 0) { console.error("typecheck failed"); bad = true; }
-// the lint (layers, load-time import cycles, unused exports, rules); off until the tree keeps to it
-const LINT_IN_NPM_TEST = false;
-if (LINT_IN_NPM_TEST) {
-  const lint = spawnSync("npm", ["run", "--silent", "lint"], { stdio: "inherit" });
-  if (lint.status !== 0) { console.error("lint failed"); bad = true; }
-}
+// the lint: layers (no upward import), load-time import cycles, unused exports, rules
+const lint = spawnSync("npm", ["run", "--silent", "lint"], { stdio: "inherit" });
+if (lint.status !== 0) { console.error("lint failed"); bad = true; }
 // the generated pictures, scene and sounds, which some unit tests check
 const assets = spawnSync("npx", ["tsx", "tools/assets.ts"], { stdio: "inherit" });
 if (assets.status !== 0) { console.error("asset generation failed"); bad = true; }

@@ -17,7 +17,7 @@ export const SAVE_LOCK_GLOBAL = "duredeSaveLock";
 type G = Record<string, unknown>;
 
 /** Publishes the page's save lock (null removes it); returns the undo. */
-export function installSaveLock(lock: SaveLock | null, target: G = globalThis as unknown as G): () => void {
+export function installSaveLock(lock: SaveLock | null, target: G = globalThis as G): () => void {
   const had = Object.prototype.hasOwnProperty.call(target, SAVE_LOCK_GLOBAL);
   const before = target[SAVE_LOCK_GLOBAL];
   if (lock) target[SAVE_LOCK_GLOBAL] = lock;
@@ -30,7 +30,7 @@ export function installSaveLock(lock: SaveLock | null, target: G = globalThis as
 
 /** The page's save lock, or null where none was taken (a page without the shell, headless runs). */
 export function getSaveLock(): SaveLock | null {
-  const l = (globalThis as unknown as G)[SAVE_LOCK_GLOBAL] as Partial<SaveLock> | undefined;
+  const l = (globalThis as G)[SAVE_LOCK_GLOBAL] as Partial<SaveLock> | undefined;
   return l && typeof l === "object" && typeof l.onChange === "function" ? (l as SaveLock) : null;
 }
 

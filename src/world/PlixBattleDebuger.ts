@@ -20,11 +20,6 @@ interface KeyEventLike {
   keyCode?: number;
 }
 
-interface StageLike {
-  on?(type: string, caller: unknown, fn: Function): void;
-  addChild?(c: unknown): unknown;
-}
-
 export class PlixBattleDebuger {
   /** The release switch; developer keys stay off while it is on. */
   static release: () => boolean = () => PlixGameConst.isRelease;
@@ -43,8 +38,7 @@ export class PlixBattleDebuger {
     if (this.installed || this.sceneRoot) return;
     this.sceneRoot = sceneRoot;
     if (PlixBattleDebuger.release()) return;
-    const stage = Engine.stage as unknown as StageLike;
-    stage.on?.("keydown", this, this.onKeyDown);
+    Engine.stage.on("keydown", this, this.onKeyDown);
     this.installed = true;
   }
 

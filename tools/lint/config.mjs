@@ -46,8 +46,6 @@ export function lintConfig(root) {
         "@typescript-eslint/no-this-alias": "off",
         "@typescript-eslint/prefer-as-const": "off",
         "@typescript-eslint/no-namespace": "off",
-        // the engine's callbacks are typed `Function` (caller plus arguments); typed messages replace the bus's
-        "@typescript-eslint/no-unsafe-function-type": "off",
       },
     },
     // plain scripts have no type check to catch a misspelt name
@@ -70,7 +68,9 @@ export function lintConfig(root) {
         ],
       },
     },
-    // the SDK keeps `any` at its outside-data boundaries; tests stub freely
-    { files: ["src/sdk/**/*.ts", ...TEST_FILES], rules: { "@typescript-eslint/no-explicit-any": "off" } },
+    // tests stub freely
+    { files: [...TEST_FILES], rules: { "@typescript-eslint/no-explicit-any": "off" } },
+    // tests may still hand a bare `Function` to the code they check
+    { files: TEST_FILES, rules: { "@typescript-eslint/no-unsafe-function-type": "off" } },
   );
 }

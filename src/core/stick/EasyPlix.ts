@@ -41,8 +41,10 @@ export class EasyPlix {
     Engine.timer.everyFrame(this, this.onFrame);
   }
 
-  /** Refused (false) without a method or when a listener with an equal tag is registered. */
-  addListener(caller: object | null, method: Function | null | undefined, type: PlixEvent, tag: unknown): boolean {
+  /** Refused (false) without a method or when a listener with an equal tag is registered. MOVE carries the move. */
+  addListener(caller: object | null, method: ((move: StickMove) => unknown) | null | undefined, type: PlixEvent.MOVE, tag: unknown): boolean;
+  addListener(caller: object | null, method: (() => unknown) | null | undefined, type: PlixEvent.ENABLE | PlixEvent.DISABLE, tag: unknown): boolean;
+  addListener(caller: object | null, method: ((move: StickMove) => unknown) | null | undefined, type: PlixEvent, tag: unknown): boolean {
     if (typeof method !== "function") return false;
     if (this.listeners.some((l) => l.table === tag)) return false;
     this.listeners.push({ handler: Handler.create(caller, method, null, false), type, table: tag });

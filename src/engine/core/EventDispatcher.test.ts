@@ -140,7 +140,7 @@ describe("dispatcher delivery", () => {
 
   it("returns false for a type without subscriptions and ignores a non-function listener", () => {
     const d = new EventDispatcher();
-    d.on("x", null, "nope" as unknown as Function);
+    d.on("x", null, "nope" as unknown as () => void);
     expect(d.event("x")).toBe(false);
     expect(d.event("never")).toBe(false);
   });

@@ -1,9 +1,9 @@
 // Synchronous, de-duplicating event dispatcher with list spreading of the payload.
-import { buildArgs } from "./Handler";
+import { buildArgs, type Method } from "./Handler";
 
 interface Sub {
   caller: object | null;
-  listener: Function;
+  listener: Method;
   args: unknown[] | null;
   once: boolean;
   removed: boolean;
@@ -18,15 +18,15 @@ interface SubList {
 export class EventDispatcher {
   private _events: Map<string, SubList> | null = null;
 
-  on(type: string, caller: object | null, listener: Function, args?: unknown[] | null): this {
+  on(type: string, caller: object | null, listener: Method, args?: unknown[] | null): this {
     return this.add(type, caller, listener, args, false);
   }
 
-  once(type: string, caller: object | null, listener: Function, args?: unknown[] | null): this {
+  once(type: string, caller: object | null, listener: Method, args?: unknown[] | null): this {
     return this.add(type, caller, listener, args, true);
   }
 
-  off(type: string, caller: object | null, listener: Function, onceOnly = false): this {
+  off(type: string, caller: object | null, listener: Method, onceOnly = false): this {
     const list = this._events?.get(type);
     if (!list) return this;
     for (const s of list.subs) {
@@ -83,7 +83,7 @@ export class EventDispatcher {
         const s = list.subs[i];
         if (s.removed) continue;
         if (s.once) this.drop(list, s);
-        s.listener.apply(s.caller, buildArgs(s.args, data));
+        Reflect.apply(s.listener, s.caller, buildArgs(s.args, data));
       }
     } finally {
       list.depth--;
@@ -92,7 +92,7 @@ export class EventDispatcher {
     return true;
   }
 
-  private add(type: string, caller: object | null, listener: Function, args: unknown[] | null | undefined, once: boolean): this {
+  private add(type: string, caller: object | null, listener: Method, args: unknown[] | null | undefined, once: boolean): this {
     if (typeof listener !== "function") return this;
     if (!this._events) this._events = new Map();
     let list = this._events.get(type);

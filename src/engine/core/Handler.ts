@@ -1,7 +1,10 @@
 // A caller and a method with bound arguments; the engine's callback object.
 
+/** A method as the engine's callbacks take it: any function, called with the caller as `this`. */
+export type Method = (...args: never[]) => unknown;
+
 /** A callback is a Handler or a plain function. */
-export type Callback = Handler | ((...args: never[]) => unknown);
+export type Callback = Handler | Method;
 
 /** Arguments as the dispatcher builds them: bound args, then data (an array is spread, null/undefined adds nothing). */
 export function buildArgs(bound: readonly unknown[] | null | undefined, data: unknown): unknown[] {
@@ -17,12 +20,12 @@ export function buildArgs(bound: readonly unknown[] | null | undefined, data: un
 
 export class Handler {
   caller: object | null = null;
-  method: Function | null = null;
+  method: Method | null = null;
   args: unknown[] | null = null;
   once = true;
 
   // Handlers are never pooled: a reused handler could later run another caller's method.
-  static create(caller: object | null, method: Function, args?: unknown[] | null, once = true): Handler {
+  static create(caller: object | null, method: Method, args?: unknown[] | null, once = true): Handler {
     const h = new Handler();
     h.caller = caller;
     h.method = method;
@@ -37,7 +40,7 @@ export class Handler {
     const c = this.caller;
     const a = this.args;
     if (this.once) this.clear();
-    return a ? m.apply(c, a) : m.call(c);
+    return Reflect.apply(m, c, a ?? []);
   }
 
   runWith(data: unknown): unknown {
@@ -46,7 +49,7 @@ export class Handler {
     const c = this.caller;
     const a = buildArgs(this.args, data);
     if (this.once) this.clear();
-    return m.apply(c, a);
+    return Reflect.apply(m, c, a);
   }
 
   clear(): void {

@@ -1,5 +1,6 @@
 // The main timer: repeating, one-shot, every-frame and end-of-frame calls on scaled timer time.
 import { EngineLog } from "./EngineLog";
+import type { Method } from "./Handler";
 
 const TOLERANCE = 0.001;
 const MAX_FLUSH = 1000;
@@ -9,7 +10,7 @@ type Kind = "loop" | "once" | "frame";
 interface Entry {
   kind: Kind;
   caller: object | null;
-  method: Function;
+  method: Method;
   args: unknown[] | null;
   period: number;
   due: number;
@@ -18,7 +19,7 @@ interface Entry {
 
 interface LateCall {
   caller: object | null;
-  method: Function;
+  method: Method;
   args: unknown[] | null;
   removed: boolean;
 }
@@ -41,14 +42,14 @@ export class Timer {
   private inPass = false;
   private dead = 0;
   private late: LateCall[] = [];
-  private latePending = new Map<object | null, Map<Function, LateCall>>();
+  private latePending = new Map<object | null, Map<Method, LateCall>>();
 
   get now(): number { return this._now; }
   get delta(): number { return this._delta; }
   get rawDelta(): number { return this._rawDelta; }
   get frame(): number { return this._frame; }
 
-  loop(periodMs: number, caller: object | null, method: Function, args?: unknown[] | null, replace = true): void {
+  loop(periodMs: number, caller: object | null, method: Method, args?: unknown[] | null, replace = true): void {
     if (!this.checkMethod(method, "loop")) return;
     if (typeof periodMs !== "number" || !Number.isFinite(periodMs)) {
       EngineLog.warn(`Timer.loop: bad period [${String(periodMs)}], running every frame`);
@@ -58,21 +59,21 @@ export class Timer {
     this.push({ kind: "loop", caller, method, args: args ?? null, period, due: this._now + period, removed: false });
   }
 
-  once(delayMs: number, caller: object | null, method: Function, args?: unknown[] | null, replace = false): void {
+  once(delayMs: number, caller: object | null, method: Method, args?: unknown[] | null, replace = false): void {
     if (!this.checkMethod(method, "once")) return;
     if (replace) this.removeTimed(caller, method, "once");
     const delay = num(delayMs);
     this.push({ kind: "once", caller, method, args: args ?? null, period: 0, due: this._now + delay, removed: false });
   }
 
-  everyFrame(caller: object | null, method: Function, args?: unknown[] | null, replace = true): void {
+  everyFrame(caller: object | null, method: Method, args?: unknown[] | null, replace = true): void {
     if (!this.checkMethod(method, "everyFrame")) return;
     if (replace) this.removeTimed(caller, method, null);
     this.push({ kind: "frame", caller, method, args: args ?? null, period: 0, due: this._now, removed: false });
   }
 
   /** Queues one call for the end of the frame; repeated requests of the pair coalesce (latest args win). */
-  endOfFrame(caller: object | null, method: Function, args?: unknown[] | null): void {
+  endOfFrame(caller: object | null, method: Method, args?: unknown[] | null): void {
     if (!this.checkMethod(method, "endOfFrame")) return;
     let byMethod = this.latePending.get(caller);
     const pending = byMethod?.get(method);
@@ -89,7 +90,7 @@ export class Timer {
     this.late.push(call);
   }
 
-  clear(caller: object | null, method: Function): void {
+  clear(caller: object | null, method: Method): void {
     this.removeTimed(caller, method, null);
     const byMethod = this.latePending.get(caller);
     const call = byMethod?.get(method);
@@ -111,7 +112,7 @@ export class Timer {
     }
   }
 
-  has(caller: object | null, method: Function): boolean {
+  has(caller: object | null, method: Method): boolean {
     const set = this.byCaller.get(caller);
     if (set) for (const e of set) if (e.method === method) return true;
     return !!this.latePending.get(caller)?.has(method);
@@ -138,18 +139,18 @@ export class Timer {
         const e = list[i];
         if (e.removed) continue;
         if (e.kind === "frame") {
-          e.method.apply(e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? []);
         } else if (e.kind === "once") {
           if (now + TOLERANCE >= e.due) {
             this.drop(e);
-            e.method.apply(e.caller, e.args ?? []);
+            Reflect.apply(e.method, e.caller, e.args ?? []);
           }
         } else if (e.period <= 0) {
-          e.method.apply(e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? []);
         } else if (now + TOLERANCE >= e.due) {
           const steps = Math.max(1, Math.floor((now - e.due) / e.period) + 1);
           e.due += e.period * steps;
-          e.method.apply(e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? []);
         }
       }
     } finally {
@@ -176,7 +177,7 @@ export class Timer {
         if (byMethod && byMethod.size === 0) this.latePending.delete(call.caller);
         call.removed = true;
         ran++;
-        call.method.apply(call.caller, call.args ?? []);
+        Reflect.apply(call.method, call.caller, call.args ?? []);
       }
     } finally {
       queue.splice(0, i);
@@ -214,7 +215,7 @@ export class Timer {
     return false;
   }
 
-  private removeTimed(caller: object | null, method: Function, kind: Kind | null): void {
+  private removeTimed(caller: object | null, method: Method, kind: Kind | null): void {
     const set = this.byCaller.get(caller);
     if (!set) return;
     for (const e of [...set]) if (e.method === method && (kind === null || e.kind === kind)) this.drop(e);

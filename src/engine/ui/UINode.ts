@@ -1,5 +1,6 @@
 // The node base class of the 2D UI model: transform, tree, events, display notices, placement.
 import { EventDispatcher } from "../core/EventDispatcher";
+import type { Method } from "../core/Handler";
 import { EngineLog } from "../core/EngineLog";
 import { Uid } from "../core/Uid";
 import { Graphics } from "./Graphics";
@@ -419,12 +420,12 @@ export class UINode extends EventDispatcher {
     }
   }
 
-  override on(type: string, caller: object | null, listener: Function, args?: unknown[] | null): this {
+  override on(type: string, caller: object | null, listener: Method, args?: unknown[] | null): this {
     super.on(type, caller, listener, args);
     if (POINTER_EVENTS.has(type)) this._enableByListener();
     return this;
   }
-  override once(type: string, caller: object | null, listener: Function, args?: unknown[] | null): this {
+  override once(type: string, caller: object | null, listener: Method, args?: unknown[] | null): this {
     super.once(type, caller, listener, args);
     if (POINTER_EVENTS.has(type)) this._enableByListener();
     return this;

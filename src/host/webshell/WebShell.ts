@@ -16,6 +16,13 @@ import { WebShellBridge, paramOf, type WebShellAction } from "./WebShellBridge";
 import { showModal, showNotice } from "./dialogs";
 import { registerShareSheet } from "./shareSheet";
 
+declare global {
+  interface Window {
+    /** The installed web shell, for the page's own checks. */
+    duredeWebShell?: WebShell;
+  }
+}
+
 const DEVICE_ID_KEY = "webshell_device_id";
 /** The longest device id the servers take. */
 export const MAX_DEVICE_ID_LENGTH = 128;
@@ -377,6 +384,6 @@ export function installWebShell(win: Window = window, options: WebShellOptions =
     emit: (name, payload) => bridge.emit(name, payload),
     resize,
   };
-  (win as unknown as Record<string, unknown>).duredeWebShell = shell;
+  win.duredeWebShell = shell;
   return shell;
 }

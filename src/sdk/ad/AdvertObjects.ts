@@ -237,11 +237,15 @@ export class FullscreenVedioAd extends StreamVideoAd {
     super(params, api);
     this.start();
   }
+
+  override onError(cb: (e: FullscreenAdOnErrorParam) => void): void { super.onError(cb); }
 }
 
 /** The interstitial advert: ready and show results come as events. */
 export class InterstitialAd extends VideoObjectBase {
   private pendingShows: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+
+  override onError(cb: (e: InterstitialAdOnErrorParam) => void): void { super.onError(cb); }
 
   constructor(params?: AdCreateParams | null, api?: unknown) {
     super(params, api);

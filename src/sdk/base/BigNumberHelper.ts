@@ -89,6 +89,3 @@ export function disableSimplifyCalculate(): void {
   precision.on = false;
 }
 
-export function isSimplifyCalculate(): boolean {
-  return precision.on;
-}

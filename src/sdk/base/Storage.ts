@@ -7,6 +7,7 @@ import { localStore } from "./runtime";
 import { sdkSettings } from "../settings";
 import { Info, ServerTime } from "../service/Info";
 import type { HttpResult } from "../net/HttpClient";
+import type { BackupSaveBody } from "../protocol/endpoints";
 import { saveWritesAllowed } from "../../host/SaveLock";
 
 const HIDDEN_RE = /^__(.+)__$/;
@@ -106,7 +107,7 @@ export class LocalStorage {
   }
 }
 
-export type BackupSender = (data: Record<string, unknown>, cb: (r: HttpResult) => void, errorCallback: (e: unknown) => void) => void;
+export type BackupSender = (data: Omit<BackupSaveBody, "diamondLog">, cb: (r: HttpResult) => void, errorCallback: (e: unknown) => void) => void;
 
 export class StorageCenter {
   static readonly log = new Log({ tags: ["StorageCenter"] });

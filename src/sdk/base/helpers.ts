@@ -199,6 +199,8 @@ export function rawformat(date: Date, pattern: string): string {
   if (out.indexOf("S") >= 0) out = out.replace("S", String(S));
   const hr = /H+/.exec(out);
   if (hr) out = out.replace(hr[0], pad(hr[0], H));
+  // NUL marks where an escaped part goes back: no format text holds it
+  // eslint-disable-next-line no-control-regex
   return out.replace(/\u0000(\d+)\u0000/g, (_, i) => escapes[Number(i)]);
 }
 

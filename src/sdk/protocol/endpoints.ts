@@ -121,7 +121,7 @@ export interface BackupSaveBody {
 export type BackupSaveReply = number;
 
 export interface BackupGetBody {
-  userId: string | number;
+  userId?: string | number;
 }
 /** `data` of "backup/getBackup": the encrypted save text, or null when there is no backup. */
 export interface BackupGetReply {
@@ -131,8 +131,8 @@ export interface BackupGetReply {
 
 export interface ForcedUpdateBody {
   version: string;
-  versionCode: string | number;
-  packageName: string;
+  versionCode?: string | number;
+  packageName?: string;
   clientSystemInfo?: Record<string, unknown>;
 }
 /** `data` of "forcedUpdate": an offered update, or null. */

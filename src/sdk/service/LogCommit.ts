@@ -1,7 +1,7 @@
 // Analytics records to the log server, the activation record, and the online-time schedule.
 import { HttpClient } from "../net/HttpClient";
 import { JSON_CONTENT_TYPE } from "../protocol/envelope";
-import { LogPath } from "../protocol/endpoints";
+import { LogPath, type LogPost } from "../protocol/endpoints";
 import { localStore } from "../base/runtime";
 import { startedFacade as api } from "../platform";
 import { ServerTime, info } from "./Info";
@@ -53,7 +53,8 @@ export class LogCommit {
     }
     if (this.districtId !== undefined && this.districtId !== null) record.district_id = this.districtId;
     this.applyLog?.(record);
-    this.post(cfg.logUrl + path, { point, data: record, t: ServerTime.now.getTime() }, "commitLog");
+    const body: LogPost = { point, data: record, t: ServerTime.now.getTime() };
+    this.post(cfg.logUrl + path, body, "commitLog");
   }
 
   commit(point: number, data: Rec = {}): void {

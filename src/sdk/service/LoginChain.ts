@@ -27,6 +27,9 @@ const safeText = (v: unknown): string => {
   }
 };
 
+/** A system-info field sent as it is when it is a string or a number. */
+const textOrNumber = (v: unknown): string | number | undefined => (typeof v === "string" || typeof v === "number" ? v : undefined);
+
 /** Loading progress: shown only on the plugin "oppo". */
 export function reportProgress(progress: number): void {
   if (pluginName() !== "oppo") return;
@@ -76,7 +79,7 @@ export class CheckUpdate extends LogicChainItem {
         return;
       }
       ServerProxy.checkUpdate(
-        { version: cfg.version, versionCode: si.versionCode, packageName: si.packageName, clientSystemInfo: si },
+        { version: cfg.version, versionCode: textOrNumber(si.versionCode), packageName: typeof si.packageName === "string" ? si.packageName : undefined, clientSystemInfo: si },
         (r) => {
           if (!r || !r.succeed) {
             log.error("请求更新信息失败,直接跳过");
@@ -121,7 +124,7 @@ export function applyLoginReply(reply: Partial<LoginReplyData>): void {
   LoginData.setLoginData(reply);
   ServerTime.applyServerTime(reply.serviceTimestamp);
   if (reply.shareSwitch && typeof reply.shareSwitch === "object") {
-    for (const name of Object.keys(reply.shareSwitch)) FeatureSwitch.instance.setFeature(name, reply.shareSwitch[name] == "1");
+    for (const name of Object.keys(reply.shareSwitch)) FeatureSwitch.instance.setFeature(name, String(reply.shareSwitch[name]) === "1");
   }
   if (reply.encryptKey) LocalStorage.encryptKey = reply.encryptKey;
   LoginData.saved.applyReply(reply);

@@ -3,8 +3,11 @@ import { HttpGameClient, type ErrorCallback, type ReplyCallback as Cb } from "..
 import {
   SdkPath,
   versionQuery,
+  type BackupGetBody,
   type BackupGetReply,
+  type BackupSaveBody,
   type BackupSaveReply,
+  type ForcedUpdateBody,
   type ForcedUpdateReply,
   type ShareRelationListReply,
   type SystemTimeReply,
@@ -73,19 +76,19 @@ export class ServerProxy {
    * Sends a backup with the consumption records; a successful reply clears only the records it
    * carried, so records added while it was under way stay for the next backup.
    */
-  static backupSave(d: Record<string, unknown>, cb: Cb<BackupSaveReply>, modal = false, e?: ErrorCallback): void {
+  static backupSave(d: Omit<BackupSaveBody, "diamondLog">, cb: Cb<BackupSaveReply>, modal = false, e?: ErrorCallback): void {
     const consume = ConsumeLog.saved;
     const sent = (consume.records ?? []).map((r) => r.recordid);
-    d.diamondLog = consume.getRecords();
+    const body: BackupSaveBody = { ...d, diamondLog: consume.getRecords() };
     log.error("正在备份");
-    ServerProxy.post<BackupSaveReply>(SdkPath.backupSave, d, (r) => {
+    ServerProxy.post<BackupSaveReply>(SdkPath.backupSave, body, (r) => {
       if (r && r.succeed) ConsumeLog.saved.removeRecords(sent);
       cb(r);
     }, modal, e);
   }
 
-  static backupGetBackup(d: unknown, cb: Cb<BackupGetReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.backupGet, d, cb, modal, e); }
-  static checkUpdate(d: unknown, cb: Cb<ForcedUpdateReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.forcedUpdate, d, cb, modal, e); }
+  static backupGetBackup(d: BackupGetBody, cb: Cb<BackupGetReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.backupGet, d, cb, modal, e); }
+  static checkUpdate(d: ForcedUpdateBody, cb: Cb<ForcedUpdateReply | null>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.forcedUpdate, d, cb, modal, e); }
   static shareAddShareRelation(d: unknown, cb: Cb, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.addShareRelation, d, cb, modal, e); }
   static shareGetShareRelationList(d: unknown, cb: Cb<ShareRelationListReply | null>, modal = true, e?: ErrorCallback): void { ServerProxy.post(SdkPath.shareRelationList, d, cb, modal, e); }
   static gameGetSystemTime(d: unknown, cb: Cb<SystemTimeReply>, modal = false, e?: ErrorCallback): void { ServerProxy.post(SdkPath.systemTime, d, cb, modal, e); }

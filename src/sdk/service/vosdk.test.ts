@@ -142,7 +142,7 @@ describe("server calls of the interface", () => {
     let pending: Sent | null = null;
     answer = (x) => { pending = x; };
     s.vosdk.consumeLog.addRecord({ a: 1 });
-    const got = new Promise((ok) => s.sdk.VOSDK.ServerProxy.backupSave({ backupData: "x" }, ok));
+    const got = new Promise((ok) => s.sdk.VOSDK.ServerProxy.backupSave({ timestamp: "1", backupData: "x", especially: 0 }, ok));
     s.vosdk.consumeLog.addRecord({ a: 2 });
     reply(300)(pending!);
     await got;

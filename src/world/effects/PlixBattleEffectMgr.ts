@@ -91,7 +91,7 @@ export class PlixBattleEffectMgr {
   }
 
   private show2D(fx: PlixAnimation | PlixParticle2D, x: number, y: number, parent: UIParent | null, d: number, loop: boolean, extra?: unknown): void {
-    const holder = parent ?? (Engine.stage as unknown as UINode | null);
+    const holder = parent ?? Engine.stage;
     holder?.addChild(fx);
     fx.x = x;
     fx.y = y;

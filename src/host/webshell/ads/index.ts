@@ -4,6 +4,13 @@ import type { WebShell } from "../WebShell";
 import { AdSimulator, type AdSimulatorOptions } from "./AdSimulator";
 import { DomAdView } from "./DomAdView";
 
+declare global {
+  interface Window {
+    /** The simulated ad network, for the page's own checks. */
+    duredeWebShellAds?: AdSimulator;
+  }
+}
+
 function pageOptions(win: Window): AdSimulatorOptions {
   const out: AdSimulatorOptions = {};
   let q: URLSearchParams;
@@ -35,7 +42,7 @@ export function installWebShellAds(shell: WebShell, win: Window = window, option
     new DomAdView(win.document),
     { ...pageOptions(win), ...options },
   );
-  (win as unknown as Record<string, unknown>).duredeWebShellAds = sim;
+  win.duredeWebShellAds = sim;
   return sim;
 }
 

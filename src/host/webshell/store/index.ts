@@ -6,6 +6,13 @@ import type { WebShell } from "../WebShell";
 import { DomStoreSheet } from "./DomStoreSheet";
 import { StoreSimulator, fetchStorePost, type PayAnswerSetting, type StoreOptions } from "./StoreSimulator";
 
+declare global {
+  interface Window {
+    /** The simulated store, for the page's own checks. */
+    duredeWebShellStore?: StoreSimulator;
+  }
+}
+
 const ANSWERS: PayAnswerSetting[] = ["cancel", "fail", "none"];
 
 interface PageSettings {
@@ -51,7 +58,7 @@ export function installWebShellStore(shell: WebShell, win: Window = window, opti
     fetchStorePost(win.location.origin),
     { account: String(shell.durede.deviceId ?? ""), payAnswer: set.payAnswer, ...options },
   );
-  (win as unknown as Record<string, unknown>).duredeWebShellStore = store;
+  win.duredeWebShellStore = store;
   return store;
 }
 

@@ -4,7 +4,7 @@ import { decryptFromBase64, encryptToBase64 } from "../../base/xxtea";
 import { localStore } from "../../base/runtime";
 import { BigNumberHelper } from "../../base/BigNumberHelper";
 import { sdkSettings } from "../../settings";
-import { SdkPath, type BindingAccountReply, type LoginReplyData } from "../../protocol/endpoints";
+import { SdkPath, type BindingAccountReply, type LoginOpenIdBody, type LoginReplyData } from "../../protocol/endpoints";
 import { UNKNOWN_ACCOUNT_CODE, maskSecrets } from "../../protocol/envelope";
 import type { ErrorCallback, HttpResult, ReplyCallback } from "../../net/HttpClient";
 import { isRecord } from "../../base/outside";
@@ -134,7 +134,7 @@ export class MServer extends APIServer {
 
   loginTest(body: unknown, cb: Cb, errorCallback?: ErrorCallback): void { this.post(SdkPath.loginTest, body, cb, false, errorCallback); }
   userLogin(body: unknown, cb: Cb, errorCallback?: ErrorCallback): void { this.post(SdkPath.userLogin, body, cb, false, errorCallback); }
-  loginOpenId(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginOpenId, body, cb, modal, e); }
+  loginOpenId(body: LoginOpenIdBody, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginOpenId, body, cb, modal, e); }
   loginFB(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginFB, body, cb, modal, e); }
   loginAppWX(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginAppWx, body, cb, modal, e); }
   loginAppWXAndroid(body: unknown, cb: LoginCb, modal = false, e?: ErrorCallback): void { this.post(SdkPath.loginAppWxAndroid, body, cb, modal, e); }
@@ -207,7 +207,7 @@ export class User extends UserBase {
     this.postedOpenId = openId;
     const info = this.systemInfo();
     MServer.inst.loginOpenId(
-      { openId, uuId: (info.uuid as string) ?? null, token: record?.token ?? null, clientSystemInfo: info },
+      { openId: openId ?? null, uuId: (info.uuid as string) ?? null, token: record?.token ?? null, clientSystemInfo: info },
       (r) => this.onResult(r),
       false,
       this.networkFailure(),
