@@ -51,7 +51,7 @@ export interface Session {
 }
 
 /** Fresh profile, portrait phone-sized viewport unless told otherwise; collects console errors. */
-export async function openBrowser(opts: { width?: number; height?: number; deviceScaleFactor?: number; userAgent?: string } = {}): Promise<Session> {
+export async function openBrowser(opts: { width?: number; height?: number; deviceScaleFactor?: number; userAgent?: string; serviceWorkers?: "allow" | "block" } = {}): Promise<Session> {
   const dir = mkdtempSync(join(tmpdir(), "chromium-profile-"));
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
@@ -62,6 +62,7 @@ export async function openBrowser(opts: { width?: number; height?: number; devic
     viewport: { width: opts.width ?? 375, height: opts.height ?? 675 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 2,
     ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
+    ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

@@ -91,6 +91,13 @@ export async function visit(profile: string, url: string): Promise<Visit> {
       last = byId.size;
     }
     await page.waitForTimeout(300);
+    // A visit ends once the offline worker it registered has taken in its files, so that what the
+    // worker fetches is counted with this visit and not the next one.
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker?.getRegistration();
+      if (!reg) return;
+      await Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 30000))]);
+    });
     return { fetches: [...byId.values()] };
   } finally {
     await context.close();

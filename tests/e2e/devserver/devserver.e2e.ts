@@ -114,7 +114,9 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
     const server = await startServer();
     const origin = server.url;
     const dist = resolve("dist");
-    const s = await openBrowser();
+    // (the routes below stand for the files at hand; the offline worker, whose own fetches they
+    // would not see, has its own test)
+    const s = await openBrowser({ serviceWorkers: "block" });
     try {
       // A first visit makes the account, then the server goes away; the page's files stay at hand
       // as an installed app's would, while every server call now fails.
