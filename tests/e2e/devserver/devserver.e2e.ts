@@ -50,6 +50,11 @@ async function screenOf(s: Session): Promise<string> {
   return s.page.evaluate(() => window.plixProbe?.screen ?? "");
 }
 
+/** Waits until the page shows its home screen with nothing left to load. */
+async function homeShown(s: Session): Promise<void> {
+  await s.page.waitForFunction(() => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, null, { timeout: 40000, polling: 100 });
+}
+
 describe.skipIf(!sdkLoginWired)("the built game on the development server", () => {
   it("logs in through the SDK, and again after a reload with the token the server issued", async () => {
     const server = await startServer();
@@ -88,7 +93,8 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
   it("after the server's data is reset, a returning page logs in as a new player", async () => {
     const server = await startServer();
     const port = server.port;
-    const s = await openBrowser();
+    // (without the offline worker: this is about the server's answers, not the worker's copies)
+    const s = await openBrowser({ serviceWorkers: "block" });
     const refused: string[] = [];
     s.page.on("response", (r) => {
       if (r.status() >= 400 && new URL(r.url()).pathname !== "/favicon.ico") refused.push(r.status() + " " + new URL(r.url()).pathname);
@@ -96,6 +102,7 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
     try {
       await s.page.goto(server.url + "/?probe=1");
       const first = /\[(\d+)\]/.exec(await waitForLine(/^login: new player \[\d+\]$/))![1];
+      await homeShown(s);
       // Same address, new data folder: the page's stored account is unknown there.
       await server.close();
       await startServer(port);
@@ -122,6 +129,9 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
       // as an installed app's would, while every server call now fails.
       await s.page.goto(origin + "/?probe=1");
       await waitForLine(/^login: new player/);
+      // (the first page has loaded all it asks for before the server goes: its own requests cut
+      // off by the close are not what this checks)
+      await homeShown(s);
       await server.close();
       dev = null;
       await s.context.route(origin + "/**", async (route) => {
@@ -130,6 +140,7 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
         if (file.startsWith(dist) && existsSync(file) && !path.startsWith("/api/")) return route.fulfill({ path: file });
         return route.abort("connectionrefused");
       });
+      s.errors.length = 0;
       await s.page.reload();
       const deadline = Date.now() + 40000;
       let screen = "";
