@@ -73,6 +73,9 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
       await s.page.goto(server.url + "/?probe=1");
       const first = await waitForLine(/^login: new player \[(\d+)\]$/);
       const id = /\[(\d+)\]/.exec(first)![1];
+      // (the reload comes once the page has kept the token of that login)
+      await homeShown(s);
+      await s.page.waitForFunction(() => !!(globalThis as any).vosdk?.loginData?.token, null, { timeout: 20000, polling: 100 });
       await s.page.reload();
       await waitForLine(new RegExp("^login: player \\[" + id + "\\] again with its token$"));
       expect(lines.filter((l) => /^login: new player/.test(l))).toHaveLength(1);
