@@ -1,6 +1,7 @@
 // The web shell's share sheet: the browser's own share sheet where it has one, else a sheet with
 // the share's text, its picture and a button that copies the game's address.
 import { SHARE_SHEET_ACTION } from "../shell/ShellContract";
+import { el } from "./dialogs";
 import { paramOf, type WebShellBridge } from "./WebShellBridge";
 
 /** What the game asks to share. */
@@ -24,13 +25,6 @@ export function pictureAddress(url: string, base: string): string {
 /** The address a share hands out: the page itself, without its settings. */
 export function shareLink(loc: { origin: string; pathname: string }): string {
   return loc.origin + loc.pathname;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.style.cssText = css;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 async function copyText(win: Window, text: string): Promise<boolean> {

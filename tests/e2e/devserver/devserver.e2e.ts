@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openBrowser, unexpectedErrors, type Session } from "../browser";
-import "../probe";
+import { until } from "../probe";
 import { startDevTestServer } from "../server";
 import type { DevServer } from "../../../server/app";
 
@@ -50,11 +50,6 @@ async function screenOf(s: Session): Promise<string> {
   return s.page.evaluate(() => window.plixProbe?.screen ?? "");
 }
 
-/** Waits until the page shows its home screen with nothing left to load. */
-async function homeShown(s: Session): Promise<void> {
-  await s.page.waitForFunction(() => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, null, { timeout: 40000, polling: 100 });
-}
-
 describe.skipIf(!sdkLoginWired)("the built game on the development server", () => {
   it("logs in through the SDK, and again after a reload with the token the server issued", async () => {
     const server = await startServer();
@@ -74,8 +69,8 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
       const first = await waitForLine(/^login: new player \[(\d+)\]$/);
       const id = /\[(\d+)\]/.exec(first)![1];
       // (the reload comes once the page has kept the token of that login)
-      await homeShown(s);
-      await s.page.waitForFunction(() => !!(globalThis as any).vosdk?.loginData?.token, null, { timeout: 20000, polling: 100 });
+      await until(s, "the first visit's home screen", () => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, 40000);
+      await until(s, "the kept login token", () => !!(globalThis as any).vosdk?.loginData?.token);
       await s.page.reload();
       await waitForLine(new RegExp("^login: player \\[" + id + "\\] again with its token$"));
       expect(lines.filter((l) => /^login: new player/.test(l))).toHaveLength(1);
@@ -105,7 +100,7 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
     try {
       await s.page.goto(server.url + "/?probe=1");
       const first = /\[(\d+)\]/.exec(await waitForLine(/^login: new player \[\d+\]$/))![1];
-      await homeShown(s);
+      await until(s, "the first visit's home screen", () => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, 40000);
       // Same address, new data folder: the page's stored account is unknown there.
       await server.close();
       await startServer(port);
@@ -134,7 +129,7 @@ describe.skipIf(!sdkLoginWired)("the built game on the development server", () =
       await waitForLine(/^login: new player/);
       // (the first page has loaded all it asks for before the server goes: its own requests cut
       // off by the close are not what this checks)
-      await homeShown(s);
+      await until(s, "the first visit's home screen", () => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, 40000);
       await server.close();
       dev = null;
       await s.context.route(origin + "/**", async (route) => {

@@ -1,15 +1,9 @@
 // The simulated adverts drawn over the game: a full-screen video with its countdown and close
 // button, a full-screen interstitial, and a banner bar.
+import { el } from "../dialogs";
 import type { AdView, BannerOverlay, BannerStyleRecord, PlainOverlay, VideoKind, VideoOverlay } from "./AdSimulator";
 
 const Z = "2147482500";
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.style.cssText = css;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 const FULL = `position:fixed;inset:0;z-index:${Z};display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:sans-serif;color:#fff;`;
 const CLOSE = "position:absolute;top:14px;right:14px;min-width:44px;height:44px;padding:0 12px;border:0;border-radius:22px;background:rgba(255,255,255,0.25);color:#fff;font-size:18px;cursor:pointer;";
