@@ -339,7 +339,14 @@ export class Compositor implements StageRenderer {
 
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
+    const fresh = !this.glReady;
     if (!this.ensureGL() || this.contextLost) return;
+    // making the context is a long task: the first drawing waits for the next frame, so that what
+    // arrived meanwhile (the loaders' answers) is handled in between
+    if (fresh && this.loop) {
+      this.forceDraw = true;
+      return;
+    }
     const t0 = performance.now();
     this.binding.flush();
     const changed2D = this.pending2D || this.binding.lastFlushed > 0 || this.binding.drawsEveryFrame;
