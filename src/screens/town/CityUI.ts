@@ -124,7 +124,8 @@ export class CityUI extends View {
     child: [
       {
         type: "Box",
-        props: { var: "node_scene", x: 0, y: 0 },
+        // sized as its stage cover: what moves and pulses in it (walkers, earnings, buildings) measures nothing above
+        props: { var: "node_scene", x: 0, y: 0, width: 750, height: SCENE_HEIGHT },
         child: [
           {
             type: "VBox",
