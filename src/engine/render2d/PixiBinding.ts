@@ -35,7 +35,7 @@ export class PixiBinding implements DirtySink {
   /** Peers that draw outside canvases (re-read every frame). */
   private withExternals = new Set<Peer>();
   resolution = 1;
-  /** Nodes flushed by the last flush (tests, statistics). */
+  /** Nodes on the stage that the last flush changed (off-stage ones are brought up to date too, unseen). */
   lastFlushed = 0;
 
   constructor(readonly textures: TextureCache) {}
@@ -123,11 +123,14 @@ export class PixiBinding implements DirtySink {
     const p = this.peers.get(node);
     if (!p) return;
     this.apply(node, p, flags);
-    this.flushed++;
+    // only a change on the stage (itself, or in a mask of a node there) needs a new picture
+    let shown = false;
     for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
+      if (a._displayed) shown = true;
       if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
       if (!a.parent && !a._maskOwner) break;
     }
+    if (shown) this.flushed++;
   };
 
   private apply(node: UINode, p: Peer, flags: number): void {
