@@ -220,7 +220,8 @@ export class Timer {
   private removeTimed(caller: object | null, method: Method, kind: Kind | null): void {
     const set = this.byCaller.get(caller);
     if (!set) return;
-    for (const e of [...set]) if (e.method === method && (kind === null || e.kind === kind)) this.drop(e);
+    // drop takes only the entry in hand out of the set: iterating on is safe
+    for (const e of set) if (e.method === method && (kind === null || e.kind === kind)) this.drop(e);
     this.compact();
   }
 
