@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { resolve } from "node:path";
-import { compactGlslStrings } from "./tools/bundle/glsl";
-import { gameAsks, trimSceneLoader, trimThreeRenderer } from "./tools/bundle/three";
+import { trimThree } from "./tools/bundle/three";
 
 // In the production build the web shell and the SDK are classic scripts of their own
 // (vite.libs.config.ts), loaded before the game bundle; the dev server loads all three as modules.
@@ -79,33 +78,10 @@ function pixiWebGlOnly(): Plugin {
   };
 }
 
-// The 3D library as the game uses it (tools/bundle/three.ts): the renderer with the shader text of
-// the kept material kinds and features only, stand-ins for the parts never started, the scene
-// loader without unused extension plugins; then the shader texts without their indentation and
-// padding (tools/bundle/glsl.ts). The build stops when a game source or scene asks for a part left out.
-const THREE_RENDERER = /[\\/]three[\\/]build[\\/]three\.module\.js$/;
-const THREE_CORE = /[\\/]three[\\/]build[\\/]three\.core\.js$/;
-const SCENE_LOADER = /[\\/]three[\\/]examples[\\/]jsm[\\/]loaders[\\/]GLTFLoader\.js$/;
-function trimThree(): Plugin {
-  return {
-    name: "trim-three",
-    apply: "build",
-    buildStart() {
-      const faults = gameAsks(import.meta.dirname);
-      if (faults.length) this.error(`the game asks three.js for parts this build leaves out (tools/bundle/three.ts):\n${faults.join("\n")}`);
-    },
-    transform(code, id) {
-      if (THREE_RENDERER.test(id)) return { code: compactGlslStrings(trimThreeRenderer(code).code).code, map: null };
-      if (THREE_CORE.test(id)) return { code: compactGlslStrings(code).code, map: null };
-      if (SCENE_LOADER.test(id)) return { code: trimSceneLoader(code), map: null };
-      return null;
-    },
-  };
-}
-
-// Production build: one page, three scripts in order (web shell, SDK, game bundle).
+// Production build: one page, three scripts in order (web shell, SDK, game bundle); the 3D library
+// as the game uses it (tools/bundle/three.ts).
 export default defineConfig(({ mode, command }) => ({
-  plugins: [separateScripts(), useSharedLibs(), pixiWebGlOnly(), trimThree()],
+  plugins: [separateScripts(), useSharedLibs(), pixiWebGlOnly(), trimThree(import.meta.dirname)],
   base: "./",
   define: {
     __RELEASE__: JSON.stringify(command === "build" && mode === "production"),

@@ -6,7 +6,8 @@
 // bundle refuses at run time to build a shader program that asks for one.
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { parseAst } from "vite";
+import { parseAst, type Plugin } from "vite";
+import { compactGlslStrings } from "./glsl";
 import { stripConditionals, type GlslFacts } from "./glslIf";
 
 /** Shader kinds (the library's shader table) of the materials the game makes. */
@@ -332,4 +333,30 @@ export function sceneAsks(glb: Uint8Array): string[] {
   for (const m of json.materials ?? []) if (!SCENE_SHADINGS.includes(m.extras?.shading)) out.push(`material [${m.name}] shading [${m.extras?.shading}]`);
   for (const l of json.extensions?.KHR_lights_punctual?.lights ?? []) if (l.type !== "directional") out.push(`a [${l.type}] light`);
   return out;
+}
+
+const THREE_RENDERER = /[\\/]three[\\/]build[\\/]three\.module\.js$/;
+const THREE_CORE = /[\\/]three[\\/]build[\\/]three\.core\.js$/;
+const SCENE_LOADER = /[\\/]three[\\/]examples[\\/]jsm[\\/]loaders[\\/]GLTFLoader\.js$/;
+
+/**
+ * The bundler's step for the 3D library: the renderer trimmed as above, the scene loader without
+ * unused plugins, and all shader text compacted (glsl.ts). The build stops when a game source or
+ * scene of the project at `root` asks for a part left out.
+ */
+export function trimThree(root: string): Plugin {
+  return {
+    name: "trim-three",
+    apply: "build",
+    buildStart() {
+      const faults = gameAsks(root);
+      if (faults.length) this.error(`the game asks three.js for parts this build leaves out (tools/bundle/three.ts):\n${faults.join("\n")}`);
+    },
+    transform(code, id) {
+      if (THREE_RENDERER.test(id)) return { code: compactGlslStrings(trimThreeRenderer(code).code).code, map: null };
+      if (THREE_CORE.test(id)) return { code: compactGlslStrings(code).code, map: null };
+      if (SCENE_LOADER.test(id)) return { code: trimSceneLoader(code), map: null };
+      return null;
+    },
+  };
 }
