@@ -186,7 +186,8 @@ function decide(branches: Branch[], facts: GlslFacts): string[] {
 /**
  * The lines a preprocessor keeps of the text with every name's state known (names in `defined`
  * are defined, numbers as in facts, all else undefined); `#define` and `#undef` lines update that
- * state as they are reached. For checking that stripped text preprocesses as its original does.
+ * state as they are reached; blank lines go. For checking that stripped text preprocesses as its
+ * original does.
  */
 export function preprocess(text: string, facts: GlslFacts, defined: ReadonlySet<string>): string[] {
   const known = new Set(defined);
@@ -202,8 +203,9 @@ export function preprocess(text: string, facts: GlslFacts, defined: ReadonlySet<
     if (!d) {
       if (!live()) continue;
       const def = /^\s*#\s*(define|undef)\s+(\w+)/.exec(line);
-      if (def) def[1] === "define" ? known.add(def[2]!) : known.delete(def[2]!);
-      out.push(line.trim());
+      if (def?.[1] === "define") known.add(def[2]!);
+      else if (def) known.delete(def[2]!);
+      if (line.trim() !== "") out.push(line.trim());
       continue;
     }
     const kind = d[1]!;
