@@ -8,6 +8,7 @@ import { registerGameShaders } from "../core/shader/index";
 import "./GameWiring";
 import { createProbe } from "../core/probe/PlixProbe";
 import { PlixBattleRoot } from "../core/PlixBattleRoot";
+import { PlixVersionLoader } from "../core/resource/loaders/PlixVersionLoader";
 import { GlobalMsg } from "../core/GlobalMsg";
 import { registerOfflineWorker } from "../host/webshell/offline/register";
 import { EngineLibMod } from "../engine_adapt";
@@ -38,4 +39,10 @@ if (settings.get("probe") === "1") {
   const timescale = Number(settings.get("timescale"));
   if (Number.isFinite(timescale) && timescale > 0) Engine.timer.scale = Math.min(timescale, 100);
 }
+// A browser queues requests past its own per-host limit without the page's help, so the start-up
+// files are all asked for at once: with four at a time each next four waits for a main-thread turn,
+// which the first frames' long tasks hold. The mini-game host refuses requests past its own limit.
+if (!Engine.env.isWeChat) Engine.loader.maxConcurrent = 16;
+// the version list is asked for before the first frame makes the drawing context
+PlixVersionLoader.prefetchManifest();
 new PlixBattleRoot();

@@ -57,11 +57,15 @@ export abstract class PlixResourceLoader {
     this.generation++;
   }
 
+  /** Told once each time the loader becomes ready (the manager's early fetches hang on it). */
+  whenPrepared: (() => void) | null = null;
+
   /** Called by the subclass when its loading step has ended. */
   onLoaded(): void {
     if (this.state !== LoaderState.LOADING) return;
     if (this.validate()) {
       this.state = LoaderState.PREPARED;
+      this.whenPrepared?.();
       return;
     }
     this.retryCount++;

@@ -131,7 +131,10 @@ describe("loader graph", () => {
     const urls = () => (h.transport.requests as Array<{ url: string }>).map((r) => r.url);
     mgr.update();
     settleLoaders();
-    // the pass after the version is ready asks for them (four at a time) while only group, raw and img start
+    // asked for as soon as the version is ready, without waiting for the next pass (four at a time)
+    expect(mgr.loaderOf("version")!.isReady()).toBe(true);
+    expect(urls()).toContain("json/ClientData/ResGroup.json");
+    // the next pass starts only group, raw and img
     mgr.update();
     for (let i = 0; i < 30; i++) h.pump.step(1000 / 60);
     const asked = urls();
@@ -186,6 +189,35 @@ describe("loader graph", () => {
     for (let i = 0; i < 6 && !mgr.isReady(); i++) await pass();
     expect(mgr.isReady()).toBe(true);
     expect(pre).toHaveBeenCalledTimes(2);
+  });
+
+  it("starts compiling the scene's programs once its early fetch is parsed, and the prefab loader waits for that same compile", async () => {
+    start();
+    const { Scene3D } = await import("../../engine/three/Scene3D");
+    const { Node3D } = await import("../../engine/three/Node3D");
+    const scene = new Scene3D("CutGrass");
+    scene.addChild(new Node3D(undefined, "Cell3D"));
+    Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
+    let finish: () => void = () => {};
+    const pending = new Promise<void>((ok) => (finish = ok));
+    const pre = vi.spyOn(Engine.stage, "precompile").mockReturnValue(pending);
+    vi.spyOn(Engine.stage, "precompiles", "get").mockReturnValue(true);
+    const pass = async () => {
+      mgr.update();
+      h.pump.step(1000 / 30);
+      await Promise.resolve();
+    };
+    for (let i = 0; i < 40 && !pre.mock.calls.some((c) => c[0] === scene); i++) await pass();
+    // the scene loader itself has not started yet: the tables are still on their way
+    expect(mgr.loaderOf("scene")!.isStarted()).toBe(false);
+    for (let i = 0; i < 30 && !mgr.loaderOf("sprite")!.isStarted(); i++) await pass();
+    for (let i = 0; i < 5; i++) await pass();
+    expect(mgr.loaderOf("sprite")!.isReady()).toBe(false);
+    finish();
+    await pending;
+    for (let i = 0; i < 30 && !mgr.isReady(); i++) await pass();
+    expect(mgr.isReady()).toBe(true);
+    expect(pre.mock.calls.filter((c) => c[0] === scene)).toHaveLength(1);
   });
 
   it("names what is missing in graph order, each followed by a comma", () => {

@@ -86,6 +86,7 @@ export class PlixResourceMgr {
     ];
     this.pending = this.graph.map((g) => g.key);
     this.sprite.sceneSource = () => this.scene.root;
+    this.version.whenPrepared = () => this.prefetchAll();
     this.auth.startLogin = () => Auth.init(this.groupName());
     PlixGroupLoader.idSource = () => Auth.uid;
   }
@@ -105,21 +106,27 @@ export class PlixResourceMgr {
     return [...this.pending];
   }
 
-  /** One pass over the graph; call once per game tick until everything is ready. */
-  update(): void {
-    // once stored names are known, every loader's own files are fetched at once, in parallel
-    if (!this.prefetched && this.version.isReady()) {
-      this.prefetched = true;
-      for (const g of this.graph) {
-        if (g.loader.isStarted()) continue;
-        try {
-          if (g.key === "scene") g.loader.prefetch(PlixResourceMgr.sceneUrl);
-          else g.loader.prefetch();
-        } catch (e) {
-          PlixLog.warn("prefetch failed: [" + g.key + "]", e instanceof Error ? e.message : String(e));
-        }
+  /**
+   * Once stored names are known, every loader's own files are fetched at once, in parallel: as
+   * soon as the version loader is ready (not at the next pass, which a long first frame delays).
+   */
+  private prefetchAll(): void {
+    if (this.prefetched || !this.version.isReady()) return;
+    this.prefetched = true;
+    for (const g of this.graph) {
+      if (g.loader.isStarted()) continue;
+      try {
+        if (g.key === "scene") g.loader.prefetch(PlixResourceMgr.sceneUrl);
+        else g.loader.prefetch();
+      } catch (e) {
+        PlixLog.warn("prefetch failed: [" + g.key + "]", e instanceof Error ? e.message : String(e));
       }
     }
+  }
+
+  /** One pass over the graph; call once per game tick until everything is ready. */
+  update(): void {
+    this.prefetchAll();
     for (let i = this.pending.length - 1; i >= 0; i--) {
       const key = this.pending[i];
       const entry = this.graph.find((g) => g.key === key)!;

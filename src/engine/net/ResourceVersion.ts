@@ -45,6 +45,13 @@ export const ResourceVersion = {
     loader = l;
   },
 
+  /** Fetches the manifest into the loader's cache ahead of `enable`, under the name `enable` asks for. */
+  prefetch(manifestUrl: string): void {
+    if (!loader) return;
+    EngineHooks.beforeVersionSwitch?.();
+    loader.load(manifestUrl, () => {}, null, "json");
+  },
+
   /** Runs the version-switch hook, then loads the manifest and installs it; complete gets true or false. */
   enable(manifestUrl: string, complete?: Callback | null, manifestType = 2): void {
     EngineHooks.beforeVersionSwitch?.();

@@ -77,6 +77,20 @@ describe("version mapping", () => {
     expect((h.transport.requests[0] as TransportRequest).url).toBe("assets://version.json");
   });
 
+  it("a prefetched manifest is asked for once, under the name the hook gives, and installed by enable", () => {
+    const h = createHeadlessEngine({ files: { "assets://version.json": { "a.json": "a99.json" } } });
+    EngineHooks.beforeVersionSwitch = () => { URLFormatter.basePath = "assets://"; };
+    ResourceVersion.prefetch("version.json");
+    h.pump.step();
+    expect(ResourceVersion.map("a.json")).toBe("a.json");
+    let result: unknown;
+    ResourceVersion.enable("version.json", (ok: boolean) => { result = ok; });
+    h.pump.step();
+    expect(result).toBe(true);
+    expect(URLFormatter.format("a.json")).toBe("assets://a99.json");
+    expect((h.transport.requests as TransportRequest[]).map((r) => r.url)).toEqual(["assets://version.json"]);
+  });
+
   it.each([
     ["missing", null],
     ["not an object", "[1,2]"],

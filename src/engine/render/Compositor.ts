@@ -93,6 +93,8 @@ export class Compositor implements StageRenderer {
   private shown = false;
   private pixiFailed = false;
   private precompiled2D: Promise<void> | null = null;
+  /** Closed from the making of the context until a task after it has run. */
+  private drawGate = true;
   private pixiStartedOk: () => void = () => {};
   /** Settles once the 2D renderer has started (or failed to). */
   private readonly pixiStarted: Promise<void> = new Promise((ok) => (this.pixiStartedOk = ok));
@@ -339,7 +341,19 @@ export class Compositor implements StageRenderer {
 
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
+    const fresh = !this.glReady;
     if (!this.ensureGL() || this.contextLost) return;
+    // making the context is a long task, and so is the first drawing (it links the 2D program):
+    // the first drawing waits for a task queued after the context, so that what arrived meanwhile
+    // (the loaders' answers) is handled in between and not after both
+    if (fresh && this.loop) {
+      this.drawGate = false;
+      setTimeout(() => (this.drawGate = true), 0);
+    }
+    if (!this.drawGate) {
+      this.forceDraw = true;
+      return;
+    }
     const t0 = performance.now();
     this.binding.flush();
     const changed2D = this.pending2D || this.binding.lastFlushed > 0 || this.binding.drawsEveryFrame;

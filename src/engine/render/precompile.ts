@@ -104,13 +104,17 @@ export async function precompile3D(three: THREE.WebGLRenderer, scene: THREE.Scen
   const rank = (o: THREE.Object3D): number => (o.castShadow ? 0 : (o as THREE.InstancedMesh).isInstancedMesh ? 1 : 2);
   const items: THREE.Object3D[] = [...extras, ...[...group.children].sort((a, b) => rank(a) - rank(b))];
   const target = screenLikeTarget(three);
+  const parallel = three.extensions.has("KHR_parallel_shader_compile");
   try {
     for (const item of items) {
       item.visible = true;
       stage.add(item);
       item.updateMatrixWorld(true);
       prepareDraws(three, stage, camera, item);
-      await three.compileAsync(stage, camera);
+      // without parallel compiling the asynchronous form only adds a 10 ms wait per step: the
+      // programs are made by the call and linked by the draw below either way
+      if (parallel) await three.compileAsync(stage, camera);
+      else three.compile(stage, camera);
       const before = three.getRenderTarget();
       try {
         three.setRenderTarget(target);

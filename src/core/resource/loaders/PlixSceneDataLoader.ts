@@ -3,6 +3,7 @@
 import { PlixLog } from "../../PlixLog";
 import { PlixResourceLoader } from "../PlixResourceLoader";
 import { loadFile } from "./loadFile";
+import { precompileEarly } from "./precompile";
 
 export class PlixSceneDataLoader extends PlixResourceLoader {
   mapId: unknown = null;
@@ -12,9 +13,12 @@ export class PlixSceneDataLoader extends PlixResourceLoader {
     return this.getRes("root");
   }
 
-  /** The scene file: its bytes arrive and are parsed while the tables still load. */
+  /**
+   * The scene file: its bytes arrive and are parsed while the tables still load, and its drawing
+   * programs start compiling then (the prefab loader waits for them later).
+   */
   override prefetch(sceneUrl?: unknown): void {
-    if (typeof sceneUrl === "string" && sceneUrl) loadFile(sceneUrl, "scene3d", () => {});
+    if (typeof sceneUrl === "string" && sceneUrl) loadFile(sceneUrl, "scene3d", (scene) => precompileEarly(scene));
   }
 
   protected loadStep(_attempt: number, mapId?: unknown, sceneUrl?: unknown): void {

@@ -10,6 +10,14 @@ export class PlixVersionLoader extends PlixResourceLoader {
   /** Whether a manifest was installed. */
   mapped = false;
 
+  /**
+   * Asks for the manifest while the page starts, before the first frame makes the drawing context
+   * (a long task that would otherwise hold its answer); the loader's start finds it fetched.
+   */
+  static prefetchManifest(): void {
+    ResourceVersion.prefetch(PlixVersionLoader.manifestUrl);
+  }
+
   protected loadStep(): void {
     const t = this.token();
     ResourceVersion.enable(PlixVersionLoader.manifestUrl, (ok: boolean) => {

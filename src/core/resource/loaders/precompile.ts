@@ -6,6 +6,26 @@ import type { Scene3DLike } from "../../../engine";
 /** How long a loader waits for the programs at most (a context that never answers). */
 export const PRECOMPILE_WAIT_MS = 5000;
 
+/** Scene compiles started ahead of their loader, by scene. */
+const early = new WeakMap<object, Promise<void>>();
+
+function canCompile(): boolean {
+  return Engine.initialised && Engine.stage.precompiles;
+}
+
+function compile(scene: unknown, extras: readonly unknown[]): Promise<void> {
+  const s = scene as { isScene3D?: boolean } | null;
+  return Engine.stage.precompile(s && s.isScene3D === true ? (s as unknown as Scene3DLike) : null, extras);
+}
+
+/** Starts compiling a scene's programs as soon as it is parsed; `precompileThen` joins it. */
+export function precompileEarly(scene: unknown): void {
+  if (!scene || typeof scene !== "object" || early.has(scene) || !canCompile()) return;
+  const run = compile(scene, []);
+  run.catch(() => undefined);
+  early.set(scene, run);
+}
+
 /** Compiles the programs of the scene (null: none) and extra trees, then calls `done` once. */
 export function precompileThen(scene: unknown, extras: readonly unknown[], done: () => void): void {
   let called = false;
@@ -16,11 +36,11 @@ export function precompileThen(scene: unknown, extras: readonly unknown[], done:
     done();
   };
   // headless there is nothing to compile: the loader goes on at once
-  if (!Engine.initialised || !Engine.stage.precompiles) {
+  if (!canCompile()) {
     once();
     return;
   }
-  const s = scene as { isScene3D?: boolean } | null;
   Engine.timer.once(PRECOMPILE_WAIT_MS, null, once);
-  void Engine.stage.precompile(s && s.isScene3D === true ? (s as unknown as Scene3DLike) : null, extras).then(once, once);
+  const started = scene && typeof scene === "object" && !extras.length ? early.get(scene) : undefined;
+  void (started ?? compile(scene, extras)).then(once, once);
 }
