@@ -1,3 +1,4 @@
+/* global OffscreenCanvas, document */
 // The colour parser PixiJS takes in the production bundle (vite.config.ts resolves "colord" here
 // for PixiJS): CSS colour text read back through a 2D canvas context, which knows every CSS
 // colour form, and { r, g, b, a } objects. Other objects are not colours here.
