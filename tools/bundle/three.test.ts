@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { evalCondition, preprocess, stripConditionals, type GlslFacts } from "./glslIf";
+import { PropertyBinding } from "three";
 import { facts, gameAsks, sceneAsks, trimSceneLoader, trimThreeRenderer } from "./three";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -97,17 +98,23 @@ describe("what the game asks of three.js", () => {
     ["a plain lambert scene", {}, []],
     ["a point light", { extensionsUsed: ["KHR_lights_punctual"], extensions: { KHR_lights_punctual: { lights: [{ type: "point" }] } } }, ["a [point] light"]],
     ["a standard material", { materials: [{ name: "m", extras: { shading: "standard" } }] }, ["material [m] shading [standard]"]],
-    ["skins and morph targets", { skins: [{}], meshes: [{ primitives: [{ targets: [{}] }] }] }, ["skinned meshes", "morph targets"]],
+    ["skins, animations and morph targets", { skins: [{}], animations: [{}], meshes: [{ primitives: [{ targets: [{}] }] }] }, ["skinned meshes", "animations", "morph targets"]],
     ["a clearcoat extension", { extensionsUsed: ["KHR_materials_clearcoat"] }, ["extension [KHR_materials_clearcoat]"]],
   ])("a scene with %s", (_what, json, want) => {
     expect(sceneAsks(glb({ asset: { version: "2.0" }, ...json }))).toEqual(want);
   });
 
-  it("the scene loader keeps only the lights plugin", () => {
+  it("the scene loader keeps only the lights plugin, reads no skins or animations, and names nodes as before", () => {
     const src = readFileSync(resolve(root, "node_modules/three/examples/jsm/loaders/GLTFLoader.js"), "utf8");
     const out = trimSceneLoader(src);
     expect(out).toContain("return new GLTFLightsExtension( parser );");
     expect(out).not.toContain("return new GLTFMaterialsClearcoatExtension( parser );");
     expect(out).not.toContain("new GLTFMeshoptCompression( parser");
+    expect(out).toMatch(/loadAnimation\( animationIndex \) \{ throw sceneLoaderMissing\( 'loadAnimation' \); \}/);
+    expect(out).not.toContain("PropertyBinding.sanitizeNodeName");
+    // the inline cleaning is the library's own
+    const inline = /\( originalName \|\| '' \)(\.replace\( .* \))/.exec(out)![1]!;
+    const clean = new Function("name", `return name${inline};`) as (n: string) => string;
+    for (const name of ["tile 1", "a.b:c/d[e]", "植物 草", "plain_Name-2", "\t x . y "]) expect(clean(name)).toBe(PropertyBinding.sanitizeNodeName(name));
   });
 });

@@ -270,17 +270,50 @@ export function replaceClasses(code: string, by: Record<string, string>): string
   return out;
 }
 
-/** The scene loader without the extension plugins no scene of the game uses. */
+/** Scene-loader methods for what no scene of the game has (skins, animations): stand-ins that throw. */
+export const SCENE_LOADER_STAND_INS = ["loadSkin", "loadAnimation", "_createAnimationTracks", "_createCubicSplineTrackInterpolant"];
+
+/**
+ * The scene loader without the extension plugins no scene of the game uses, nor its skin and
+ * animation reading; node names cleaned as the library's property binding does, without it.
+ */
 export function trimSceneLoader(code: string): string {
   const plugin = /\t\tthis\.register\( function \( parser \) \{\s*return new (\w+)\( parser(?:, [\w.]+)? \);\s*\} \);\n/g;
   const seen = new Set<string>();
-  const out = code.replace(plugin, (all, cls: string) => {
+  let out = code.replace(plugin, (all, cls: string) => {
     seen.add(cls);
     return KEPT_GLTF_PLUGINS.includes(cls) ? all : "";
   });
   const lost = KEPT_GLTF_PLUGINS.filter((c) => !seen.has(c));
   if (seen.size < 10 || lost.length) throw new Error(`the scene loader's plugins are not where tools/bundle/three.ts looks (${lost.join(", ")})`);
-  return out;
+
+  const edits: Array<[string, string]> = [
+    ["PropertyBinding.sanitizeNodeName( originalName || '' )", "( originalName || '' ).replace( /\\s/g, '_' ).replace( /[\\[\\]\\.:\\/]/g, '' )"],
+    ["? new SkinnedMesh( geometry, material )", "? sceneLoaderMissing( 'skinned meshes' )"],
+  ];
+  for (const [from, to] of edits) {
+    if (out.split(from).length !== 2) throw new Error(`the scene loader's [${from}] is not where tools/bundle/three.ts looks`);
+    out = out.replace(from, to);
+  }
+  const ast = parseAst(out) as unknown as { body: Array<AstNode> };
+  const parser = ast.body.find((n) => n.type === "ClassDeclaration" && n.id?.name === "GLTFParser");
+  const methods = (parser?.body?.body ?? []).filter((m) => m.type === "MethodDefinition" && SCENE_LOADER_STAND_INS.includes(m.key?.name ?? ""));
+  if (methods.length !== SCENE_LOADER_STAND_INS.length) throw new Error("the scene loader's skin and animation methods are not where tools/bundle/three.ts looks");
+  for (const m of methods.sort((a, b) => b.start - a.start)) {
+    const body = m.value!.body!;
+    out = out.slice(0, body.start) + `{ throw sceneLoaderMissing( '${m.key!.name}' ); }` + out.slice(body.end);
+  }
+  return `${out}\nfunction sceneLoaderMissing( what ) {\n\tthrow new Error( 'GLTFLoader: ' + what + ' is not in this build (tools/bundle/three.ts)' );\n}\n`;
+}
+
+interface AstNode {
+  type: string;
+  start: number;
+  end: number;
+  id?: { name: string };
+  key?: { name: string };
+  body?: { body: AstNode[] } & Partial<AstNode>;
+  value?: { body?: AstNode };
 }
 
 /** Names in the game's own sources that would ask three.js for a part this build leaves out. */
@@ -315,6 +348,7 @@ export function gameAsks(root: string): string[] {
 interface GltfJson {
   extensionsUsed?: string[];
   skins?: unknown[];
+  animations?: unknown[];
   meshes?: Array<{ primitives: Array<{ targets?: unknown[] }> }>;
   materials?: Array<{ name?: string; extras?: { shading?: string } }>;
   extensions?: { KHR_lights_punctual?: { lights: Array<{ type: string }> } };
@@ -329,6 +363,7 @@ export function sceneAsks(glb: Uint8Array): string[] {
   const out: string[] = [];
   for (const e of json.extensionsUsed ?? []) if (!SCENE_EXTENSIONS.includes(e)) out.push(`extension [${e}]`);
   if (json.skins?.length) out.push("skinned meshes");
+  if (json.animations?.length) out.push("animations");
   if (json.meshes?.some((m) => m.primitives.some((p) => p.targets?.length))) out.push("morph targets");
   for (const m of json.materials ?? []) if (!SCENE_SHADINGS.includes(m.extras?.shading)) out.push(`material [${m.name}] shading [${m.extras?.shading}]`);
   for (const l of json.extensions?.KHR_lights_punctual?.lights ?? []) if (l.type !== "directional") out.push(`a [${l.type}] light`);
