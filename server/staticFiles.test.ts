@@ -25,6 +25,7 @@ beforeAll(async () => {
   put(built, "json/ClientData/ResSwitch4d0a9b7e.json", '{"hashed":1}');
   put(built, "json/ClientData/ResSwitch.json", '{"plain":1}');
   put(built, "res/audio/coin_0257c1e0.ogg", "OggS-hashed");
+  put(built, "res/tevra/cut/img89abcdef.webp", "RIFF-webp");
   put(built, "version.json", JSON.stringify({
     "json/ClientData/ResSwitch.json": "json/ClientData/ResSwitch4d0a9b7e.json",
     "res/audio/coin_02.ogg": "res/audio/coin_0257c1e0.ogg",
@@ -55,6 +56,7 @@ describe("the built game and the content routes", () => {
     ["/assets/game.js", 200, "text/javascript; charset=utf-8", "console.log(1)"],
     ["/file/skivo/json/ResSwitch.json", 200, "application/json; charset=utf-8", '{"hashed":1}'],
     ["/file/skivo/audio/coin_02.ogg", 200, "audio/ogg", "OggS-hashed"],
+    ["/res/tevra/cut/img89abcdef.webp", 200, "image/webp", "RIFF-webp"],
     ["/file/skivo/json/ResMissing.json", 404, null, "not found"],
     ["/file/skivo/json/..%2F..%2Fversion.json", 404, null, "not found"],
     ["/file/skivo/other/x.json", 404, null, "not found"],
@@ -112,11 +114,12 @@ describe("compressed copies and caching", () => {
       "libs/vosdk0123abcd.js": js,
       "json/ClientData/ResSwitch0123abcd.json": table,
       "res/tevra/cut/img89abcdef.png": "PNG-bytes",
+      "res/tevra/cut/pic89abcdef.webp": "WEBP-bytes".repeat(30),
       "res/audio/coin89abcdef.ogg": "OGG-bytes",
     };
     for (const [rel, text] of Object.entries(files)) put(b, rel, text);
     const old = new Date(Date.now() - 60_000);
-    for (const rel of ["index.html", "version.json", "assets/index-AbC_d12-.js", "libs/vosdk0123abcd.js", "json/ClientData/ResSwitch0123abcd.json"]) {
+    for (const rel of ["index.html", "version.json", "assets/index-AbC_d12-.js", "libs/vosdk0123abcd.js", "json/ClientData/ResSwitch0123abcd.json", "res/tevra/cut/pic89abcdef.webp"]) {
       mkdirSync(dirname(join(`${b}-compressed`, rel)), { recursive: true });
       writeFileSync(join(`${b}-compressed`, rel + ".br"), brotliCompressSync(files[rel]!));
       writeFileSync(join(`${b}-compressed`, rel + ".gz"), gzipSync(files[rel]!));
@@ -145,13 +148,14 @@ describe("compressed copies and caching", () => {
     ["/assets/plain.js", "br, gzip", undefined],
     ["/libs/vosdk0123abcd.js", "br, gzip", undefined],
     ["/res/tevra/cut/img89abcdef.png", "br, gzip", undefined],
+    ["/res/tevra/cut/pic89abcdef.webp", "gzip", "gzip"],
     ["/res/audio/coin89abcdef.ogg", "br, gzip", undefined],
   ])("%s with Accept-Encoding [%s] is sent as %s", async (path, accept, want) => {
     const r = await raw(path, accept ? { "accept-encoding": accept } : {});
     expect(r.status).toBe(200);
     expect(r.headers["content-encoding"]).toBe(want);
     expect(Number(r.headers["content-length"])).toBe(r.body.length);
-    const plainText = path.endsWith(".png") ? "PNG-bytes" : path.endsWith(".ogg") ? "OGG-bytes" : path.startsWith("/file/") ? table : path === "/" ? undefined : js;
+    const plainText = path.endsWith(".png") ? "PNG-bytes" : path.endsWith(".webp") ? "WEBP-bytes".repeat(30) : path.endsWith(".ogg") ? "OGG-bytes" : path.startsWith("/file/") ? table : path === "/" ? undefined : js;
     if (plainText) expect(decoded(r)).toBe(plainText);
     // pictures may have copies (this one has none); sounds never do
     expect(r.headers.vary).toBe(path.endsWith(".ogg") ? undefined : "Accept-Encoding");

@@ -20,11 +20,12 @@ const MIME: Record<string, string> = {
 
 /**
  * Extensions of the files that the build stores compressed copies of: text and models, and pictures
- * (a PNG's palette is stored raw, and smooth JPEG backgrounds repeat their bit patterns).
+ * (a PNG's palette is stored raw, and smooth JPEG backgrounds repeat their bit patterns; the build
+ * keeps a copy only when it is smaller, which a WebP file seldom allows).
  */
 export const COMPRESSIBLE = new Set([
   ".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".glsl", ".ani", ".fx", ".atlas", ".glb", ".gltf", ".bin", ".wasm",
-  ".png", ".jpg", ".jpeg",
+  ".png", ".jpg", ".jpeg", ".webp",
 ]);
 
 /** The encodings the build writes, in the order the server prefers them, with their file suffix. */

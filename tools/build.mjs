@@ -14,7 +14,8 @@ const bundles = [
   ["npx", ["vite", "build", "--config", "vite.libs.config.ts", "--mode", "production", "--logLevel", "warn"], null, { LIB: "vosdk" }],
 ];
 const packaging = [
-  ["npx", ["tsx", "tools/version/main.ts", "--dist", "dist"], "tools/version/main.ts"],
+  // (the picture encoder works on Node's thread pool: a larger one encodes more pictures at once)
+  ["npx", ["tsx", "tools/version/main.ts", "--dist", "dist"], "tools/version/main.ts", { UV_THREADPOOL_SIZE: "8" }],
   // The page's offline worker, from the manifest and the scripts' stored names.
   ["npx", ["tsx", "tools/offline/main.ts", "--dist", "dist"]],
   // Last, once dist/ holds every file it ships: the compressed copies, then the size table.

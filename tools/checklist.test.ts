@@ -91,7 +91,7 @@ describe("asset checklist", () => {
       counted.add(stored);
       const size = statSync(join(pkg.dist, stored)).size;
       sums.all += size;
-      if (/\.(png|jpe?g|atlas)$/.test(stored)) sums.pictures += size;
+      if (/\.(png|jpe?g|webp|atlas)$/.test(stored)) sums.pictures += size;
       else if (/\.ogg$/.test(stored)) sums.sounds += size;
       else if (/\.(glb|fx|ani)$/.test(stored)) sums.sceneAndEffects += size;
     }

@@ -42,7 +42,7 @@ export async function compressAll(dist: string, out = compressedRoot(dist)): Pro
   return Promise.all(files.map(async (rel): Promise<CompressedFile> => {
     const bytes = readFileSync(join(dist, rel));
     const entry: CompressedFile = { rel, bytes: bytes.length, copies: {} };
-    const text = !/\.(glb|bin|wasm|png|jpe?g)$/i.test(rel);
+    const text = !/\.(glb|bin|wasm|png|jpe?g|webp)$/i.test(rel);
     for (const { name, suffix } of ENCODINGS) {
       const copy = await encode(name, bytes, text);
       if (copy.length >= bytes.length) continue;

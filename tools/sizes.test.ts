@@ -102,6 +102,7 @@ describe("size report", () => {
     expect(row("by package", "(bundler glue)")).toEqual(["2", "2"]);
     expect(row("by src/ folder", "src/engine")).toEqual(["4", "4"]);
     expect(kindOf("res/tevra/BattleMap/CutGrass12345678.glb")).toBe("level scene");
+    expect(kindOf("res/tevra/cut/img12345678.webp")).toBe("pictures, WebP");
   });
 });
 
@@ -113,6 +114,7 @@ describe("compressed copies", () => {
       "dist/assets/index-AbCdEfGh.js": text,
       "dist/res/tevra/BattleMap/CutGrass12345678.glb": model,
       "dist/res/tevra/cut/img12345678.png": "x".repeat(500),
+      "dist/res/tevra/cut/pic12345678.webp": "y".repeat(500),
       "dist/res/audio/coin12345678.ogg": "x".repeat(500),
       "dist/json/ClientData/ResTown12345678.json": "{}",
       "dist-compressed/old.js.br": "stale",
@@ -128,6 +130,7 @@ describe("compressed copies", () => {
       ["assets/index-AbCdEfGh.js", Buffer.from(text)],
       ["res/tevra/BattleMap/CutGrass12345678.glb", model],
       ["res/tevra/cut/img12345678.png", Buffer.from("x".repeat(500))],
+      ["res/tevra/cut/pic12345678.webp", Buffer.from("y".repeat(500))],
     ] as const;
     for (const [rel, bytes] of files) {
       const br = readFileSync(join(out, rel + ".br"));

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Palette } from "./blocks.js";
-import { ArtError, checkGrid, cropRows, prepareSvg, renderEntry, renderPng, svgSize, type InventoryEntry } from "./render.js";
+import { ArtError, checkGrid, cropRows, prepareSvg, renderEntry, renderPng, renderRgba, svgSize, type InventoryEntry } from "./render.js";
 
 export const RES_ROOT = "res/tevra";
 export const TOWN_STRIPS: Array<[string, number, number]> = [
@@ -191,6 +191,18 @@ export function runArt(root: string, opts: ArtOptions = {}): { written: string[]
   }
   opts.log?.(`art: ${written.length} files`);
   return { written };
+}
+
+/**
+ * The pixels a JPEG picture of the inventory is encoded from (`path` relative to the resource
+ * root), with the file the art step makes of them; null for a path that is no JPEG entry.
+ */
+export function jpegSource(root: string, path: string): { pixels: Uint8Array; width: number; height: number; jpeg: Uint8Array } | null {
+  const entry = loadInventory(root).find((e) => e.path === path);
+  if (!entry || entry.format !== "jpg") return null;
+  const src = sourceOf(path);
+  const svg = prepareSvg(readSource(root, src), loadPalette(root), `art/${src}`);
+  return { ...renderRgba(svg), jpeg: renderEntry(svg, entry) };
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);

@@ -106,17 +106,17 @@ class SceneBuilder {
   }
 
   meshNode(name: string, builder: MeshBuilder, material: string, uv: boolean, extras?: Record<string, unknown>): Node {
-    const acc = (type: "VEC3" | "VEC2", data: number[]) =>
-      this.doc.createAccessor().setType(type).setArray(new Float32Array(data)).setBuffer(this.buffer);
     const v = weldVertices(builder, uv);
     if (v.positions.length / 3 > 65535) throw new Error(`mesh too large for 16-bit indices [${name}]`);
+    const normalized = (type: "VEC3" | "VEC2", data: Int8Array | Int16Array | Uint16Array) =>
+      this.doc.createAccessor().setType(type).setArray(data).setNormalized(true).setBuffer(this.buffer);
     const prim = this.doc
       .createPrimitive()
-      .setAttribute("POSITION", acc("VEC3", v.positions))
-      .setAttribute("NORMAL", this.doc.createAccessor().setType("VEC3").setArray(quantizeNormals(v.normals)).setNormalized(true).setBuffer(this.buffer))
+      .setAttribute("POSITION", normalized("VEC3", quantizePositions(v.positions, name)))
+      .setAttribute("NORMAL", normalized("VEC3", quantizeNormals(v.normals)))
       .setIndices(this.doc.createAccessor().setType("SCALAR").setArray(new Uint16Array(v.indices)).setBuffer(this.buffer))
       .setMaterial(this.materials.get(material)!);
-    if (uv) prim.setAttribute("TEXCOORD_0", acc("VEC2", v.uvs));
+    if (uv) prim.setAttribute("TEXCOORD_0", normalized("VEC2", quantizeTexcoords(v.uvs, name)));
     const mesh = this.doc.createMesh(name).addPrimitive(prim);
     const node = this.doc.createNode(name).setMesh(mesh);
     if (extras) node.setExtras(extras);
@@ -272,7 +272,30 @@ export function quantizeNormals(normals: number[]): Int8Array {
   return Int8Array.from(normals, (v) => Math.max(-127, Math.min(127, Math.round(v * 127))));
 }
 
-/** KHR_mesh_quantization: attributes in integer types (here the byte normals); nothing to read or write. */
+/** Half-way values away from zero, so that a shape symmetric about 0 stays so. */
+const roundSymmetric = (v: number): number => Math.sign(v) * Math.round(Math.abs(v));
+
+/** Step of a position in the file, in scene units (a cell is 1); the error is at most half of it. */
+export const POSITION_STEP = 1 / 32767;
+
+/**
+ * Positions as normalised signed shorts (half the floats' bytes, steps of 1/32767): every prefab
+ * fits within one unit of its origin, so no node transform is needed to scale them back.
+ */
+export function quantizePositions(positions: number[], mesh: string): Int16Array {
+  const far = positions.find((v) => Math.abs(v) > 1);
+  if (far !== undefined) throw new Error(`mesh reaches beyond one unit of its origin [${mesh}]: ${far}`);
+  return Int16Array.from(positions, (v) => roundSymmetric(v / POSITION_STEP));
+}
+
+/** Texture coordinates as normalised unsigned shorts (steps of 1/65535 of the palette picture). */
+export function quantizeTexcoords(uvs: number[], mesh: string): Uint16Array {
+  const out = uvs.find((v) => v < 0 || v > 1);
+  if (out !== undefined) throw new Error(`texture coordinate outside 0 to 1 [${mesh}]: ${out}`);
+  return Uint16Array.from(uvs, (v) => Math.round(v * 65535));
+}
+
+/** KHR_mesh_quantization: attributes in integer types (short positions and texture coordinates, byte normals); nothing to read or write. */
 export class MeshQuantization extends Extension {
   static override readonly EXTENSION_NAME = "KHR_mesh_quantization";
   override readonly extensionName = "KHR_mesh_quantization";

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeAll } from "vitest";
 import type { Document, Node } from "@gltf-transform/core";
-import { buildSceneGlb, parseGlb, sceneIO, shortFloat32, type GlbParts } from "./build.js";
+import { POSITION_STEP, buildSceneGlb, parseGlb, quantizePositions, quantizeTexcoords, sceneIO, shortFloat32, type GlbParts } from "./build.js";
 import { TILE_KEYS } from "./prefabs.js";
 import { SCENE_BUDGET_BYTES } from "./main.js";
 
@@ -134,6 +134,27 @@ describe("level scene tree", () => {
     }
   });
 
+  it("stores positions and texture coordinates as normalised shorts, within half a step of the shapes", () => {
+    for (const mesh of doc.getRoot().listMeshes()) {
+      const prim = mesh.listPrimitives()[0]!;
+      const kinds = [["POSITION", Int16Array], ["TEXCOORD_0", Uint16Array]] as const;
+      for (const [name, type] of kinds) {
+        const a = prim.getAttribute(name);
+        if (!a) continue;
+        expect(a.getArray(), `${mesh.getName()} ${name}`).toBeInstanceOf(type);
+        expect(a.getNormalized(), `${mesh.getName()} ${name}`).toBe(true);
+      }
+    }
+    const xs = [0, 0.5, -0.5, 0.45, -0.35, 1, -1, 0.356138];
+    const back = Array.from(quantizePositions(xs, "m"), (k) => k * POSITION_STEP);
+    back.forEach((v, i) => expect(Math.abs(v - xs[i]!)).toBeLessThanOrEqual(POSITION_STEP / 2));
+    // a shape symmetric about its origin stays so
+    expect(back[2]).toBe(-back[1]!);
+    expect(Array.from(quantizeTexcoords([0, 1, 0.5], "m"))).toEqual([0, 65535, 32768]);
+    expect(() => quantizePositions([0, 1.01, 0], "big")).toThrow("mesh reaches beyond one unit of its origin [big]: 1.01");
+    expect(() => quantizeTexcoords([0, -0.1], "off")).toThrow("texture coordinate outside 0 to 1 [off]: -0.1");
+  });
+
   it("uses no vertex colours, gives plants texture coordinates, and keeps 16-bit indices", () => {
     for (const mesh of doc.getRoot().listMeshes()) {
       for (const prim of mesh.listPrimitives()) {
@@ -157,11 +178,11 @@ describe("level scene geometry", () => {
     for (const key of TILE_KEYS) {
       const mesh = byName(`${key}_mesh`);
       const pos = mesh.getMesh()!.listPrimitives()[0]!.getAttribute("POSITION")!;
-      const min = pos.getMin([0, 0, 0]);
-      const max = pos.getMax([0, 0, 0]);
+      const min = pos.getMinNormalized([0, 0, 0]);
+      const max = pos.getMaxNormalized([0, 0, 0]);
       expect([min[0], max[0], min[2], max[2]].map((v) => Math.round(v * 1e4) / 1e4), key).toEqual([-0.5, 0.5, -0.5, 0.5]);
-      expect(min[1]).toBeCloseTo(-0.35, 5);
-      expect(max[1], key).toBeCloseTo(key === "2222" ? 0 : 0.45, 5);
+      expect(min[1]).toBeCloseTo(-0.35, 4);
+      expect(max[1], key).toBeCloseTo(key === "2222" ? 0 : 0.45, 4);
     }
   });
 
@@ -179,7 +200,7 @@ describe("level scene geometry", () => {
       const pts: number[][] = [];
       for (let i = 0; i < pos.getCount(); i++) pts.push(pos.getElement(i, [0, 0, 0]));
       for (const [cx, cz] of corners) {
-        const present = pts.some((p) => Math.abs(p[0]! - cx) < 1e-5 && Math.abs(p[2]! - cz) < 1e-5);
+        const present = pts.some((p) => Math.abs(p[0]! - cx) < POSITION_STEP && Math.abs(p[2]! - cz) < POSITION_STEP);
         const isFree = free.some(([fx, fz]) => fx === cx && fz === cz);
         expect(present, `${key} corner ${cx},${cz}`).toBe(!isFree);
       }
@@ -211,7 +232,7 @@ describe("level scene geometry", () => {
   it("sizes the mower, the blade and the plants as the game expects", () => {
     const bounds = (name: string) => {
       const pos = byName(name).getMesh()!.listPrimitives()[0]!.getAttribute("POSITION")!;
-      return { min: pos.getMin([0, 0, 0]), max: pos.getMax([0, 0, 0]) };
+      return { min: pos.getMinNormalized([0, 0, 0]), max: pos.getMaxNormalized([0, 0, 0]) };
     };
     const grass = bounds("Grass_2_mesh");
     expect(grass.min[1]).toBeCloseTo(0, 5);

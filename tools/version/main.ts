@@ -1,12 +1,15 @@
 // tsx tools/version/main.ts --dist dist [--quick]
-// Stores the packaged files in the output folder under their digest names (PNG files deflated
-// again, tighter, unless --quick), writes version.json and prints the size of the whole output.
+// Stores the packaged files in the output folder under their digest names (unless --quick, PNG
+// files deflated again, tighter, and pictures stored as WebP where that is smaller), writes
+// version.json and prints the size of the whole output.
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflatePngs, paletteReport } from "./pngDeflate";
 import { storePageNamesIn } from "./page";
 import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
+import { type JpegInput, webpForms } from "./webp";
+import { RES_ROOT, jpegSource } from "../art/main";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -20,8 +23,13 @@ async function main(argv: string[]): Promise<number> {
   const dist = resolve(process.cwd(), distArg);
   try {
     const pngs = new Map<string, Buffer>();
+    const jpegs = new Map<string, JpegInput>();
     if (!argv.includes("--quick")) for (const folder of PACKAGED_ROOTS) {
-      for (const plain of listFiles(root, folder)) if (plain.toLowerCase().endsWith(".png")) pngs.set(plain, readFileSync(join(root, plain)));
+      for (const plain of listFiles(root, folder)) {
+        const lower = plain.toLowerCase();
+        if (lower.endsWith(".png")) pngs.set(plain, readFileSync(join(root, plain)));
+        if (lower.endsWith(".jpg")) jpegs.set(plain, jpegInput(plain));
+      }
     }
     const started = Date.now();
     const cacheDir = join(root, ".cache/png-deflate");
@@ -33,7 +41,16 @@ async function main(argv: string[]): Promise<number> {
       const palette = paletteReport(pngs, { cacheDir });
       console.log(`version: ${palette.pictures} truecolour PNG files stored as palette PNG, ${palette.saved} bytes saved against their lossless form`);
     }
-    const { entries, warnings, manifest } = pack(root, dist, deflated);
+    const webpStarted = Date.now();
+    const webp = await webpForms(deflated, jpegs, { cacheDir: join(root, ".cache/webp") });
+    if (pngs.size + jpegs.size) {
+      const pictures = [...deflated, ...[...jpegs].map(([p, j]) => [p, j.bytes] as const)];
+      const was = pictures.filter(([p]) => webp.forms.has(p)).reduce((s, [, b]) => s + b.length, 0);
+      const now = [...webp.forms.values()].reduce((s, b) => s + b.length, 0);
+      console.log(`version: ${webp.forms.size} of ${pictures.length} pictures stored as WebP, ${was} -> ${now} bytes (${Date.now() - webpStarted} ms)`);
+      for (const note of webp.notes) console.log(`version:   ${note}`);
+    }
+    const { entries, warnings, manifest } = pack(root, dist, new Map([...deflated, ...webp.forms]));
     storePageNamesIn(dist, manifest);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
@@ -46,6 +63,23 @@ async function main(argv: string[]): Promise<number> {
     console.error(`version: failed: ${(err as Error).message}`);
     return 1;
   }
+}
+
+/** A packaged JPEG with the rendered picture it came from, when the art step made it from that. */
+function jpegInput(plain: string): JpegInput {
+  const bytes = readFileSync(join(root, plain));
+  const prefix = RES_ROOT + "/";
+  return {
+    bytes,
+    source: () => {
+      const src = plain.startsWith(prefix) ? jpegSource(root, plain.slice(prefix.length)) : null;
+      if (!src || !bytes.equals(src.jpeg)) {
+        console.warn(`version: warning: [${plain}] is not the JPEG of its art source; kept as it is`);
+        return null;
+      }
+      return { rgba: src.pixels, width: src.width, height: src.height };
+    },
+  };
 }
 
 main(process.argv.slice(2)).then((code) => {

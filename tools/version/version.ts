@@ -16,13 +16,24 @@ export function digest8(bytes: Uint8Array | string): string {
   return createHash("md5").update(bytes).digest("hex").slice(0, 8);
 }
 
-/** "dir/stem.ext" -> "dir/stem<md5 8>.ext"; a name without extension gets the digest at its end. */
+export const WEBP_EXT = ".webp";
+
+/** True for the bytes of a WebP file (a RIFF file of form "WEBP"). */
+export function isWebp(bytes: Uint8Array): boolean {
+  const tag = (from: number) => String.fromCharCode(...bytes.subarray(from, from + 4));
+  return bytes.length >= 16 && tag(0) === "RIFF" && tag(8) === "WEBP";
+}
+
+/**
+ * "dir/stem.ext" -> "dir/stem<md5 8>.ext"; a name without extension gets the digest at its end.
+ * A picture stored as WebP is named as what it is: "dir/stem<md5 8>.webp".
+ */
 export function storedName(path: string, bytes: Uint8Array | string): string {
   const dir = posix.dirname(path);
   const base = posix.basename(path);
   const dot = base.lastIndexOf(".");
   const stem = dot > 0 ? base.slice(0, dot) : base;
-  const ext = dot > 0 ? base.slice(dot) : "";
+  const ext = typeof bytes !== "string" && isWebp(bytes) ? WEBP_EXT : dot > 0 ? base.slice(dot) : "";
   const name = stem + digest8(bytes) + ext;
   return dir === "." ? name : `${dir}/${name}`;
 }

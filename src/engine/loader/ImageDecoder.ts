@@ -1,4 +1,4 @@
-// Image decoding: an image element in the browser, the PNG/JPEG header of the bytes in Node.
+// Image decoding: an image element in the browser, the PNG/JPEG/WebP header of the bytes in Node.
 import { TextureRef } from "./TextureRef";
 import { URLFormatter } from "../net/URLFormatter";
 import { HttpRequest } from "../net/HttpRequest";
@@ -9,7 +9,7 @@ export interface ImageDecoder {
   decode(formattedUrl: string, ok: (tex: TextureRef) => void, fail: (message: string) => void): void;
 }
 
-/** Width and height from a PNG (IHDR) or JPEG (SOF) header; null for anything else. */
+/** Width and height from a PNG (IHDR), JPEG (SOF) or WebP (VP8, VP8L, VP8X) header; null for anything else. */
 export function imageSize(bytes: ArrayBuffer | Uint8Array): { width: number; height: number } | null {
   const b = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47
@@ -18,6 +18,7 @@ export function imageSize(bytes: ArrayBuffer | Uint8Array): { width: number; hei
     const h = ((b[20] << 24) | (b[21] << 16) | (b[22] << 8) | b[23]) >>> 0;
     return { width: w, height: h };
   }
+  if (b.length >= 30 && tag(b, 0) === "RIFF" && tag(b, 8) === "WEBP") return webpSize(b);
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
     let i = 2;
     while (i + 3 < b.length) {
@@ -41,6 +42,33 @@ export function imageSize(bytes: ArrayBuffer | Uint8Array): { width: number; hei
   return null;
 }
 
+function tag(b: Uint8Array, at: number): string {
+  return String.fromCharCode(b[at], b[at + 1], b[at + 2], b[at + 3]);
+}
+
+/** The size a WebP file's first chunk gives (its data starts at byte 20). */
+function webpSize(b: Uint8Array): { width: number; height: number } | null {
+  const le = (at: number, bytes: number) => {
+    let v = 0;
+    for (let k = bytes - 1; k >= 0; k--) v = v * 256 + b[at + k];
+    return v;
+  };
+  switch (tag(b, 12)) {
+    case "VP8 ": // lossy: a key frame's start code, then 14-bit width and height
+      if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return null;
+      return { width: le(26, 2) & 0x3fff, height: le(28, 2) & 0x3fff };
+    case "VP8L": { // lossless: a signature byte, then width - 1 and height - 1 in 14 bits each
+      if (b[20] !== 0x2f) return null;
+      const bits = le(21, 4);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    case "VP8X": // extended: flags, then canvas width - 1 and height - 1 in 24 bits each
+      return { width: le(24, 3) + 1, height: le(27, 3) + 1 };
+    default:
+      return null;
+  }
+}
+
 /** Node decoder: fetches the bytes through the request wrapper and reads the size from the header. */
 export class HeaderImageDecoder implements ImageDecoder {
   constructor(private readonly transport: Transport | null = null) {}
@@ -49,7 +77,7 @@ export class HeaderImageDecoder implements ImageDecoder {
     const req = new HttpRequest(this.transport);
     req.once("complete", null, (data: unknown) => {
       const size = data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? imageSize(data as ArrayBuffer) : null;
-      if (!size) fail(`not a PNG or JPEG image: [${formattedUrl}]`);
+      if (!size) fail(`not a PNG, JPEG or WebP image: [${formattedUrl}]`);
       else ok(new TextureRef(URLFormatter.canonical(formattedUrl), size.width, size.height, null));
     });
     req.once("error", null, (message: string) => fail(message));

@@ -23,6 +23,14 @@ function jpeg(w: number, h: number): Uint8Array {
   return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0, 0, 0]);
 }
 
+/** Real WebP files made by libwebp: lossless 5 x 3, lossy 300 x 2, lossy with alpha 2 x 1000 (extended). */
+const WEBP = {
+  lossless: "UklGRigAAABXRUJQVlA4TBsAAAAvBIAAECcwZOMwyPMf0CICAkHIUDgmov+R7gAA",
+  lossy: "UklGRkYAAABXRUJQVlA4IDoAAACwAwCdASosAQIAPtFor1KoJaQioagBABoJaQAADJsTAWpBfetNcAD+2ib/+SXqT8q80+5P0YCoAAAA",
+  extended: "UklGRo4AAABXRUJQVlA4WAoAAAAQAAAAAQAA5wMAQUxQSBUAAAABDzD/ERGCTNqm3fyL7xfR/3hykgMAVlA4IFIAAABwBgCdASoCAOgDPtFosFMoJaSioIgBABoJaW7hdJAAUA4i8QVHPbEXiCo57Yi8QVHPbEXiCo57Yi8QTYAA/vx3P/8kvUn5V5p9yfoyYgAAAAAA",
+};
+const webp = (name: keyof typeof WEBP) => new Uint8Array(Buffer.from(WEBP[name], "base64"));
+
 let log: ReturnType<typeof captureEngineLog>;
 beforeEach(() => { log = captureEngineLog(); });
 afterEach(() => log.restore());
@@ -43,6 +51,12 @@ describe("resource types", () => {
     ["JPEG", jpeg(300, 200), { width: 300, height: 200 }],
     ["neither", new Uint8Array([1, 2, 3, 4]), null],
     ["a cut PNG", png(1, 1).slice(0, 20), null],
+    ["lossless WebP", webp("lossless"), { width: 5, height: 3 }],
+    ["lossy WebP", webp("lossy"), { width: 300, height: 2 }],
+    ["extended WebP", webp("extended"), { width: 2, height: 1000 }],
+    ["cut WebP", webp("lossy").slice(0, 24), null],
+    ["lossy WebP without its start code", Uint8Array.from(webp("lossy"), (v, i) => (i === 23 ? 0 : v)), null],
+    ["RIFF of another form", Uint8Array.from(webp("lossless"), (v, i) => (i === 8 ? 0x41 : v)), null],
   ])("size from a %s header", (_n, bytes, want) => {
     expect(imageSize(bytes)).toEqual(want);
   });
@@ -183,6 +197,15 @@ describe("loader", () => {
     const f = a.get("a.png")!;
     expect([f.frame, f.width, f.height, f.extra.trimmed, f.base]).toEqual([{ x: 0, y: 0, w: 10, h: 10 }, 12, 12, true, a.texture]);
     expect(a.url).toBe("res/ui/pack.atlas");
+  });
+
+  it("a picture stored as WebP loads by its plain PNG or JPEG name", () => {
+    const h = createHeadlessEngine({ files: { "res/a1234abcd.webp": webp("lossless"), "res/b1234abcd.webp": webp("lossy") } });
+    ResourceVersion.install({ "res/a.png": "res/a1234abcd.webp", "res/b.jpg": "res/b1234abcd.webp" });
+    const got: unknown[] = [];
+    for (const url of ["res/a.png", "res/b.jpg"]) h.engine.loader.load(url, (t: TextureRef) => got.push([t.url, t.width, t.height]));
+    h.pump.frames(2);
+    expect(got).toEqual([["res/a1234abcd.webp", 5, 3], ["res/b1234abcd.webp", 300, 2]]);
   });
 
   it("a type handler replaces how a type is turned into its result", () => {

@@ -113,6 +113,35 @@ describe("interleaved vertex data", () => {
   });
 });
 
+describe("quantised vertex data", () => {
+  it("merges normalised short positions and byte normals sharing one buffer into world space", () => {
+    const m = lambert();
+    // as a scene file lays them out: 8 bytes of position (xyz and padding), 4 of normal, per vertex
+    const make = () => {
+      const bytes = new ArrayBuffer(3 * 12);
+      const pos = new Int16Array(bytes);
+      const nor = new Int8Array(bytes);
+      for (let i = 0; i < 3; i++) {
+        pos.set([16384 * i - 16384, 32767, -32767], i * 6);
+        nor.set([0, 127, 0], i * 12 + 8);
+      }
+      const g = new THREE.BufferGeometry();
+      g.setAttribute("position", new THREE.InterleavedBufferAttribute(new THREE.InterleavedBuffer(pos, 6), 3, 0, true));
+      g.setAttribute("normal", new THREE.InterleavedBufferAttribute(new THREE.InterleavedBuffer(nor, 12), 3, 8, true));
+      g.setIndex([0, 1, 2]);
+      return new MeshSprite3D(new THREE.Mesh(g, m.three));
+    };
+    const [a, b] = put(make(), make());
+    b.transform.position = new Vector3(100, 0, 0);
+    batcher.combine(null, [a, b], false);
+    const geo = batchOf(a)!.mesh.geometry;
+    const pos = geo.getAttribute("position");
+    const xyz = (i: number) => [pos.getX(i), pos.getY(i), pos.getZ(i)].map((v) => +v.toFixed(3));
+    expect([0, 1, 2, 3, 5].map(xyz)).toEqual([[-0.5, 1, -1], [0, 1, -1], [0.5, 1, -1], [99.5, 1, -1], [100.5, 1, -1]]);
+    expect(geo.getAttribute("normal").getY(4)).toBeCloseTo(1);
+  });
+});
+
 describe("the 65535-vertex limit", () => {
   it.each([
     ["65535 vertices together are batched", [30000, 35535], [[0, 1]]],

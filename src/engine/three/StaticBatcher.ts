@@ -114,8 +114,9 @@ export class StaticBatch {
     for (const n of names) {
       const a = first.attributes[n] as THREE.BufferAttribute | THREE.InterleavedBufferAttribute;
       const src = (a as THREE.InterleavedBufferAttribute).isInterleavedBufferAttribute ? (a as THREE.InterleavedBufferAttribute).data.array : a.array;
-      const Arr = src.constructor as new (len: number) => THREE.TypedArray;
-      merged[n] = new THREE.BufferAttribute(new Arr(total * a.itemSize), a.itemSize, a.normalized);
+      // world positions leave the unit range a quantised (normalised) mesh position is stored in
+      if (n === "position") merged[n] = new THREE.BufferAttribute(new Float32Array(total * a.itemSize), a.itemSize);
+      else merged[n] = new THREE.BufferAttribute(new (src.constructor as new (len: number) => THREE.TypedArray)(total * a.itemSize), a.itemSize, a.normalized);
     }
     let indexTotal = 0;
     for (const e of els) indexTotal += e.sourceRange[1];
