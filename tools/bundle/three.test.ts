@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { evalCondition, preprocess, stripConditionals, type GlslFacts } from "./glslIf";
 import { PropertyBinding } from "three";
-import { facts, gameAsks, sceneAsks, trimSceneLoader, trimThreeRenderer } from "./three";
+import { facts, gameAsks, programCheck, sceneAsks, trimSceneLoader, trimThreeRenderer } from "./three";
 
 const root = resolve(import.meta.dirname, "../..");
 const small: GlslFacts = { absent: new Set(["GONE"]), numbers: new Map([["ZERO", 0]]) };
@@ -70,6 +70,27 @@ describe("the trimmed three.js renderer", () => {
       }
     }
     expect(compared).toBeGreaterThan(100);
+  });
+
+  it("refuses at run time to build a program that asks for a part left out", () => {
+    const text = programCheck();
+    expect(trimmed.code).toContain(text);
+    const check = new Function("PCFShadowMap", "NoToneMapping", `${text}\nreturn checkBuildFeatures;`)(1, 0) as (p: object) => void;
+    const lambert = { shaderID: "lambert", vertexShader: "v", fragmentShader: "f", isRawShaderMaterial: false, map: true, fog: true, useFog: true, fogExp2: false, shadowMapEnabled: true, shadowMapType: 1, toneMapping: 0, numDirLights: 1, numPointLights: 0 };
+    expect(() => check(lambert)).not.toThrow();
+    expect(() => check({ ...lambert, fogExp2: true, useFog: false })).not.toThrow();
+    expect(() => check({ ...lambert, isRawShaderMaterial: true, envMap: true, toneMapping: 4 })).not.toThrow();
+    for (const [change, what] of [
+      [{ envMap: true }, /\[envMap\] \(in \[lambert\]\) is not in this build/],
+      [{ fogExp2: true }, /\[fogExp2\]/],
+      [{ numPointLights: 1 }, /\[numPointLights\]/],
+      [{ shadowMapType: 2 }, /shadow map type 2/],
+      [{ toneMapping: 4 }, /tone mapping/],
+      [{ shaderID: "physical", vertexShader: undefined }, /the \[physical\] shader/],
+      [{ defines: { STANDARD: "" } }, /\[STANDARD\]/],
+    ] as const) {
+      expect(() => check({ ...lambert, ...change })).toThrow(what);
+    }
   });
 
   it("fails the build when the library's own code no longer matches the feature table", () => {

@@ -238,7 +238,7 @@ export function trimThreeRenderer(code: string): TrimReport {
 }
 
 /** The run-time check of every shader program the renderer builds, against the tables above. */
-function programCheck(): string {
+export function programCheck(): string {
   return `function missingPart( what ) {
 return new Error( 'three.js: ' + what + ' is not in this build (tools/bundle/three.ts)' );
 }
