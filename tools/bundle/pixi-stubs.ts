@@ -19,10 +19,27 @@ export const PIXI_STUBS: Record<string, string> = {
   ].join("\n"),
   // the canvas renderer's helpers, reached only by pattern fills of text
   "rendering/renderers/canvas/utils/canvasUtils.mjs": `export const canvasUtils = { applyPatternTransform() { ${fail("pattern fills")} } };`,
+  // the renderer's `extract` and `textureGenerator` systems (registered, never called)
+  "rendering/renderers/shared/extract/ExtractSystem.mjs": rendererSystem("ExtractSystem", "extract", ["image", "base64", "canvas", "pixels", "texture", "download", "log"], "ExtractSystem.defaultImageOptions = { format: \"png\", quality: 1 };"),
+  "rendering/renderers/shared/extract/GenerateTextureSystem.mjs": rendererSystem("GenerateTextureSystem", "textureGenerator", ["generateTexture"]),
 };
 
+/** A renderer system of that name whose methods throw. */
+function rendererSystem(cls: string, name: string, methods: string[], extra = ""): string {
+  return [
+    `import { ExtensionType } from "../../../../extensions/Extensions.mjs";`,
+    `export class ${cls} {`,
+    `  constructor(renderer) { this._renderer = renderer; }`,
+    ...methods.map((m) => `  ${m}() { ${fail(`the renderer's ${name}.${m}()`)} }`),
+    `  destroy() { this._renderer = null; }`,
+    `}`,
+    `${cls}.extension = { type: [ExtensionType.WebGLSystem, ExtensionType.WebGPUSystem, ExtensionType.CanvasSystem], name: "${name}" };`,
+    extra,
+  ].join("\n");
+}
+
 /** What in a game source would reach a stand-in above. */
-export const PIXI_STUB_ASKS = /\.svg\(|\bGraphicsPath\(\s*["'`]|\btagStyles\b|\bFillPattern\b/;
+export const PIXI_STUB_ASKS = /\.svg\(|\bGraphicsPath\(\s*["'`]|\btagStyles\b|\bFillPattern\b|\.extract\.|\bgenerateTexture\(|\btextureGenerator\b/;
 
 /** The stand-in for a resolved module id, or null. */
 export function pixiStub(id: string): string | null {
