@@ -11,10 +11,13 @@ import { afterAll, bench, describe } from "vitest";
 import { memoryFigures, newPhoneContext, probed, report, shotDir, withGame, measureOnce, ONCE } from "./harness";
 import { gameUrl, probe, seedPlayer } from "./game";
 import { playUntil, warpClocks } from "./autoplay";
+import { grownKinds, keepSnapshot, takeHeapSnapshot, type Kind } from "./heap";
 
 /** The plays compared (BENCH_LEVELS="63,126,189,252" adds a fourth); each is 63 levels after the one before. */
 const LEVELS = (process.env.BENCH_LEVELS ?? "63,126,189").split(",").map(Number);
 const WARP = Number(process.env.BENCH_WARP ?? 4);
+/** BENCH_HEAP=1 also keeps a heap snapshot of each play and prints the kinds of object that grew. */
+const HEAP = process.env.BENCH_HEAP === "1";
 const lines: string[] = [];
 afterAll(() => lines.forEach(report));
 
@@ -50,18 +53,22 @@ describe("memory over levels", () => {
         const game = (await page.evaluate(() => (window as unknown as { plixFigures: () => Figures }).plixFigures())) as Figures;
         return { ...(await memoryFigures(p)), ...game };
       };
-      const taken: Array<{ level: number; map: string; figures: Figures; minutes: number }> = [];
+      const taken: Array<{ level: number; map: string; figures: Figures; minutes: number; kinds?: Map<string, Kind> }> = [];
       const t0 = Date.now();
       for (const level of LEVELS) {
         const r = await playUntil(page, level, 3600000);
         // the first play at its own pace, the levels after it with the clocks sped up
         if (WARP !== 1) await warpClocks(page, WARP);
         if (r.stuck) throw new Error("autoplay: " + r.stuck + " after " + r.levelsPlayed + " levels");
-        taken.push({ level, map: String(await probe(page, (x) => x.mapId)), figures: await take(), minutes: (Date.now() - t0) / 60000 });
+        const figures = await take();
+        const kinds = HEAP ? keepSnapshot(join(shotDir(), `memory-${level}.heapsnapshot`), await takeHeapSnapshot(p.cdp)) : undefined;
+        taken.push({ level, map: String(await probe(page, (x) => x.mapId)), figures, minutes: (Date.now() - t0) / 60000, kinds });
       }
       lines.push(`memory, the same map again 63 levels later (clocks ${WARP}x; ${taken.map((t) => `map ${t.map} at level ${t.level} after ${t.minutes.toFixed(1)} min`).join(", ")}):`);
       for (let i = 1; i < taken.length; i++) {
         lines.push(`  level ${taken[i - 1].level} -> ${taken[i].level}${i === 1 ? " (pools fill up)" : ""}: ` + compare(taken[i - 1].figures, taken[i].figures));
+        const a = taken[i - 1].kinds, b = taken[i].kinds;
+        if (a && b) for (const g of grownKinds(a, b, 12)) lines.push("    " + g);
       }
     })),
     ONCE,

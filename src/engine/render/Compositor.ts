@@ -12,7 +12,7 @@ import type { FrameLoop } from "../core/FrameLoop";
 import { isScene3D, type Stage, type StageRenderer, type StageInitOptions, type Scene3DLike } from "../stage/Stage";
 import type { UINode } from "../ui/UINode";
 import { UIContext } from "../ui/UIContext";
-import { PixiBinding } from "../render2d/PixiBinding";
+import { PixiBinding, forgetReleasedTexts } from "../render2d/PixiBinding";
 import { TextureCache } from "../render2d/TextureCache";
 import { BrowserTextMetrics } from "../render2d/BrowserTextMetrics";
 import { parseColor } from "../render2d/color";
@@ -206,6 +206,7 @@ export class Compositor implements StageRenderer {
         eventFeatures: { move: false, globalMove: false, click: false, wheel: false },
       } as Parameters<PixiRenderer["init"]>[0])
       .then(() => {
+        forgetReleasedTexts(this.pixi);
         this.pixiReady = true;
         this.refresh();
         this.forceDraw = true;

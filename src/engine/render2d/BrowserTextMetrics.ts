@@ -9,7 +9,7 @@ function families(font: string): string[] {
 }
 
 /** The Pixi style of a label (one line; lines are laid out by the model). */
-export function pixiTextStyle(s: TextStyleInfo, color = "#000000", stroke = 0, strokeColor = "#000000"): TextStyle {
+function pixiTextStyle(s: TextStyleInfo, color = "#000000", stroke = 0, strokeColor = "#000000"): TextStyle {
   const fill = parseColor(color);
   const opts: ConstructorParameters<typeof TextStyle>[0] = {
     fontFamily: families(s.font),
@@ -27,17 +27,25 @@ export function pixiTextStyle(s: TextStyleInfo, color = "#000000", stroke = 0, s
   return new TextStyle(opts);
 }
 
-export class BrowserTextMetrics implements TextMetricsProvider {
-  private styles = new Map<string, TextStyle>();
+const shared = new Map<string, TextStyle>();
 
+/**
+ * One Pixi style per look, kept for every label measured or drawn with it: PixiJS finds a text's
+ * measurements and texture again by the style's own key, which a new style never matches.
+ */
+export function sharedTextStyle(s: TextStyleInfo, color = "#000000", stroke = 0, strokeColor = "#000000"): TextStyle {
+  const key = `${s.font}|${s.fontSize}|${s.bold}|${s.italic}|${s.leading}|${color}|${stroke}|${stroke > 0 ? strokeColor : ""}`;
+  let st = shared.get(key);
+  if (!st) {
+    st = pixiTextStyle(s, color, stroke, strokeColor);
+    shared.set(key, st);
+  }
+  return st;
+}
+
+export class BrowserTextMetrics implements TextMetricsProvider {
   private style(s: TextStyleInfo): TextStyle {
-    const key = `${s.font}|${s.fontSize}|${s.bold}|${s.italic}|${s.leading}`;
-    let st = this.styles.get(key);
-    if (!st) {
-      st = pixiTextStyle(s);
-      this.styles.set(key, st);
-    }
-    return st;
+    return sharedTextStyle(s);
   }
 
   widthOf(text: string, s: TextStyleInfo): number {

@@ -10,7 +10,7 @@ import { Label } from "../ui/Label";
 import type { DrawCommand, ExternalCanvas, TextureLike } from "../ui/Graphics";
 import { TextureCache } from "./TextureCache";
 import { parseColor } from "./color";
-import { pixiTextStyle } from "./BrowserTextMetrics";
+import { sharedTextStyle } from "./BrowserTextMetrics";
 import { greyFilter } from "./GreyFilter";
 
 interface Peer {
@@ -341,7 +341,7 @@ export class PixiBinding implements DirtySink {
 
   private drawText(node: Label, p: Peer): void {
     if (node.text === "") return;
-    const style = pixiTextStyle(node.style, node.color, node.stroke, node.strokeColor);
+    const style = sharedTextStyle(node.style, node.color, node.stroke, node.strokeColor);
     for (const line of node.layoutLines()) {
       if (line.text === "") continue;
       const t = new PixiText({ text: line.text, style, resolution: this.resolution });
@@ -356,4 +356,23 @@ export class PixiBinding implements DirtySink {
       p.content.mask = null;
     }
   }
+}
+
+interface TextTextures {
+  _activeTextures: Record<string, unknown>;
+  decreaseReferenceCount(key: string): void;
+}
+
+/**
+ * PixiJS keeps the key of every text it has drawn, set to null once no text shows it: released keys
+ * are deleted here, so that texts that keep changing (counters, level numbers) leave nothing behind.
+ */
+export function forgetReleasedTexts(renderer: unknown): void {
+  const sys = (renderer as { canvasText?: TextTextures }).canvasText;
+  if (!sys || typeof sys.decreaseReferenceCount !== "function" || !sys._activeTextures) return;
+  const release = sys.decreaseReferenceCount.bind(sys);
+  sys.decreaseReferenceCount = (key: string) => {
+    release(key);
+    if (sys._activeTextures[key] === null) delete sys._activeTextures[key];
+  };
 }

@@ -88,7 +88,9 @@ export class PlixEntity extends Node3D {
 
   override destroy(destroyChildren = true): void {
     if (this.poolSign) {
+      // out of the scene while pooled: the pool holds as many as the largest level needed
       this.active = false;
+      this.removeSelf();
       Pool.recover(this.poolSign, this);
       return;
     }

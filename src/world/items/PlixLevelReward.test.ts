@@ -70,19 +70,39 @@ describe("level money, diamonds and boosts", () => {
 });
 
 describe("crediting cleared levels", () => {
-  it("credits each cleared level with coins (2x offer), diamonds and the boost", () => {
+  it("credits each cleared level with coins (2x offer), diamonds and the boost; coins add up in one reward", () => {
     const kit = kitWith({ level: 9, buildings: [1, 10] });
     const lr = kit.battle.data.levelReward;
     lr.startGroup(9, 2);
     clear(kit);
+    expect(lr.pendingRewards.map((r) => [r.type, String(r.value)])).toEqual([[R.MONEY, "1680"]]);
     clear(kit);
     expect(lr.pendingRewards.map((r) => [r.type, String(r.value), r.bonusScale, r.refuseScaleValue])).toEqual([
-      [R.MONEY, "1680", 2, 1],
-      [R.MONEY, "1800", 2, 1],
+      [R.MONEY, String(1680 + 1800), 2, 1],
       [R.DIAMOND, "25", 2, 1],
       [R.BUFFS, "101", 1, 1],
     ]);
     expect([lr.clearedCount, lr.groupCleared]).toEqual([1, 2]);
+  });
+
+  it("a long group holds one coin and one diamond reward and a boost per tenth level, and saves no more", () => {
+    const kit = kitWith({ level: 1 });
+    const lr = kit.battle.data.levelReward;
+    lr.startGroup(1, 100000);
+    const saved: number[] = [];
+    for (let n = 1; n <= 189; n++) {
+      clear(kit);
+      if (n % 63 === 0) saved.push(LocalStorage.getItem(PENDING_KEY)!.length);
+    }
+    let coins = 0;
+    for (let n = 1; n <= 189; n++) coins += 6 * n + 30;
+    const byType = (t: R) => lr.pendingRewards.filter((r) => r.type === t).map((r) => String(r.value));
+    expect(byType(R.MONEY)).toEqual([String(coins)]);
+    expect(byType(R.DIAMOND)).toEqual([String(15 * 25 + 3 * 75)]);
+    expect(lr.pendingRewards.filter((r) => r.type === R.BUFFS).map((r) => r.boostLevel)).toEqual(Array.from({ length: 18 }, (_, i) => 10 * (i + 1)));
+    // what grows from one play of 63 levels to the next is the boosts' share alone
+    expect(saved[2] - saved[1]).toBeLessThanOrEqual(saved[1] - saved[0] + 10);
+    expect(saved[2] - saved[1]).toBeLessThan(6 * JSON.stringify(lr.pendingRewards.at(-1)!.toJSON()).length + 20);
   });
 
   it("a one-clear boost pays the level it was bought for, then runs out", () => {
@@ -94,7 +114,7 @@ describe("crediting cleared levels", () => {
     expect(String(lr.pendingRewards[0].value)).toBe(String((6 * 3 + 30) * 2));
     expect(kit.battle.data.ballMoneyScale).toBe(1);
     clear(kit);
-    expect(String(lr.pendingRewards[1].value)).toBe(String(6 * 4 + 30));
+    expect(String(lr.pendingRewards[0].value)).toBe(String((6 * 3 + 30) * 2 + 6 * 4 + 30));
   });
 
   it("a normal group's result: merged coins, diamonds and boosts, cut to whole coins", () => {
@@ -187,7 +207,7 @@ describe("pending rewards across a reload", () => {
     clear(first);
     clear(first);
     const saved = LocalStorage.getItem(PENDING_KEY)!;
-    expect(JSON.parse(saved).pending).toHaveLength(2);
+    expect(JSON.parse(saved).pending.map((r: { value: string }) => r.value)).toEqual([String(48 + 54)]);
     teardownEconomy();
 
     const kit = kitWith({ level: 5, storage: { [PENDING_KEY]: saved } });

@@ -166,9 +166,11 @@ export class PlixLevelReward {
     const t = PlixGameData.Instance.getLevel();
     if (t <= this.groupStart) return;
     for (let n = this.groupStart; n < t; n++) {
-      this.pending.push(new PlixReward(PlixRewardType.MONEY, this.levelMoney(n, false), 2, 1));
+      this.earn(new PlixReward(PlixRewardType.MONEY, this.levelMoney(n, false), 2, 1));
+      // a credited level's money is never asked for again
+      this.moneyByLevel.delete(n);
       const d = this.levelDiamonds(n);
-      if (d > 0) this.pending.push(new PlixReward(PlixRewardType.DIAMOND, new BigNumber(d), 2, 1));
+      if (d > 0) this.earn(new PlixReward(PlixRewardType.DIAMOND, new BigNumber(d), 2, 1));
       const buff = this.levelBuff(n);
       if (buff) {
         const boost = new PlixReward(PlixRewardType.BUFFS, [buff.templateId], 1, 1);
@@ -180,6 +182,14 @@ export class PlixLevelReward {
     this._groupCleared += t - this.groupStart;
     this.groupStart = t;
     this.save();
+  }
+
+  /**
+   * Coins and diamonds add up in the first pending reward of their kind, as the result's merge
+   * would add them, so that a long group holds and saves one of each, not one per level.
+   */
+  private earn(r: PlixReward): void {
+    if (!this.pending.some((p) => p.absorb(r))) this.pending.push(r);
   }
 
   /** Opens the result dialog of the finished group with what it earned, merged and scaled. */

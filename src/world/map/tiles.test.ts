@@ -221,6 +221,37 @@ describe("plants and entities", () => {
     expect(PlixPlantSetting.pickType(3, () => 0.5)).toBe(-1);
   });
 
+  it("one map built again and again keeps as many 3D nodes in the scene: pooled plants and cut forms leave it", () => {
+    // plant types drawn anew each build, so the count of each type goes up and down
+    let seed = 7;
+    PlixRandom.source = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const { map } = build(ringRow(6, 7, () => NodeDefType.PLANT));
+    const scene = resSrc.sceneRoot()!;
+    const nodes = () => {
+      let n = 0;
+      scene.walk(() => n++);
+      return n;
+    };
+    const play = () => {
+      for (let c = 2; c <= 5; c++) map.cut(null, map.nodeAtCell(c, 3)!.centre, 0.3, 0, 1);
+      Engine.timer.advance(1000);
+    };
+    play();
+    const first = nodes();
+    const counts: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      map.init();
+      play();
+      counts.push(nodes());
+    }
+    expect(counts).toEqual(counts.map(() => first));
+    let pooled = 0;
+    for (const type of PlixPlantSetting.plants.keys()) pooled += Pool.size(PlixPlantUtils.poolSign(type, 2));
+    // each type's pool holds what the build with most plants of that type needed, at most a map's worth
+    expect(pooled).toBeGreaterThan(0);
+    expect(pooled).toBeLessThanOrEqual(20 * PlixPlantSetting.count);
+  });
+
   it("an entity destroyed and asked for again is the same object, reset, with a fresh sprite; a missing prefab logs", () => {
     const errors: string[] = [];
     vi.spyOn(PlixLog, "error").mockImplementation((...v: unknown[]) => void errors.push(v.join(" ")));

@@ -64,6 +64,25 @@ it("draws background, 3D and UI passes in stage order on one canvas, and maps re
   }
 });
 
+it("a counter shown with hundreds of numbers leaves no text behind in the 2D renderer; labels of one look share one style", async () => {
+  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  try {
+    const origin = baseUrl();
+    await s.page.route(`${origin}ui-passes.html`, (r) =>
+      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await s.page.goto(`${origin}ui-passes.html`);
+    await s.page.addScriptTag({ content: bundle });
+    await s.page.waitForFunction(() => ((window as unknown as { __passes?: { frames(): number } }).__passes?.frames() ?? 0) > 20, null, { timeout: 20000 });
+    const r = await s.page.evaluate(() => (window as unknown as { __passes: { count(n: number): Promise<{ before: number; after: number; shown: string; sameStyle: boolean }> } }).__passes.count(300));
+    expect([r.shown, r.sameStyle]).toEqual(["300", true]);
+    expect(r.before).toBeGreaterThan(0);
+    expect(r.after).toBeLessThanOrEqual(r.before);
+    expect(s.errors).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
+
 type FramesPage = {
   passes3D(): number; skipped(): number; cover(on: boolean): void; spin(on: boolean): void;
   canvas(): { visibility: string; drawn: string }; precompile(): Promise<number>; showPrefab(): void; programs(): number;
