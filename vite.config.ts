@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { resolve } from "node:path";
-import { compactGlslStrings } from "./tools/bundle/glsl";
+import { trimThree } from "./tools/bundle/three";
+import { pixiStub, pixiStubAsks } from "./tools/bundle/pixi-stubs";
 
 // In the production build the web shell and the SDK are classic scripts of their own
 // (vite.libs.config.ts), loaded before the game bundle; the dev server loads all three as modules.
@@ -56,11 +57,14 @@ function useSharedLibs(): Plugin {
 // The bundle takes only the WebGL part of PixiJS (tools/bundle/pixi-webgl.mjs): "pixi.js" resolves to
 // that entry, which registers the WebGL pipes and systems of the 2D kinds the UI draws. The kinds'
 // own registering modules (which also register the canvas renderer's parts) and the subpaths that
-// load them are empty here; the entry reaches the package's files by their paths.
+// load them are empty here; the entry reaches the package's files by their paths. A few modules the
+// kept kinds import but the game never calls are stand-ins (tools/bundle/pixi-stubs.ts).
 const PIXI_ENTRY = resolve(import.meta.dirname, "tools/bundle/pixi-webgl.mjs");
 const PIXI_LIB = resolve(import.meta.dirname, "node_modules/pixi.js/lib");
 const PIXI_REGISTERED = new Set(["graphics", "text", "mesh", "sprite-tiling", "sprite-nine-slice"]);
 const PIXI_EMPTY = "\0pixi-registered";
+// PixiJS parses colour text with a small package and its names plugin; the bundle reads it through a canvas instead
+const COLOR_PARSER = resolve(import.meta.dirname, "tools/bundle/colord-lite.mjs");
 const PIXI_KIND_INIT = /[\\/]pixi\.js[\\/]lib[\\/]scene[\\/](graphics|text|mesh|sprite-tiling|sprite-nine-slice)[\\/]init\.mjs$/;
 function pixiWebGlOnly(): Plugin {
   return {
@@ -69,30 +73,24 @@ function pixiWebGlOnly(): Plugin {
     enforce: "pre",
     resolveId(source, importer) {
       if (source === "pixi.js") return importer === PIXI_ENTRY ? null : PIXI_ENTRY;
+      if ((source === "colord" || source === "colord/plugins/names") && importer?.startsWith(PIXI_LIB)) return COLOR_PARSER;
       if (source.startsWith("pixi.js/lib/")) return resolve(PIXI_LIB, source.slice("pixi.js/lib/".length));
       if (!source.startsWith("pixi.js/")) return null;
       if (PIXI_REGISTERED.has(source.slice("pixi.js/".length))) return PIXI_EMPTY;
       throw new Error(`[${source}] is not in this build's part of PixiJS (tools/bundle/pixi-webgl.mjs)`);
     },
-    load: (id) => (id === PIXI_EMPTY || PIXI_KIND_INIT.test(id) ? "export {};" : null),
-  };
-}
-
-// The 3D library's shader texts without their indentation and padding (tools/bundle/glsl.ts).
-const THREE_BUILD = /[\\/]three[\\/]build[\\/]three\.(module|core)\.js$/;
-function compactThreeShaders(): Plugin {
-  return {
-    name: "compact-three-shaders",
-    apply: "build",
-    transform(code, id) {
-      return THREE_BUILD.test(id) ? { code: compactGlslStrings(code).code, map: null } : null;
+    buildStart() {
+      const asks = pixiStubAsks(import.meta.dirname);
+      if (asks.length) this.error(`the game uses PixiJS parts this build leaves out (tools/bundle/pixi-stubs.ts):\n${asks.join("\n")}`);
     },
+    load: (id) => (id === PIXI_EMPTY || PIXI_KIND_INIT.test(id) ? "export {};" : pixiStub(id)),
   };
 }
 
-// Production build: one page, three scripts in order (web shell, SDK, game bundle).
+// Production build: one page, three scripts in order (web shell, SDK, game bundle); the 3D library
+// as the game uses it (tools/bundle/three.ts).
 export default defineConfig(({ mode, command }) => ({
-  plugins: [separateScripts(), useSharedLibs(), pixiWebGlOnly(), compactThreeShaders()],
+  plugins: [separateScripts(), useSharedLibs(), pixiWebGlOnly(), trimThree(import.meta.dirname)],
   base: "./",
   define: {
     __RELEASE__: JSON.stringify(command === "build" && mode === "production"),

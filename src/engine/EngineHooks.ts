@@ -3,6 +3,7 @@
 import type { HttpRequest } from "./net/HttpRequest";
 import type { TextField } from "./ui/TextInput";
 
+/** Sizes asked on every viewport call: read them at once (the answer may be refilled by the next call). */
 export interface MainContextInfo {
   stageSize(): { width: number; height: number };
   canvasSize(): { width: number; height: number };

@@ -16,15 +16,17 @@ export interface ViewportContext {
 }
 
 /** Scale factors screen ÷ stage (a stage side of 0 uses the canvas side); 1 where nothing is known. */
-export function viewportScale(screen: ShellScreen | null, info: MainContextInfo): { sx: number; sy: number } {
-  if (!screen) return { sx: 1, sy: 1 };
+export function viewportScale(screen: ShellScreen | null, info: MainContextInfo, out: { sx: number; sy: number } = { sx: 1, sy: 1 }): { sx: number; sy: number } {
+  out.sx = 1;
+  out.sy = 1;
+  if (!screen) return out;
   const s = info.stageSize();
   const c = info.canvasSize();
   const w = s.width || c.width;
   const h = s.height || c.height;
-  const sx = w > 0 && screen.width > 0 ? screen.width / w : 1;
-  const sy = h > 0 && screen.height > 0 ? screen.height / h : 1;
-  return { sx, sy };
+  if (w > 0 && screen.width > 0) out.sx = screen.width / w;
+  if (h > 0 && screen.height > 0) out.sy = screen.height / h;
+  return out;
 }
 
 /** Replaces the context's viewport by the scaling wrapper, once per context. */
@@ -37,16 +39,18 @@ export function wrapViewport(gl: ViewportContext, info: MainContextInfo, screen:
   const viewport = gl.viewport.bind(gl);
   const bind = gl.bindFramebuffer.bind(gl);
   let drawBound: WebGLFramebuffer | null = null;
+  const scale = { sx: 1, sy: 1 };
   gl.bindFramebuffer = (target: number, fb: WebGLFramebuffer | null): void => {
     if (target === fbTarget || target === drawTarget) drawBound = fb;
     bind(target, fb);
   };
   gl.viewport = (x: number, y: number, width: number, height: number): void => {
-    if (drawBound !== null) {
+    const sc = drawBound === null ? screen() : null;
+    if (sc === null) {
       viewport(x, y, width, height);
       return;
     }
-    const { sx, sy } = viewportScale(screen(), info);
+    const { sx, sy } = viewportScale(sc, info, scale);
     viewport(x, y, width * sx, height * sy);
   };
 }

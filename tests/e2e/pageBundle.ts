@@ -1,6 +1,6 @@
 // Test pages of the browser tests: page modules bundled into plain scripts in a temporary folder,
 // and a page served on a made-up origin from a few local files.
-import { build } from "vite";
+import { build, type Plugin } from "vite";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
@@ -24,8 +24,8 @@ export interface PageBundle {
   remove(): void;
 }
 
-/** Bundles each page module into a self-running script (development build, not minified). */
-export async function bundlePages(prefix: string, scripts: PageScript[], opts: { logLevel?: "warn" | "error" } = {}): Promise<PageBundle> {
+/** Bundles each page module into a self-running script (development build, not minified; `plugins` as a production build's). */
+export async function bundlePages(prefix: string, scripts: PageScript[], opts: { logLevel?: "warn" | "error"; plugins?: Plugin[] } = {}): Promise<PageBundle> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   let first = true;
   for (const s of scripts) {
@@ -34,6 +34,7 @@ export async function bundlePages(prefix: string, scripts: PageScript[], opts: {
       root: repo,
       logLevel: opts.logLevel ?? "warn",
       define: { __RELEASE__: "false" },
+      plugins: opts.plugins ?? [],
       build: {
         outDir: dir,
         emptyOutDir: first,

@@ -19,6 +19,13 @@ interface Entry {
   start: number[];
   change: number[];
   end: number[];
+  /** Scratch of the frames: the values now, the vector written (the setters copy it) and the colour's. */
+  now?: number[];
+  vec?: Vec;
+  tint?: Vec;
+  /** Which colours the material has (read once: its getters make new objects). */
+  hasAlbedo?: boolean;
+  hasTint?: boolean;
 }
 
 interface Material {
@@ -55,6 +62,16 @@ function makeVec(like: Vec, c: number[]): Vec {
     return v;
   }
   return c.length > 3 ? { x: c[0], y: c[1], z: c[2], w: c[3] } : { x: c[0], y: c[1], z: c[2] };
+}
+
+/** Writes three values (and w when given or held) into a vector the tween owns. */
+function refill(v: Vec, c: number[], w?: number): Vec {
+  v.x = c[0];
+  v.y = c[1];
+  v.z = c[2];
+  if (w !== undefined) v.w = w;
+  else if (c.length > 3) v.w = c[3];
+  return v;
 }
 
 export class CTween {
@@ -240,18 +257,19 @@ export class CTween {
         this.material = m;
         const a = [cur.x, cur.y, cur.z, cur.w ?? 1], g = [given.x, given.y, given.z, given.w ?? 1];
         const start = this.isFrom ? g : a, end = this.isFrom ? a : g;
-        this.entries.push({ name, kind: "color", start, change: end.map((e, i) => e - start[i]), end });
-        if (this.isFrom) this.writeColor(start, true);
+        const entry: Entry = { name, kind: "color", start, change: end.map((e, i) => e - start[i]), end };
+        this.entries.push(entry);
+        if (this.isFrom) this.writeColor(entry, start, true);
       }
     }
   }
 
-  private writeColor(c: number[], full: boolean): void {
+  private writeColor(e: Entry, c: number[], full: boolean): void {
     const m = this.material;
     if (!m) return;
-    const v = [c[0], c[1], c[2], full ? c[3] : 1];
-    if (isVec(m.albedoColor)) m.albedoColor = makeVec(m.albedoColor, v);
-    if (isVec(m.tintColor)) m.tintColor = makeVec(m.tintColor, v);
+    const a = full ? c[3] : 1;
+    if ((e.hasAlbedo ??= isVec(m.albedoColor))) m.albedoColor = e.vec = refill(e.vec ?? makeVec(m.albedoColor as Vec, c), c, a);
+    if ((e.hasTint ??= isVec(m.tintColor))) m.tintColor = e.tint = refill(e.tint ?? makeVec(m.tintColor as Vec, c), c, a);
   }
 
   private write(e: Entry, vals: number[], full: boolean): void {
@@ -259,9 +277,9 @@ export class CTween {
     if (e.kind === "num") t[e.name] = vals[0];
     else if (e.kind === "vec") {
       const tf = t.transform;
-      if (tf) tf[e.name] = makeVec(tf[e.name] as Vec, vals);
+      if (tf) tf[e.name] = e.vec = refill(e.vec ?? makeVec(tf[e.name] as Vec, vals), vals);
     }
-    else this.writeColor(vals, full);
+    else this.writeColor(e, vals, full);
   }
 
   private onFrame(): void {
@@ -279,7 +297,11 @@ export class CTween {
       return;
     }
     const ratio = elapsed > 0 ? this.ease(elapsed, 0, 1, this.duration) : 0;
-    for (const e of this.entries) this.write(e, e.start.map((s, i) => s + ratio * e.change[i]), false);
+    for (const e of this.entries) {
+      const now = (e.now ??= e.start.slice());
+      for (let i = 0; i < now.length; i++) now[i] = e.start[i] + ratio * e.change[i];
+      this.write(e, now, false);
+    }
     runCallback(this.updateCb);
   }
 

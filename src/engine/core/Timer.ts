@@ -4,6 +4,8 @@ import type { Method } from "./Handler";
 
 const TOLERANCE = 0.001;
 const MAX_FLUSH = 1000;
+/** The arguments of a call scheduled without any (shared, never written). */
+const NO_ARGS: readonly unknown[] = Object.freeze([]);
 
 type Kind = "loop" | "once" | "frame";
 
@@ -139,18 +141,18 @@ export class Timer {
         const e = list[i];
         if (e.removed) continue;
         if (e.kind === "frame") {
-          Reflect.apply(e.method, e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? NO_ARGS);
         } else if (e.kind === "once") {
           if (now + TOLERANCE >= e.due) {
             this.drop(e);
-            Reflect.apply(e.method, e.caller, e.args ?? []);
+            Reflect.apply(e.method, e.caller, e.args ?? NO_ARGS);
           }
         } else if (e.period <= 0) {
-          Reflect.apply(e.method, e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? NO_ARGS);
         } else if (now + TOLERANCE >= e.due) {
           const steps = Math.max(1, Math.floor((now - e.due) / e.period) + 1);
           e.due += e.period * steps;
-          Reflect.apply(e.method, e.caller, e.args ?? []);
+          Reflect.apply(e.method, e.caller, e.args ?? NO_ARGS);
         }
       }
     } finally {
@@ -177,7 +179,7 @@ export class Timer {
         if (byMethod && byMethod.size === 0) this.latePending.delete(call.caller);
         call.removed = true;
         ran++;
-        Reflect.apply(call.method, call.caller, call.args ?? []);
+        Reflect.apply(call.method, call.caller, call.args ?? NO_ARGS);
       }
     } finally {
       queue.splice(0, i);
@@ -218,7 +220,8 @@ export class Timer {
   private removeTimed(caller: object | null, method: Method, kind: Kind | null): void {
     const set = this.byCaller.get(caller);
     if (!set) return;
-    for (const e of [...set]) if (e.method === method && (kind === null || e.kind === kind)) this.drop(e);
+    // drop takes only the entry in hand out of the set: iterating on is safe
+    for (const e of set) if (e.method === method && (kind === null || e.kind === kind)) this.drop(e);
     this.compact();
   }
 

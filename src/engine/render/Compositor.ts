@@ -164,9 +164,20 @@ export class Compositor implements StageRenderer {
     this.glReady = true;
     this.gl = gl;
     sharedContext = gl;
+    // asked on every viewport call: the answers are two objects of the compositor's own, refilled
+    const stageBox = { width: 0, height: 0 };
+    const canvasBox = { width: 0, height: 0 };
     EngineHooks.wrapMainContext?.(gl, {
-      stageSize: () => ({ width: stage.width, height: stage.height }),
-      canvasSize: () => ({ width: this.canvas.width, height: this.canvas.height }),
+      stageSize: () => {
+        stageBox.width = stage.width;
+        stageBox.height = stage.height;
+        return stageBox;
+      },
+      canvasSize: () => {
+        canvasBox.width = this.canvas.width;
+        canvasBox.height = this.canvas.height;
+        return canvasBox;
+      },
     });
     renderStats.wrap(gl);
     setStatsSource(renderStats);

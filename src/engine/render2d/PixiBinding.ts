@@ -35,7 +35,7 @@ export class PixiBinding implements DirtySink {
   /** Peers that draw outside canvases (re-read every frame). */
   private withExternals = new Set<Peer>();
   resolution = 1;
-  /** Nodes flushed by the last flush (tests, statistics). */
+  /** Nodes on the stage that the last flush changed (off-stage ones are brought up to date too, unseen). */
   lastFlushed = 0;
 
   constructor(readonly textures: TextureCache) {}
@@ -97,25 +97,16 @@ export class PixiBinding implements DirtySink {
 
   /** Applies every dirty node once; untouched nodes cost nothing. */
   flush(): void {
-    let n = 0;
+    this.flushed = 0;
     // a node applied here may mark others (children made); loop until quiet
     for (let guard = 0; guard < 8 && this.dirty.size > 0; guard++) {
       const batch = this.dirty;
       this.dirty = this.applying;
       this.applying = batch;
-      batch.forEach((flags, node) => {
-        if (node.destroyed) return;
-        const p = this.peers.get(node);
-        if (!p) return;
-        this.apply(node, p, flags);
-        n++;
-        for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
-          if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
-          if (!a.parent && !a._maskOwner) break;
-        }
-      });
+      batch.forEach(this.applyDirty);
       batch.clear();
     }
+    const n = this.flushed;
     for (const c of this.staleCaches) {
       const p = this.peers.get(c);
       if (p && c.cacheAs === "bitmap") p.root.updateCacheTexture();
@@ -124,6 +115,23 @@ export class PixiBinding implements DirtySink {
     for (const p of this.withExternals) for (const e of p.externals) if (e.canvas.refreshEveryFrame) e.tex.source.update();
     this.lastFlushed = n;
   }
+
+  private flushed = 0;
+  /** One dirty node of a flush (made once: a flush makes no function). */
+  private readonly applyDirty = (flags: number, node: UINode): void => {
+    if (node.destroyed) return;
+    const p = this.peers.get(node);
+    if (!p) return;
+    this.apply(node, p, flags);
+    // only a change on the stage (itself, or in a mask of a node there) needs a new picture
+    let shown = false;
+    for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
+      if (a._displayed) shown = true;
+      if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
+      if (!a.parent && !a._maskOwner) break;
+    }
+    if (shown) this.flushed++;
+  };
 
   private apply(node: UINode, p: Peer, flags: number): void {
     const r = p.root;
@@ -157,18 +165,23 @@ export class PixiBinding implements DirtySink {
   }
 
   private syncChildren(node: UINode, p: Peer): void {
-    const want: Container[] = [p.content];
-    for (const c of node.children) want.push(this.ensure(c).root);
-    let maskTarget: Container | null = null;
+    const r = p.root;
     const m = node.mask;
+    let maskTarget: Container | null = null;
     if (m) {
       const mp = this.ensure(m);
-      want.push(mp.root);
       maskTarget = m instanceof Image && mp.maskSprite ? mp.maskSprite : mp.root;
     }
-    const r = p.root;
-    const same = r.children.length === want.length && want.every((c, i) => r.children[i] === c);
+    // most often (a child moved in zOrder without passing another) the order holds: nothing to make
+    const kids = node.children;
+    const had = r.children;
+    let same = had.length === kids.length + 1 + (m ? 1 : 0) && had[0] === p.content;
+    for (let i = 0; same && i < kids.length; i++) same = had[i + 1] === this.ensure(kids[i]).root;
+    if (same && m) same = had[had.length - 1] === this.ensure(m).root;
     if (!same) {
+      const want: Container[] = [p.content];
+      for (const c of kids) want.push(this.ensure(c).root);
+      if (m) want.push(this.ensure(m).root);
       for (const c of [...r.children]) if (!want.includes(c)) r.removeChild(c);
       want.forEach((c, i) => {
         if (c.parent !== r) r.addChildAt(c, Math.min(i, r.children.length));

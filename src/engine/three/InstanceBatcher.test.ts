@@ -5,7 +5,7 @@ import { BATCHED_SOURCE_LAYER } from "./batchLayers";
 import { Material3D } from "./Material3D";
 import { MeshSprite3D } from "./MeshSprite3D";
 import { Scene3D } from "./Scene3D";
-import { Vector3 } from "./math";
+import { Vector3, Vector4 } from "./math";
 import { meshOf } from "./testFixtures";
 
 const HIDDEN = (1 << BATCHED_SOURCE_LAYER) >>> 0;
@@ -93,6 +93,38 @@ describe("instanced copies", () => {
     expect(inst.groupList).toHaveLength(1);
     expect(g.mesh).toBe(mesh);
     expect(g.count).toBe(3);
+  });
+
+  it("draws with a twin of the copies' material (its program is not the plain meshes'), which follows the source", () => {
+    const src = new Material3D(new THREE.MeshLambertMaterial({ color: 0x336699 }));
+    const a = copies(2, meshOf(12, src));
+    for (const s of a) inst.add(s);
+    const g = inst.groupList[0];
+    const twin = g.mesh.material as THREE.MeshLambertMaterial;
+    expect(twin).not.toBe(src.three);
+    expect(twin).toBe(g.drawMaterial);
+    expect(twin.color.getHex()).toBe(0x336699);
+    const follow = () => g.mesh.onBeforeRender(null as never, scene.object3d, null as never, g.geometry, twin, null as never);
+    // colour and opacity change without a new version: read before every draw
+    src.albedoColor = new Vector4(1, 0, 0, 0.5);
+    follow();
+    expect([twin.color.getHex(), twin.opacity]).toEqual([0xff0000, 0.5]);
+    // a change that needs a new program is copied whole, and the twin's program is made again
+    const map = new THREE.Texture();
+    (src.three as THREE.MeshLambertMaterial).map = map;
+    src.three.needsUpdate = true;
+    const v = twin.version;
+    follow();
+    expect(twin.map).toBe(map);
+    expect(twin.version).toBeGreaterThan(v);
+    // nothing changed: the twin stays as it is
+    const v2 = twin.version;
+    follow();
+    expect(twin.version).toBe(v2);
+    // a grown mesh draws with the same twin
+    for (const s of copies(FIRST_INSTANCE_CAPACITY, a[0])) inst.add(s);
+    expect(inst.groupList).toHaveLength(1);
+    expect(g.mesh.material).toBe(twin);
   });
 
   it("refuses meshes with several materials and destroyed ones", () => {

@@ -12,20 +12,53 @@ export const FIRST_INSTANCE_CAPACITY = 32;
 
 const tmpM = new THREE.Matrix4();
 
+/**
+ * The material an instanced mesh draws with: a twin of the copies' own. three keys its program
+ * choice on the material, so one material drawn both by a plain mesh (the uncut plants) and by an
+ * instanced one would look its program up again on every switch. The twin follows its source:
+ * wholly when the source's version moves, and its colour and opacity (changed without a new
+ * version) before every draw. A shader material's twin shares its source's uniforms.
+ */
+function twinOf(src: THREE.Material): { twin: THREE.Material; follow: () => void } {
+  const twin = src.clone();
+  const shared = (src as THREE.ShaderMaterial).isShaderMaterial === true;
+  if (shared) (twin as THREE.ShaderMaterial).uniforms = (src as THREE.ShaderMaterial).uniforms;
+  let version = src.version;
+  const follow = (): void => {
+    if (src.version !== version) {
+      version = src.version;
+      twin.copy(src);
+      if (shared) (twin as THREE.ShaderMaterial).uniforms = (src as THREE.ShaderMaterial).uniforms;
+      twin.needsUpdate = true;
+    }
+    const sc = (src as THREE.MeshLambertMaterial).color;
+    if (sc?.isColor) (twin as THREE.MeshLambertMaterial).color.copy(sc);
+    twin.opacity = src.opacity;
+  };
+  return { twin, follow };
+}
+
 
 /** The copies of one geometry with one material, drawn by one instanced mesh. */
 export class InstanceGroup {
   mesh: THREE.InstancedMesh;
+  /** What the instanced mesh draws with (see twinOf). */
+  readonly drawMaterial: THREE.Material;
+  private readonly follow: () => void;
   private readonly members: MeshSprite3D[] = [];
   private readonly slots = new Map<MeshSprite3D, number>();
   private readonly savedLayers = new Map<MeshSprite3D, number>();
 
   constructor(readonly geometry: THREE.BufferGeometry, readonly material: THREE.Material, readonly receiveShadow: boolean) {
+    const t = twinOf(material);
+    this.drawMaterial = t.twin;
+    this.follow = t.follow;
     this.mesh = this.makeMesh(FIRST_INSTANCE_CAPACITY);
   }
 
   private makeMesh(capacity: number): THREE.InstancedMesh {
-    const m = new THREE.InstancedMesh(this.geometry, this.material, capacity);
+    const m = new THREE.InstancedMesh(this.geometry, this.drawMaterial, capacity);
+    m.onBeforeRender = this.follow;
     m.name = "instances " + this.geometry.uuid;
     m.count = 0;
     m.castShadow = false;

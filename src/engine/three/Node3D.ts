@@ -13,6 +13,8 @@ const tmpQ = new Quaternion();
 const tmpV = new Vector3();
 const tmpS = new Vector3();
 const tmpE = new THREE.Euler();
+/** The euler setter's quaternion (the rotation setter uses tmpQ itself). */
+const eulerQ = new Quaternion();
 
 export class Transform3D {
   private readonly _pos = new Vector3();
@@ -96,7 +98,7 @@ export class Transform3D {
   }
   set rotationEuler(e: Vector3) {
     tmpE.set(e.x * DEG2RAD, e.y * DEG2RAD, e.z * DEG2RAD, "XYZ");
-    this.rotation = new Quaternion().setFromEuler(tmpE);
+    this.rotation = eulerQ.setFromEuler(tmpE);
   }
 
   get localScale(): Vector3 {

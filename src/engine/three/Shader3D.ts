@@ -161,6 +161,9 @@ export class CompiledShader3D {
   readonly uniforms: UniformMap = {};
   readonly materialDefines: DefineValue[] = [];
   readonly spriteDefines: DefineValue[] = [];
+  /** The uniform map as a list, read before every draw. */
+  readonly uniformList: ReadonlyArray<{ name: string; slot: number; scope: UniformScope; decl: UniformDecl | undefined }>;
+  readonly attributeList: ReadonlyArray<{ name: string; role: VertexRole }>;
 
   constructor(
     readonly name: string,
@@ -195,6 +198,8 @@ export class CompiledShader3D {
       if (!this.uniformDecls.has(name)) continue; // the programs may leave some out
       this.uniforms[name] = [entry[0], entry[1]];
     }
+    this.uniformList = Object.entries(this.uniforms).map(([name, [slot, scope]]) => ({ name, slot, scope, decl: this.uniformDecls.get(name) }));
+    this.attributeList = Object.entries(this.attributes).map(([name, role]) => ({ name, role }));
   }
 
   /** Engine define values for these names, in the order given. */
@@ -304,7 +309,6 @@ function assignUniform(u: THREE.IUniform, v: unknown, decl: UniformDecl | undefi
 }
 
 const mvp = new Matrix4();
-const tmp3 = new Vector3();
 
 /** A material drawn with one of the game's programs (three's raw shader material). */
 export class ShaderMaterial3D extends Material3D {
@@ -368,15 +372,27 @@ export class ShaderMaterial3D extends Material3D {
 
   /** Material defines plus the owner's sprite defines, prepended as #define lines by three. */
   _writeDefines(sprite: ReadonlySet<DefineValue> | null): void {
+    this._lastSpriteDefines = sprite;
+    // owners that share this material ask for it in turn: most often nothing changes
+    if (this._definesMatch(sprite)) return;
     const defs: Record<string, string> = { HIGH_PRECISION: "", FSHIGHPRECISION: "" };
     for (const d of this.defines) defs[d.name] = "";
     if (sprite) for (const d of sprite) defs[d.name] = "";
-    const cur = this.three.defines ?? {};
-    const same = Object.keys(defs).length === Object.keys(cur).length && Object.keys(defs).every((k) => k in cur);
-    this._lastSpriteDefines = sprite;
-    if (same) return;
     this.three.defines = defs;
     this.three.needsUpdate = true;
+  }
+
+  /** Whether three's defines are exactly the precision pair, the material's and the sprite's. */
+  private _definesMatch(sprite: ReadonlySet<DefineValue> | null): boolean {
+    const cur = this.three.defines;
+    if (!cur || !("HIGH_PRECISION" in cur) || !("FSHIGHPRECISION" in cur)) return false;
+    for (const d of this.defines) if (!(d.name in cur)) return false;
+    if (sprite) for (const d of sprite) if (!(d.name in cur)) return false;
+    for (const k in cur) {
+      if (k === "HIGH_PRECISION" || k === "FSHIGHPRECISION" || hasName(this.defines, k) || (sprite !== null && hasName(sprite, k))) continue;
+      return false;
+    }
+    return true;
   }
 
   /** Fills SPRITE, CAMERA and SCENE uniforms for one draw of an owner. */
@@ -385,7 +401,9 @@ export class ShaderMaterial3D extends Material3D {
     if (!s) return;
     const u = this.three.uniforms;
     if (owner?.spriteDefines !== undefined && owner.spriteDefines !== this._lastSpriteDefines) this._writeDefines(owner.spriteDefines);
-    for (const [n, [slot, scope]] of Object.entries(s.uniforms)) {
+    const list = s.uniformList;
+    for (let i = 0; i < list.length; i++) {
+      const { name, slot, scope, decl } = list[i];
       let v: unknown;
       if (scope === UniformScope.SPRITE) {
         if (slot === SpriteSlots.WORLD_MATRIX) v = object.matrixWorld;
@@ -396,7 +414,7 @@ export class ShaderMaterial3D extends Material3D {
       } else if (scope === UniformScope.SCENE) {
         v = scene?.sceneSlotValue(slot);
       } else continue;
-      if (v !== undefined) assignUniform(u[n], v, s.uniformDecls.get(n));
+      if (v !== undefined) assignUniform(u[name], v, decl);
     }
     this.three.uniformsNeedUpdate = true;
   }
@@ -405,7 +423,9 @@ export class ShaderMaterial3D extends Material3D {
   _aliasAttributes(geometry: THREE.BufferGeometry): void {
     const s = this._shader;
     if (!s) return;
-    for (const [name, role] of Object.entries(s.attributes)) {
+    const list = s.attributeList;
+    for (let i = 0; i < list.length; i++) {
+      const { name, role } = list[i];
       const src = ROLE_ATTRIBUTE[role];
       if (name === src || geometry.getAttribute(name)) continue;
       const a = geometry.getAttribute(src);
@@ -422,11 +442,20 @@ export class ShaderMaterial3D extends Material3D {
   }
 }
 
+function hasName(defs: ReadonlySet<DefineValue>, name: string): boolean {
+  for (const d of defs) if (d.name === name) return true;
+  return false;
+}
+
+// camera values are copied into the uniforms' own objects, so one scratch vector per slot serves
 const camQ = new THREE.Quaternion();
+const camPos = new Vector3();
+const camDir = new Vector3();
+const camUp = new Vector3();
 function cameraSlotValue(slot: number, camera: THREE.Camera): unknown {
-  if (slot === CameraSlots.POSITION) return tmp3.setFromMatrixPosition(camera.matrixWorld).clone();
-  if (slot === CameraSlots.DIRECTION) return new Vector3(0, 0, -1).applyQuaternion(camera.getWorldQuaternion(camQ));
-  if (slot === CameraSlots.UP) return new Vector3(0, 1, 0).applyQuaternion(camera.getWorldQuaternion(camQ));
+  if (slot === CameraSlots.POSITION) return camPos.setFromMatrixPosition(camera.matrixWorld);
+  if (slot === CameraSlots.DIRECTION) return camDir.set(0, 0, -1).applyQuaternion(camera.getWorldQuaternion(camQ));
+  if (slot === CameraSlots.UP) return camUp.set(0, 1, 0).applyQuaternion(camera.getWorldQuaternion(camQ));
   if (slot === CameraSlots.VIEW) return camera.matrixWorldInverse;
   if (slot === CameraSlots.PROJECTION) return camera.projectionMatrix;
   return undefined;

@@ -13,11 +13,29 @@ const registry = new Map<number, Tween[]>();
 const active = new Set<Tween>();
 let timer: Timer | null = null;
 
+/** The tweens one update steps (taken before stepping: a step may start or stop others); reused. */
+const stepping: Tween[] = [];
+let updating = false;
+
 const manager = {
   update(): void {
     if (!timer) return;
     const now = timer.now;
-    for (const tw of [...active]) if (tw.isRunning) tw._step(now);
+    if (updating) {
+      for (const tw of [...active]) if (tw.isRunning) tw._step(now);
+      return;
+    }
+    updating = true;
+    try {
+      for (const tw of active) stepping.push(tw);
+      for (let i = 0; i < stepping.length; i++) {
+        const tw = stepping[i];
+        if (tw.isRunning) tw._step(now);
+      }
+    } finally {
+      stepping.length = 0;
+      updating = false;
+    }
   },
 };
 

@@ -273,7 +273,10 @@ export class UINode extends EventDispatcher {
     this._zOrder = v;
     const p = this._parent;
     if (p) {
-      p._sortChildren();
+      // the children are kept in order: a child still between its neighbours needs no sort
+      const list = p._children;
+      const i = list.indexOf(this);
+      if ((i > 0 && list[i - 1]._zOrder > v) || (i >= 0 && i < list.length - 1 && list[i + 1]._zOrder < v)) p._sortChildren();
       p._dirty(Dirty.CHILDREN);
     }
   }
@@ -532,14 +535,18 @@ export class UINode extends EventDispatcher {
     }
   }
 
-  /** @internal stable sort by zOrder */
+  /** @internal stable sort by zOrder, in place (lists are nearly sorted: one child moved) */
   _sortChildren(): void {
     const list = this._children;
     for (let i = 1; i < list.length; i++) {
-      if (list[i - 1]._zOrder > list[i]._zOrder) {
-        list.sort((a, b) => a._zOrder - b._zOrder);
-        return;
+      const c = list[i];
+      if (list[i - 1]._zOrder <= c._zOrder) continue;
+      let j = i - 1;
+      while (j >= 0 && list[j]._zOrder > c._zOrder) {
+        list[j + 1] = list[j];
+        j--;
       }
+      list[j + 1] = c;
     }
   }
 

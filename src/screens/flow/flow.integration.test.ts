@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
+import { Label, UINode } from "../../engine/ui";
 import { GlobalMsg } from "../../core/GlobalMsg";
 import { PlixBattleStateID as S, RewardDisplayType } from "../../core/PlixEnums";
 import { PlixBattleRoot } from "../../core/PlixBattleRoot";
@@ -98,6 +99,21 @@ describe("the flow screens over the real router and level controller", () => {
     kit.frames(600);
     expect(shown()).toBe("Play");
     expect(Play.Instance.level_text.text).toBe("第2关");
+  });
+
+  it("a running level's idle frames measure no text and place no container again", () => {
+    startGame();
+    Loading.source = () => ({ isReady: () => true, loadingStatusText: () => "loading:[]" });
+    kit.frames(2500);
+    Start.Instance.btn_start.event("click");
+    kit.frames(1500);
+    expect(battle().stateMachine.stateId).toBe(S.BALL_RUNNING);
+    // a label's text or style set anew drops its measure
+    const restyled = vi.spyOn(Label.prototype as unknown as { styleChanged(): void }, "styleChanged");
+    const placed = vi.spyOn(UINode.prototype, "_remeasure");
+    kit.frames(600);
+    expect(restyled).not.toHaveBeenCalled();
+    expect(placed).not.toHaveBeenCalled();
   });
 
   it("a timed level's time-out shows the revive screen; a paid revive holds it until its dialog closes, then plays on", () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import BigNumber from "bignumber.js";
 import { Engine } from "../../engine";
 import { GlobalMsg } from "../../core/GlobalMsg";
@@ -37,6 +37,18 @@ describe("town scene", () => {
     expect(c.slots.map((s) => s.visible)).toEqual([true, true, ...Array(11).fill(false)]);
     // route containers never draw, route points sit at their scene places
     expect([c.raod_nodes.visible, c.person_nodes.visible, c.field("node_person_07")!.x, c.field("node_person_10")!.y]).toEqual([false, false, -50, 1000]);
+  });
+
+  it("walkers, earnings and pulsing buildings do not measure the scene again as they move", () => {
+    const t = town();
+    t.run(4000);
+    const c = t.city;
+    const walkers = c.node_movable_on_road.children;
+    const remeasure = vi.spyOn(c.node_scene, "_remeasure");
+    const before = walkers.map((w) => w.x + "," + w.y);
+    t.run(1000);
+    expect(walkers.filter((w, i) => w.x + "," + w.y !== before[i]).length).toBeGreaterThan(2);
+    expect(remeasure).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -124,7 +124,8 @@ export class CityUI extends View {
     child: [
       {
         type: "Box",
-        props: { var: "node_scene", x: 0, y: 0 },
+        // sized as its stage cover: what moves and pulses in it (walkers, earnings, buildings) measures nothing above
+        props: { var: "node_scene", x: 0, y: 0, width: 750, height: SCENE_HEIGHT },
         child: [
           {
             type: "VBox",
@@ -141,7 +142,8 @@ export class CityUI extends View {
           ...markers(),
           ...decor(),
           { type: "Box", props: { var: "node_movable_on_street_01", x: 10, y: 10, mouseThrough: true } },
-          { type: "Box", props: { var: "node_movable_on_road", x: 0, y: 0, mouseThrough: true } },
+          // sized, so that walkers moving in it do not measure the scene again every frame
+          { type: "Box", props: { var: "node_movable_on_road", x: 0, y: 0, width: 750, height: SCENE_HEIGHT, mouseThrough: true } },
           { type: "Image", props: { skin: "bg/23.png", x: 73, y: 2884, mouseEnabled: false } },
           { type: "Image", props: { skin: "bg/23.png", x: 26, y: 2808, mouseEnabled: false } },
           { type: "Image", props: { skin: "bg/23.png", x: 173, y: 2246, mouseEnabled: false } },

@@ -11,6 +11,11 @@ import type { PlixBattleMap } from "../map/PlixBattleMap";
 import type { PlixMapNode } from "../map/PlixTile";
 import { PlixFlowConst as K } from "../states/PlixFlowConst";
 
+/** Scratch of the per-frame step (values are copied by the setters that take them). */
+const stepV = new Vector3();
+const stepCell = new Vector3();
+const stepCentre = { x: 0, y: 0, z: 0 };
+
 /** What the cutter reads of the level. */
 export interface ActorWorld {
   map: PlixBattleMap;
@@ -330,7 +335,7 @@ export class PlixActor extends PlixEntity {
   private cutCell(c: number, r: number): void {
     const map = this.map;
     if (!map) return;
-    const centre = { x: 0, y: 0, z: 0 };
+    const centre = stepCentre;
     map.cellToWorld(c, r, centre);
     map.cut(this, centre, K.CUT_RADIUS * map.nodeScale, this.dir.x, this.dir.z);
   }
@@ -339,7 +344,7 @@ export class PlixActor extends PlixEntity {
   step(dtMs: number): void {
     if (this.saw && this.bladeSpeed !== 0) {
       const e = this.saw.transform.localRotationEuler;
-      this.saw.transform.localRotationEuler = new Vector3(e.x, (e.y + (this.bladeSpeed * dtMs) / 1000) % 360, e.z);
+      this.saw.transform.localRotationEuler = stepV.set(e.x, (e.y + (this.bladeSpeed * dtMs) / 1000) % 360, e.z);
     }
     if (this.isSkipping) {
       this.sweepFrame();
@@ -353,9 +358,9 @@ export class PlixActor extends PlixEntity {
     const arrived = stepLen >= rest;
     const nx = arrived ? this.stopAt.x : p.x + this.dir.x * stepLen;
     const nz = arrived ? this.stopAt.z : p.z + this.dir.z * stepLen;
-    this.transform.position = new Vector3(nx, p.y, nz);
+    this.transform.position = stepV.set(nx, p.y, nz);
     if (map) {
-      const cell = map.worldToCell({ x: nx, z: nz });
+      const cell = map.worldToCell(stepV, stepCell);
       const sc = Math.sign(cell.x - this.lastCutC);
       const sr = Math.sign(cell.z - this.lastCutR);
       let guard = 0;

@@ -10,6 +10,10 @@ import { PlixMapTileMgr } from "./PlixMapTileMgr";
 import { PlixMapUtils, slideCell } from "./PlixMapUtils";
 import type { PlixMapNode } from "./PlixTile";
 
+/** Scratch of `cut` (it runs on every cell the cutter enters). */
+const cutCell = new Vector3();
+const cutPoint = { x: 0, z: 0 };
+
 export interface LevelRow {
   id: number;
   bound: number[];
@@ -183,11 +187,12 @@ export class PlixBattleMap {
   cut(cutter: unknown, centre: { x: number; z: number }, radius: number, a4: number, a5: number): void {
     const s = this._nodeScale;
     const k = Math.ceil(radius / s);
-    const cell = this.worldToCell(centre);
+    const cell = this.worldToCell(centre, cutCell);
     const reach = (radius + s / 2) * (radius + s / 2);
-    const p = { x: 0, z: 0 };
-    for (let c = cell.x - k; c <= cell.x + k; c++) {
-      for (let r = cell.z - k; r <= cell.z + k; r++) {
+    const p = cutPoint;
+    const c0 = cell.x, r0 = cell.z;
+    for (let c = c0 - k; c <= c0 + k; c++) {
+      for (let r = r0 - k; r <= r0 + k; r++) {
         this.cellToWorld(c, r, p);
         const dx = p.x - centre.x;
         const dz = p.z - centre.z;

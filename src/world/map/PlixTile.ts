@@ -11,6 +11,9 @@ import { PlixBattleEffectMgr } from "../effects/PlixBattleEffectMgr";
 import { PlixFlowConst } from "../states/PlixFlowConst";
 import { PlixMapUtils } from "./PlixMapUtils";
 
+/** Scratch turn of a cut (the setters copy it). */
+const turn = new Vector3();
+
 /** The engine's instanced copies: every cut form of a type is one copy of one instanced draw. */
 function cutForms(): InstanceBatcher {
   return (Engine.initialised ? Engine.batcher : StaticBatcher.shared).instances;
@@ -79,7 +82,7 @@ export class PlixMapNode {
     );
     if (fx && (dirX !== 0 || dirZ !== 0)) {
       const yaw = (Math.atan2(dirX, dirZ) * 180) / Math.PI;
-      fx.node.transform.rotationEuler = new Vector3(0, yaw, 0);
+      fx.node.transform.rotationEuler = turn.set(0, yaw, 0);
     }
     if (this.owner.data) this.owner.data.cutNum += 1;
     return 1;
@@ -94,7 +97,7 @@ export class PlixMapNode {
     cut.reset();
     PlixEntityFactory.Instance.rootNode.addChild(cut);
     cut.placeAt(this.centre);
-    cut.transform.localRotationEuler = new Vector3(0, this.yaw, 0);
+    cut.transform.localRotationEuler = turn.set(0, this.yaw, 0);
     // drawn as one copy of its type's instanced mesh, with no shadow, from where it now stands
     cutForms().add(meshOf(cut.sprite));
     this.cutPlant = cut;

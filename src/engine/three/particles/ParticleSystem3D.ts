@@ -172,6 +172,31 @@ function baseGeometry(mode: "billboard" | "mesh", max: number): THREE.InstancedB
   return g;
 }
 
+const definesOfSettings = new WeakMap<ParticleSettings, Set<DefineValue>>();
+
+function spriteDefinesOf(settings: ParticleSettings): Set<DefineValue> {
+  let out = definesOfSettings.get(settings);
+  if (out) return out;
+  const d = ParticleDefines.system;
+  out = new Set<DefineValue>();
+  out.add(settings.renderMode === "mesh" ? d.MESH_MODE : d.SPHERE_BILLBOARD);
+  if (settings.colorOverLifetime) out.add(d.COLOR_OVER_LIFETIME);
+  if (settings.sizeOverLifetime) out.add(d.SIZE_OVER_LIFETIME);
+  if (settings.rotationOverLifetime) out.add(d.ROTATION_OVER_LIFETIME);
+  if (settings.rotation3D) out.add(d.ROTATION_3D);
+  if (settings.textureSheet) out.add(d.TEXTURE_SHEET);
+  if (settings.shape.type !== "point") out.add(d.SHAPE);
+  definesOfSettings.set(settings, out);
+  return out;
+}
+
+/** A key-list uniform's value: four keys, the last repeated. */
+function keyList(s: ParticleSettings, slot: number): unknown[] {
+  if (slot === ParticleSlots.COLOR_KEYS) return pad(s.colorOverLifetime?.color ?? [[0, 1, 1, 1]], 4).map((k) => new Vector4(k[0], k[1], k[2], k[3]));
+  if (slot === ParticleSlots.ALPHA_KEYS) return pad(s.colorOverLifetime?.alpha ?? [[0, 1]], 4).map((k) => new Vector2(k[0], k[1]));
+  return pad(s.sizeOverLifetime ?? [[0, 1]], 4).map((k) => new Vector2(k[0], k[1]));
+}
+
 function pad<T>(list: T[], n: number): T[] {
   const out = list.slice(0, n);
   while (out.length < n) out.push(out[out.length - 1]);
@@ -181,6 +206,36 @@ function pad<T>(list: T[], n: number): T[] {
 const tmpQ = new THREE.Quaternion();
 const tmpV = new Vector3();
 const tmpS = new Vector3();
+const samplePos = new Vector3();
+const slotPos = new Vector3();
+const slotRot = new Vector4();
+const slotScale = new Vector3();
+const slotGravity = new Vector3();
+const slotRotSpeed = new Vector2();
+const slotSheet = new Vector4();
+const sampleDir = new Vector3();
+
+const lerp = (g: Range, t: number): number => g[0] + (g[1] - g[0]) * t;
+
+/** Writes up to four values of particle i into an instance attribute. */
+function put(g: THREE.InstancedBufferGeometry, name: string, i: number, x: number, y?: number, z?: number, w?: number): void {
+  const a = g.getAttribute(name) as THREE.InstancedBufferAttribute;
+  const arr = a.array as Float32Array;
+  const n = a.itemSize;
+  const o = i * n;
+  arr[o] = x;
+  if (n > 1) arr[o + 1] = y!;
+  if (n > 2) arr[o + 2] = z!;
+  if (n > 3) arr[o + 3] = w!;
+  a.needsUpdate = true;
+}
+
+function randomUnit(r: () => number, out: Vector3): Vector3 {
+  const z = r() * 2 - 1;
+  const a = r() * Math.PI * 2;
+  const q = Math.sqrt(1 - z * z);
+  return out.set(q * Math.cos(a), q * Math.sin(a), z);
+}
 
 export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
   declare readonly object3d: THREE.Mesh<THREE.InstancedBufferGeometry, THREE.Material>;
@@ -196,7 +251,8 @@ export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
   private _rateCarry = 0;
   private _lastDeath = -Infinity;
   private _born = 0;
-  readonly spriteDefines = new Set<DefineValue>();
+  /** Shared by the systems of one settings object (clones), so a shared material keeps its defines. */
+  readonly spriteDefines: ReadonlySet<DefineValue>;
 
   constructor(settings: ParticleSettings, material?: Material3D, geometry?: THREE.InstancedBufferGeometry) {
     const mat = material ?? new ParticleMaterial3D();
@@ -214,14 +270,7 @@ export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
       },
     });
     bindShaderDraw(mesh, this, () => this._scene());
-    const d = ParticleDefines.system;
-    this.spriteDefines.add(settings.renderMode === "mesh" ? d.MESH_MODE : d.SPHERE_BILLBOARD);
-    if (settings.colorOverLifetime) this.spriteDefines.add(d.COLOR_OVER_LIFETIME);
-    if (settings.sizeOverLifetime) this.spriteDefines.add(d.SIZE_OVER_LIFETIME);
-    if (settings.rotationOverLifetime) this.spriteDefines.add(d.ROTATION_OVER_LIFETIME);
-    if (settings.rotation3D) this.spriteDefines.add(d.ROTATION_3D);
-    if (settings.textureSheet) this.spriteDefines.add(d.TEXTURE_SHEET);
-    if (settings.shape.type !== "point") this.spriteDefines.add(d.SHAPE);
+    this.spriteDefines = spriteDefinesOf(settings);
   }
 
   private _scene(): SceneSlotSource | null {
@@ -346,69 +395,73 @@ export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
   private _emit(at: number): void {
     const s = this.settings;
     const r = this.random;
-    const lerp = (g: Range, t: number) => g[0] + (g[1] - g[0]) * t;
     const i = this._next;
     this._next = (this._next + 1) % s.maxParticles;
-    const g = this.object3d.geometry;
-    const set = (name: string, ...v: number[]) => {
-      const a = g.getAttribute(name) as THREE.InstancedBufferAttribute;
-      (a.array as Float32Array).set(v, i * a.itemSize);
-      a.needsUpdate = true;
-    };
-    const { pos, dir } = this._shapeSample();
+    this._shapeSample(samplePos, sampleDir);
     const life = Math.max(0.0001, lerp(s.startLifetime, r()));
     const speed = lerp(s.startSpeed, r());
     const size = lerp(s.startSize, r());
-    let rot: number[];
+    let rx = 0, ry = 0, rz: number;
     if (s.rotation3D && s.startRotation3D) {
       const [a, b] = s.startRotation3D;
-      rot = [lerp([a.x, b.x], r()) * DEG2RAD, lerp([a.y, b.y], r()) * DEG2RAD, lerp([a.z, b.z], r()) * DEG2RAD];
-    } else rot = [0, 0, lerp(s.startRotation, r()) * DEG2RAD];
-    const rand0 = [r(), r(), r(), r()];
-    const rand1 = [s.textureSheet?.randomStart ? r() : 0, r(), r(), r()];
+      rx = (a.x + (b.x - a.x) * r()) * DEG2RAD;
+      ry = (a.y + (b.y - a.y) * r()) * DEG2RAD;
+      rz = (a.z + (b.z - a.z) * r()) * DEG2RAD;
+    } else rz = lerp(s.startRotation, r()) * DEG2RAD;
+    const r00 = r(), r01 = r(), r02 = r(), r03 = r();
+    const r10 = s.textureSheet?.randomStart ? r() : 0, r11 = r(), r12 = r(), r13 = r();
     const [c0, c1] = s.startColor;
-    const ct = rand0[0];
+    const ct = r00;
     this.object3d.updateWorldMatrix(true, false);
     this.object3d.matrixWorld.decompose(tmpV, tmpQ, tmpS);
-    set("a_posLife", pos.x, pos.y, pos.z, life);
-    set("a_dirBirth", dir.x, dir.y, dir.z, at);
-    set("a_color0", c0.x + (c1.x - c0.x) * ct, c0.y + (c1.y - c0.y) * ct, c0.z + (c1.z - c0.z) * ct, c0.w + (c1.w - c0.w) * ct);
-    set("a_color1", c1.x, c1.y, c1.z, c1.w);
-    set("a_size0", size, size, size);
-    set("a_rot0", rot[0], rot[1], rot[2]);
-    set("a_speed0", speed);
-    set("a_rand0", ...rand0);
-    set("a_rand1", ...rand1);
-    set("a_emitPos", tmpV.x, tmpV.y, tmpV.z);
-    set("a_emitRot", tmpQ.x, tmpQ.y, tmpQ.z, tmpQ.w);
+    const g = this.object3d.geometry;
+    const pos = samplePos, dir = sampleDir;
+    put(g, "a_posLife", i, pos.x, pos.y, pos.z, life);
+    put(g, "a_dirBirth", i, dir.x, dir.y, dir.z, at);
+    put(g, "a_color0", i, c0.x + (c1.x - c0.x) * ct, c0.y + (c1.y - c0.y) * ct, c0.z + (c1.z - c0.z) * ct, c0.w + (c1.w - c0.w) * ct);
+    put(g, "a_color1", i, c1.x, c1.y, c1.z, c1.w);
+    put(g, "a_size0", i, size, size, size);
+    put(g, "a_rot0", i, rx, ry, rz);
+    put(g, "a_speed0", i, speed);
+    put(g, "a_rand0", i, r00, r01, r02, r03);
+    put(g, "a_rand1", i, r10, r11, r12, r13);
+    put(g, "a_emitPos", i, tmpV.x, tmpV.y, tmpV.z);
+    put(g, "a_emitRot", i, tmpQ.x, tmpQ.y, tmpQ.z, tmpQ.w);
     this._lastDeath = Math.max(this._lastDeath, at + life);
     this._born++;
   }
 
-  /** Start position and direction in the emitter's own space (+z is the shape's axis). */
-  private _shapeSample(): { pos: Vector3; dir: Vector3 } {
+  /** Start position and direction in the emitter's own space (+z is the shape's axis), into pos and dir. */
+  private _shapeSample(pos: Vector3, dir: Vector3): void {
     const sh = this.settings.shape;
     const r = this.random;
-    const unit = () => {
-      const z = r() * 2 - 1;
-      const a = r() * Math.PI * 2;
-      const q = Math.sqrt(1 - z * z);
-      return new Vector3(q * Math.cos(a), q * Math.sin(a), z);
-    };
     if (sh.type === "sphere" || sh.type === "hemisphere") {
-      const d = unit();
-      if (sh.type === "hemisphere") d.z = Math.abs(d.z);
+      randomUnit(r, dir);
+      if (sh.type === "hemisphere") dir.z = Math.abs(dir.z);
       const dist = sh.fromShell ? sh.radius : sh.radius * Math.cbrt(r());
-      return { pos: d.clone().multiplyScalar(dist), dir: d };
+      pos.copy(dir).multiplyScalar(dist);
+      return;
     }
     if (sh.type === "cone") {
       const a = r() * Math.PI * 2;
       const k = sh.fromShell ? 1 : Math.sqrt(r());
       const tilt = sh.angle * DEG2RAD * (sh.radius > 0 ? k : r());
-      const dir = new Vector3(Math.cos(a) * Math.sin(tilt), Math.sin(a) * Math.sin(tilt), Math.cos(tilt));
-      return { pos: new Vector3(Math.cos(a) * sh.radius * k, Math.sin(a) * sh.radius * k, 0), dir };
+      dir.set(Math.cos(a) * Math.sin(tilt), Math.sin(a) * Math.sin(tilt), Math.cos(tilt));
+      pos.set(Math.cos(a) * sh.radius * k, Math.sin(a) * sh.radius * k, 0);
+      return;
     }
-    return { pos: new Vector3(), dir: unit() };
+    pos.set(0, 0, 0);
+    randomUnit(r, dir);
+  }
+
+  private readonly _keyLists = new Map<number, { from: unknown; list: unknown[] }>();
+
+  private _keys(slot: number, from: unknown): unknown[] {
+    const k = this._keyLists.get(slot);
+    if (k && k.from === from) return k.list;
+    const list = keyList(this.settings, slot);
+    this._keyLists.set(slot, { from, list });
+    return list;
   }
 
   spriteSlotValue(slot: number): unknown {
@@ -417,33 +470,35 @@ export class ParticleSystem3D extends Node3D implements SpriteSlotSource {
     switch (slot) {
       case ParticleSlots.CURRENT_TIME:
         return this._time;
+      // single values are copied into the uniforms' own objects: one scratch object per slot serves
       case ParticleSlots.SYS_POSITION:
-        return new Vector3().setFromMatrixPosition(o.matrixWorld);
+        return slotPos.setFromMatrixPosition(o.matrixWorld);
       case ParticleSlots.SYS_ROTATION: {
         o.matrixWorld.decompose(tmpV, tmpQ, tmpS);
-        return new Vector4(tmpQ.x, tmpQ.y, tmpQ.z, tmpQ.w);
+        return slotRot.set(tmpQ.x, tmpQ.y, tmpQ.z, tmpQ.w);
       }
       case ParticleSlots.POSITION_SCALE:
       case ParticleSlots.SIZE_SCALE:
-        o.matrixWorld.decompose(tmpV, tmpQ, tmpS);
-        return tmpS.clone();
+        o.matrixWorld.decompose(tmpV, tmpQ, slotScale);
+        return slotScale;
       case ParticleSlots.GRAVITY:
-        return new Vector3(0, -GRAVITY * s.gravityModifier, 0);
+        return slotGravity.set(0, -GRAVITY * s.gravityModifier, 0);
       case ParticleSlots.SIMULATION_SPACE:
         return s.simulationSpace === "world" ? 0 : 1;
+      // key lists become the uniforms' values: kept per system, made again when the settings' lists change
       case ParticleSlots.COLOR_KEYS:
-        return pad(s.colorOverLifetime?.color ?? [[0, 1, 1, 1]], 4).map((k) => new Vector4(k[0], k[1], k[2], k[3]));
+        return this._keys(slot, s.colorOverLifetime?.color);
       case ParticleSlots.ALPHA_KEYS:
-        return pad(s.colorOverLifetime?.alpha ?? [[0, 1]], 4).map((k) => new Vector2(k[0], k[1]));
+        return this._keys(slot, s.colorOverLifetime?.alpha);
       case ParticleSlots.SIZE_KEYS:
-        return pad(s.sizeOverLifetime ?? [[0, 1]], 4).map((k) => new Vector2(k[0], k[1]));
+        return this._keys(slot, s.sizeOverLifetime);
       case ParticleSlots.ROTATION_SPEED: {
         const rr = s.rotationOverLifetime ?? [0, 0];
-        return new Vector2(rr[0] * DEG2RAD, rr[1] * DEG2RAD);
+        return slotRotSpeed.set(rr[0] * DEG2RAD, rr[1] * DEG2RAD);
       }
       case ParticleSlots.SHEET: {
         const t = s.textureSheet;
-        return t ? new Vector4(t.tilesX, t.tilesY, t.frames, t.cycles) : new Vector4(1, 1, 1, 0);
+        return t ? slotSheet.set(t.tilesX, t.tilesY, t.frames, t.cycles) : slotSheet.set(1, 1, 1, 0);
       }
       default:
         return undefined;

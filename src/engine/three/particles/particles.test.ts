@@ -1,4 +1,4 @@
-import { describe, it, expect } from "vitest";
+import { describe, it, expect, vi } from "vitest";
 import * as THREE from "three";
 import { ParticleSystem3D, parseParticleSettings, GRAVITY } from "./ParticleSystem3D";
 import { ParticleMaterial3D } from "./ParticleMaterial3D";
@@ -188,6 +188,43 @@ describe("clock, clones and shader values", () => {
     expect((u.u_sheet.value as THREE.Vector4).toArray()).toEqual([4, 1, 4, 0]);
     expect(mat.three.defines).toHaveProperty("TEXTURE_SHEET");
     expect(mat.three.defines).toHaveProperty("HIGH_PRECISION");
+  });
+
+  it("draws again without new values: clones sharing a material keep its defines, lists and program", () => {
+    const mat = new ParticleMaterial3D();
+    const a = new ParticleSystem3D(parseParticleSettings({ ...splash, colorOverLifetime: { color: [[0, 1, 0, 0], [1, 0, 0, 1]], alpha: [[0, 1], [1, 0]] } }), mat);
+    const b = a.clone() as ParticleSystem3D;
+    expect(b.spriteDefines).toBe(a.spriteDefines);
+    const scene = new Scene3D();
+    scene.addChild(a);
+    scene.addChild(b);
+    const cam = scene.addChild(new Camera3D());
+    scene.object3d.updateMatrixWorld(true);
+    const draw = (s: ParticleSystem3D) => s.object3d.onBeforeRender(null as never, scene.object3d, cam.object3d, s.object3d.geometry, mat.three, null as never);
+    draw(a);
+    draw(b);
+    const u = mat.three.uniforms;
+    const keys = u.u_colKeys.value;
+    expect(keys).toHaveLength(4);
+    const version = mat.three.version;
+    const values = Object.values(u).map((x) => x.value);
+    const entries = vi.spyOn(Object, "entries");
+    const names = vi.spyOn(Object, "keys");
+    try {
+      for (let i = 0; i < 3; i++) {
+        draw(a);
+        draw(b);
+      }
+      expect([entries.mock.calls.length, names.mock.calls.length]).toEqual([0, 0]);
+    } finally {
+      entries.mockRestore();
+      names.mockRestore();
+    }
+    // no program change between the clones, and every uniform still holds the object it held
+    expect(mat.three.version).toBe(version);
+    expect(Object.values(u).filter((x, i) => x.value !== values[i])).toEqual([]);
+    expect(u.u_colKeys.value).toBe(keys);
+    expect(a.spriteSlotValue(ParticleSlots.COLOR_KEYS)).toBe(a.spriteSlotValue(ParticleSlots.COLOR_KEYS));
   });
 
   it("logs and defaults bad settings", () => {
