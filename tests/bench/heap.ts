@@ -65,6 +65,20 @@ export function parseSnapshot(text: string): Snapshot {
     e += j.nodes[n * W + C] * EW;
     firstEdge[n + 1] = e;
   }
+  /** Breadth first from the root over strong edges; `enter` says whether a target is walked on. */
+  const fromRoot = (enter: (to: number, from: number, edge: number) => boolean): void => {
+    const queue = new Int32Array(count);
+    let head = 0, tail = 0;
+    queue[tail++] = 0;
+    while (head < tail) {
+      const n = queue[head++];
+      for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += EW) {
+        if (etypes[j.edges[e + ET]] === "weak") continue;
+        const to = j.edges[e + EO] / W;
+        if (enter(to, n, e)) queue[tail++] = to;
+      }
+    }
+  };
   const s: Snapshot = {
     count,
     type: (n) => types[j.nodes[n * W + T]],
@@ -89,20 +103,12 @@ export function parseSnapshot(text: string): Snapshot {
     },
     reached(skip = new Set<number>()) {
       const seen = new Uint8Array(count);
-      const queue = new Int32Array(count);
-      let head = 0, tail = 0;
-      queue[tail++] = 0;
       seen[0] = 1;
-      while (head < tail) {
-        const n = queue[head++];
-        for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += EW) {
-          if (etypes[j.edges[e + ET]] === "weak") continue;
-          const to = j.edges[e + EO] / W;
-          if (seen[to] || skip.has(to)) continue;
-          seen[to] = 1;
-          queue[tail++] = to;
-        }
-      }
+      fromRoot((to) => {
+        if (seen[to] || skip.has(to)) return false;
+        seen[to] = 1;
+        return true;
+      });
       return seen;
     },
     targetsOf(property) {
@@ -116,21 +122,13 @@ export function parseSnapshot(text: string): Snapshot {
     },
     shortestPaths() {
       const parent = new Int32Array(count).fill(-1), parentEdge = new Int32Array(count).fill(-1);
-      const queue = new Int32Array(count);
-      let head = 0, tail = 0;
-      queue[tail++] = 0;
       parent[0] = 0;
-      while (head < tail) {
-        const n = queue[head++];
-        for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += EW) {
-          if (etypes[j.edges[e + ET]] === "weak") continue;
-          const to = j.edges[e + EO] / W;
-          if (parent[to] !== -1) continue;
-          parent[to] = n;
-          parentEdge[to] = e;
-          queue[tail++] = to;
-        }
-      }
+      fromRoot((to, from, e) => {
+        if (parent[to] !== -1) return false;
+        parent[to] = from;
+        parentEdge[to] = e;
+        return true;
+      });
       return { parent, parentEdge };
     },
   };

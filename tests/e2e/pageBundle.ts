@@ -56,6 +56,12 @@ const TYPES: Record<string, string> = {
   ".fx": "application/json", ".json": "application/json", ".txt": "text/plain",
 };
 
+/** A page of one full-size "game" element, answered at `url`, for a test bundle to draw into. */
+export async function routeGamePage(page: Page, url: string): Promise<void> {
+  await page.route(url, (r) =>
+    r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+}
+
 /**
  * Answers every request to `origin`: the page itself at "/" and "/index.html", otherwise the local
  * file `locate` names for the path (404 where it names none or the file is missing).

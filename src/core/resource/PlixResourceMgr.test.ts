@@ -96,6 +96,28 @@ function settleLoaders(): void {
   }
 }
 
+/**
+ * A scene whose programs the stage compiles until `finish` is called, and one loader pass with a
+ * game tick after it.
+ */
+async function compiling() {
+  const { Scene3D } = await import("../../engine/three/Scene3D");
+  const { Node3D } = await import("../../engine/three/Node3D");
+  const scene = new Scene3D("CutGrass");
+  scene.addChild(new Node3D(undefined, "Cell3D"));
+  Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
+  let finish: () => void = () => {};
+  const pending = new Promise<void>((ok) => (finish = ok));
+  const pre = vi.spyOn(Engine.stage, "precompile").mockReturnValue(pending);
+  vi.spyOn(Engine.stage, "precompiles", "get").mockReturnValue(true);
+  const pass = async () => {
+    mgr.update();
+    h.pump.step(1000 / 30);
+    await Promise.resolve();
+  };
+  return { scene, finish: () => finish(), pending, pre, pass };
+}
+
 beforeEach(() => {
   resetGameSettings();
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -157,21 +179,8 @@ describe("loader graph", () => {
 
   it.each([true, false])("the prefab and effect loaders are ready once the programs of what they give are compiled (compiler answers: %s)", async (answers) => {
     start();
-    const { Scene3D } = await import("../../engine/three/Scene3D");
-    const { Node3D } = await import("../../engine/three/Node3D");
     const { PRECOMPILE_WAIT_MS } = await import("./loaders/precompile");
-    const scene = new Scene3D("CutGrass");
-    scene.addChild(new Node3D(undefined, "Cell3D"));
-    Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
-    let finish: () => void = () => {};
-    const pending = new Promise<void>((ok) => (finish = ok));
-    const pre = vi.spyOn(Engine.stage, "precompile").mockReturnValue(pending);
-    vi.spyOn(Engine.stage, "precompiles", "get").mockReturnValue(true);
-    const pass = async () => {
-      mgr.update();
-      h.pump.step(1000 / 30);
-      await Promise.resolve();
-    };
+    const { scene, finish, pending, pre, pass } = await compiling();
     for (let i = 0; i < 40 && pre.mock.calls.length < 2; i++) await pass();
     // the prefabs with their scene, the effects (particles need no scene light) on their own
     expect(pre.mock.calls.find((c) => c[0] === scene)![1]).toEqual([]);
@@ -193,20 +202,7 @@ describe("loader graph", () => {
 
   it("starts compiling the scene's programs once its early fetch is parsed, and the prefab loader waits for that same compile", async () => {
     start();
-    const { Scene3D } = await import("../../engine/three/Scene3D");
-    const { Node3D } = await import("../../engine/three/Node3D");
-    const scene = new Scene3D("CutGrass");
-    scene.addChild(new Node3D(undefined, "Cell3D"));
-    Loader.setTypeHandler("scene3d", (_ctx, ok) => ok(scene));
-    let finish: () => void = () => {};
-    const pending = new Promise<void>((ok) => (finish = ok));
-    const pre = vi.spyOn(Engine.stage, "precompile").mockReturnValue(pending);
-    vi.spyOn(Engine.stage, "precompiles", "get").mockReturnValue(true);
-    const pass = async () => {
-      mgr.update();
-      h.pump.step(1000 / 30);
-      await Promise.resolve();
-    };
+    const { scene, finish, pending, pre, pass } = await compiling();
     for (let i = 0; i < 40 && !pre.mock.calls.some((c) => c[0] === scene); i++) await pass();
     // the scene loader itself has not started yet: the tables are still on their way
     expect(mgr.loaderOf("scene")!.isStarted()).toBe(false);

@@ -107,11 +107,11 @@ export class PlixResourceMgr {
   }
 
   /**
-   * Once stored names are known, every loader's own files are fetched at once, in parallel: as
-   * soon as the version loader is ready (not at the next pass, which a long first frame delays).
+   * Once stored names are known, every loader's own files are fetched at once, in parallel: when
+   * the version loader becomes ready (not at the next pass, which a long first frame delays).
    */
   private prefetchAll(): void {
-    if (this.prefetched || !this.version.isReady()) return;
+    if (this.prefetched) return;
     this.prefetched = true;
     for (const g of this.graph) {
       if (g.loader.isStarted()) continue;
@@ -126,7 +126,6 @@ export class PlixResourceMgr {
 
   /** One pass over the graph; call once per game tick until everything is ready. */
   update(): void {
-    this.prefetchAll();
     for (let i = this.pending.length - 1; i >= 0; i--) {
       const key = this.pending[i];
       const entry = this.graph.find((g) => g.key === key)!;

@@ -164,6 +164,13 @@ export class Compositor implements StageRenderer {
     this.glReady = true;
     this.gl = gl;
     sharedContext = gl;
+    // making the context is a long task, and so is the first drawing (it links the 2D program):
+    // the first drawing waits for a task queued after this one, so that what arrived meanwhile
+    // (the loaders' answers) is handled in between and not after both
+    if (this.loop) {
+      this.drawGate = false;
+      setTimeout(() => (this.drawGate = true), 0);
+    }
     // asked on every viewport call: the answers are two objects of the compositor's own, refilled
     const stageBox = { width: 0, height: 0 };
     const canvasBox = { width: 0, height: 0 };
@@ -353,15 +360,7 @@ export class Compositor implements StageRenderer {
 
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
-    const fresh = !this.glReady;
     if (!this.ensureGL() || this.contextLost) return;
-    // making the context is a long task, and so is the first drawing (it links the 2D program):
-    // the first drawing waits for a task queued after the context, so that what arrived meanwhile
-    // (the loaders' answers) is handled in between and not after both
-    if (fresh && this.loop) {
-      this.drawGate = false;
-      setTimeout(() => (this.drawGate = true), 0);
-    }
     if (!this.drawGate) {
       this.forceDraw = true;
       return;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { baseUrl, openBrowser, unexpectedErrors, type Session } from "../browser";
-import { bundlePages, type PageBundle } from "../pageBundle";
+import { bundlePages, type PageBundle, routeGamePage } from "../pageBundle";
 
 const here = resolve(import.meta.dirname);
 const RES = resolve(here, "../../../res/tevra");
@@ -31,8 +31,7 @@ afterAll(() => pages?.remove());
 async function fixturePage(width: number, height: number): Promise<Session> {
   const s = await openBrowser({ width: width / 2, height: height / 2, deviceScaleFactor: 2 });
   const origin = baseUrl();
-  await s.page.route(`${origin}dialogs-fixture.html`, (r) =>
-    r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+  await routeGamePage(s.page, `${origin}dialogs-fixture.html`);
   // the pictures under their plain names, straight from the generated resources
   await s.page.route(`${origin}res/tevra/**`, (r) => {
     const path = decodeURIComponent(new URL(r.request().url()).pathname).replace(/^\/res\/tevra\//, "");

@@ -5,7 +5,7 @@ import { readFileSync, existsSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openBrowser, baseUrl } from "../browser";
-import { bundlePages, type PageBundle } from "../pageBundle";
+import { bundlePages, type PageBundle, routeGamePage } from "../pageBundle";
 import { readPng, writePng, type Pixels } from "./png";
 
 const here = resolve(import.meta.dirname);
@@ -51,8 +51,7 @@ it("draws the fixture layout: images, nine-slice stretched and tiled, CJK labels
   const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
   try {
     const origin = baseUrl();
-    await s.page.route(`${origin}ui-fixture.html`, (r) =>
-      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await routeGamePage(s.page, `${origin}ui-fixture.html`);
     await s.page.route(`${origin}fixture/*.png`, (r) => {
       const name = new URL(r.request().url()).pathname.slice(1);
       const body = PICTURES[name];

@@ -5,7 +5,7 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openBrowser, baseUrl } from "../browser";
-import { bundlePages, type PageBundle } from "../pageBundle";
+import { bundlePages, type PageBundle, routeGamePage } from "../pageBundle";
 import { writePng } from "./png";
 
 const here = resolve(import.meta.dirname);
@@ -26,8 +26,7 @@ it("draws 2D particles where they fly; a once-played emitter clears away after i
   const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
   try {
     const origin = baseUrl();
-    await s.page.route(`${origin}ui-particles.html`, (r) =>
-      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await routeGamePage(s.page, `${origin}ui-particles.html`);
     await s.page.route(`${origin}fx/spark.png`, (r) => r.fulfill({ contentType: "image/png", body: Buffer.from(writePng(16, 16, () => [255, 0, 0, 255])) }));
     await s.page.goto(`${origin}ui-particles.html`);
     await s.page.addScriptTag({ content: bundle });

@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openBrowser, baseUrl } from "../browser";
-import { bundlePages, type PageBundle } from "../pageBundle";
+import { bundlePages, type PageBundle, routeGamePage } from "../pageBundle";
 import { readPng } from "./png";
 
 const here = resolve(import.meta.dirname);
@@ -23,17 +23,27 @@ beforeAll(async () => {
 
 afterAll(() => pages?.remove());
 
-const near = (a: number[], b: number[], tol = 30): boolean => b.every((v, i) => Math.abs(a[i] - v) <= tol);
-
-it("draws background, 3D and UI passes in stage order on one canvas, and maps real pointer events to stage points", async () => {
+/** The passes page at 375 x 675 CSS pixels, once it has drawn 20 frames. */
+async function openPasses(): Promise<Awaited<ReturnType<typeof openBrowser>>> {
   const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
   try {
     const origin = baseUrl();
-    await s.page.route(`${origin}ui-passes.html`, (r) =>
-      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await routeGamePage(s.page, `${origin}ui-passes.html`);
     await s.page.goto(`${origin}ui-passes.html`);
     await s.page.addScriptTag({ content: bundle });
     await s.page.waitForFunction(() => ((window as unknown as { __passes?: { frames(): number } }).__passes?.frames() ?? 0) > 20, null, { timeout: 20000 });
+    return s;
+  } catch (e) {
+    await s.close();
+    throw e;
+  }
+}
+
+const near = (a: number[], b: number[], tol = 30): boolean => b.every((v, i) => Math.abs(a[i] - v) <= tol);
+
+it("draws background, 3D and UI passes in stage order on one canvas, and maps real pointer events to stage points", async () => {
+  const s = await openPasses();
+  try {
     const bytes = await s.page.screenshot();
     writeFileSync(join(tmpdir(), "ui-passes.png"), bytes);
     const shot = readPng(bytes);
@@ -65,14 +75,8 @@ it("draws background, 3D and UI passes in stage order on one canvas, and maps re
 });
 
 it("a counter shown with hundreds of numbers leaves no text behind in the 2D renderer; labels of one look share one style", async () => {
-  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  const s = await openPasses();
   try {
-    const origin = baseUrl();
-    await s.page.route(`${origin}ui-passes.html`, (r) =>
-      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
-    await s.page.goto(`${origin}ui-passes.html`);
-    await s.page.addScriptTag({ content: bundle });
-    await s.page.waitForFunction(() => ((window as unknown as { __passes?: { frames(): number } }).__passes?.frames() ?? 0) > 20, null, { timeout: 20000 });
     const r = await s.page.evaluate(() => (window as unknown as { __passes: { count(n: number): Promise<{ before: number; after: number; shown: string; sameStyle: boolean }> } }).__passes.count(300));
     expect([r.shown, r.sameStyle]).toEqual(["300", true]);
     expect(r.before).toBeGreaterThan(0);
@@ -107,8 +111,7 @@ it("draws with one context, leaves still frames undrawn, draws nothing beneath a
         return ctx;
       } as typeof get;
     });
-    await s.page.route(`${origin}ui-frames.html`, (r) =>
-      r.fulfill({ contentType: "text/html", body: `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>` }));
+    await routeGamePage(s.page, `${origin}ui-frames.html`);
     await s.page.goto(`${origin}ui-frames.html`);
     await s.page.addScriptTag({ content: framesBundle });
     const f = <T>(fn: (p: FramesPage) => T | Promise<T>): Promise<T> => s.page.evaluate(`(${fn.toString()})(window.__frames)`) as Promise<T>;
