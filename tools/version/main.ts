@@ -1,8 +1,8 @@
 // tsx tools/version/main.ts --dist dist [--quick]
-// Stores the packaged files in the output folder under their digest names (unless --quick, PNG
-// files deflated again, tighter, and pictures stored as WebP where that is smaller), writes
-// version.json and prints the size of the whole output.
-import { readFileSync } from "node:fs";
+// Stores the packaged files in the output folder under their digest names (unless --quick, the
+// start-up pictures packed in atlas pages, PNG files deflated again, tighter, and pictures stored
+// as WebP where that is smaller), writes version.json and prints the size of the whole output.
+import { readFileSync, readdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflatePngs, paletteReport } from "./pngDeflate";
@@ -10,6 +10,8 @@ import { storePageNamesIn } from "./page";
 import { PACKAGED_ROOTS, folderSize, formatSize, listFiles, pack } from "./version";
 import { type JpegInput, webpForms } from "./webp";
 import { RES_ROOT, jpegSource } from "../art/main";
+import { effectTextures, planAtlas, type AtlasPlan } from "../atlas/atlas";
+import { ATLAS_NAME, START_UP } from "../atlas/startup";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -31,6 +33,7 @@ async function main(argv: string[]): Promise<number> {
         if (lower.endsWith(".jpg")) jpegs.set(plain, jpegInput(plain));
       }
     }
+    const atlas = pngs.size ? startUpAtlas(pngs) : null;
     const started = Date.now();
     const cacheDir = join(root, ".cache/png-deflate");
     const deflated = await deflatePngs(pngs, { cacheDir });
@@ -50,7 +53,7 @@ async function main(argv: string[]): Promise<number> {
       console.log(`version: ${webp.forms.size} of ${pictures.length} pictures stored as WebP, ${was} -> ${now} bytes (${Date.now() - webpStarted} ms)`);
       for (const note of webp.notes) console.log(`version:   ${note}`);
     }
-    const { entries, warnings, manifest } = pack(root, dist, new Map([...deflated, ...webp.forms]));
+    const { entries, warnings, manifest } = pack(root, dist, new Map([...deflated, ...webp.forms]), atlas ?? undefined);
     storePageNamesIn(dist, manifest);
     for (const w of warnings) console.warn(`version: warning: ${w}`);
     const stored = entries.filter((e) => e.copied);
@@ -63,6 +66,19 @@ async function main(argv: string[]): Promise<number> {
     console.error(`version: failed: ${(err as Error).message}`);
     return 1;
   }
+}
+
+/** Packs the start-up pictures: their PNG files leave `pngs`, the pages join it. */
+function startUpAtlas(pngs: Map<string, Buffer>): AtlasPlan {
+  const effects = readdirSync(join(root, RES_ROOT, "effect")).filter((f) => f.endsWith(".fx")).sort()
+    .map((f) => readFileSync(join(root, RES_ROOT, "effect", f), "utf8"));
+  const atlas = planAtlas(pngs, START_UP.map((p) => `${RES_ROOT}/${p}`), `${RES_ROOT}/atlas`, ATLAS_NAME, effectTextures(RES_ROOT, effects));
+  for (const plain of atlas.frames.keys()) pngs.delete(plain);
+  for (const [plain, bytes] of atlas.pages) pngs.set(plain, bytes);
+  const sizes = atlas.sizes.map((s) => `${s.width} x ${s.height} (${s.pictures})`).join(", ");
+  console.log(`version: ${atlas.frames.size} start-up pictures packed in ${atlas.pages.size} atlas pages: ${sizes}`);
+  for (const plain of atlas.single) console.warn(`version: warning: [${plain}] is too big for an atlas page; stored on its own`);
+  return atlas;
 }
 
 /** A packaged JPEG with the rendered picture it came from, when the art step made it from that. */

@@ -4,6 +4,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
+import { framedPath } from "../../src/engine/loader/Atlas";
+import type { FrameRect } from "../../src/engine/loader/TextureRef";
 
 /** Folders whose files ship, relative to the project root. */
 export const PACKAGED_ROOTS = ["res/tevra", "res/audio", "json/ClientData", "shaders"] as const;
@@ -94,20 +96,45 @@ export interface PackResult {
   warnings: string[];
 }
 
-/** Works out the stored names of every packaged file of a project root. */
-export function plan(root: string, replaced?: ReadonlyMap<string, Buffer>): PackResult {
-  return planWithBytes(root, replaced).result;
+/** Pictures packed in atlas pages: the pages (plain path to bytes) and each packed picture's page and region. */
+export interface PackedPictures {
+  pages: ReadonlyMap<string, Buffer>;
+  frames: ReadonlyMap<string, { page: string; frame: FrameRect }>;
 }
 
-/** The packaged files, each as it ships: `replaced` gives the bytes of some (by plain path). */
-function planWithBytes(root: string, replaced?: ReadonlyMap<string, Buffer>): { result: PackResult; contents: Map<string, Buffer> } {
+/** Works out the stored names of every packaged file of a project root. */
+export function plan(root: string, replaced?: ReadonlyMap<string, Buffer>, atlas?: PackedPictures): PackResult {
+  return planWithBytes(root, replaced, atlas).result;
+}
+
+/**
+ * The packaged files, each as it ships: `replaced` gives the bytes of some (by plain path). Atlas
+ * pages ship as files of their own; a packed picture is not stored, its key names its page's
+ * stored file and its region there.
+ */
+function planWithBytes(root: string, replaced?: ReadonlyMap<string, Buffer>, atlas?: PackedPictures): { result: PackResult; contents: Map<string, Buffer> } {
   const entries: PackEntry[] = [];
   const warnings: string[] = [];
   const contents = new Map<string, Buffer>();
+  const pageNames = new Map<string, string>();
+  for (const [plain, bytes] of atlas?.pages ?? []) {
+    const shipped = replaced?.get(plain) ?? bytes;
+    contents.set(plain, shipped);
+    pageNames.set(plain, storedName(plain, shipped));
+    entries.push({ plain, stored: pageNames.get(plain)!, copied: true, bytes: shipped.length });
+  }
   for (const folder of PACKAGED_ROOTS) {
     const files = listFiles(root, folder);
     if (files.length === 0) warnings.push(`no packaged files under [${folder}/]`);
     for (const plain of files) {
+      const packed = atlas?.frames.get(plain);
+      if (packed) {
+        const page = pageNames.get(packed.page);
+        if (!page) throw new Error(`[${plain}] is packed in a page that is not stored: [${packed.page}]`);
+        entries.push({ plain, stored: framedPath(page, packed.frame), copied: false, bytes: 0 });
+        continue;
+      }
+      if (pageNames.has(plain)) throw new Error(`[${plain}] is both a packaged file and an atlas page`);
       const bytes = replaced?.get(plain) ?? shippedBytes(plain, readFileSync(join(root, plain)));
       contents.set(plain, bytes);
       entries.push({ plain, stored: storedName(plain, bytes), copied: true, bytes: bytes.length });
@@ -139,9 +166,9 @@ export function manifestText(manifest: Record<string, string>): string {
 }
 
 /** Copies every packaged file into dist under its stored name (as it ships) and writes dist/version.json. */
-export function pack(root: string, dist: string, replaced?: ReadonlyMap<string, Buffer>): PackResult {
+export function pack(root: string, dist: string, replaced?: ReadonlyMap<string, Buffer>, atlas?: PackedPictures): PackResult {
   if (!existsSync(dist) || !statSync(dist).isDirectory()) throw new Error(`output folder missing: [${dist}]`);
-  const { result, contents } = planWithBytes(root, replaced);
+  const { result, contents } = planWithBytes(root, replaced, atlas);
   for (const e of result.entries) {
     if (!e.copied) continue;
     const target = join(dist, e.stored);

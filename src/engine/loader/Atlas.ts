@@ -40,6 +40,32 @@ function rect(v: unknown): FrameRect | null {
   return { x, y, w, h };
 }
 
+/** The fragment a stored path ends with when it names a region of an atlas page. */
+const FRAMED = /#xywh=(\d+),(\d+),(\d+),(\d+)$/;
+
+/** A stored path for a picture packed in an atlas page: "page#xywh=x,y,w,h" (the page's own path is an ordinary file). */
+export function framedPath(page: string, r: FrameRect): string {
+  return `${page}#xywh=${r.x},${r.y},${r.w},${r.h}`;
+}
+
+/** The page and region of a framed stored path, or null for an ordinary path. */
+export function parseFramed(path: string): { page: string; frame: FrameRect } | null {
+  const m = typeof path === "string" ? FRAMED.exec(path) : null;
+  if (!m) return null;
+  const [x, y, w, h] = m.slice(1).map(Number) as [number, number, number, number];
+  if (w <= 0 || h <= 0) return null;
+  return { page: path.slice(0, m.index), frame: { x, y, w, h } };
+}
+
+/** A region of a picture, as a picture of its own; a region of a frame is a region of the frame's base. */
+export function frameOf(texture: TextureRef, r: FrameRect, sourceSize = { w: r.w, h: r.h }, extra: TextureRef["extra"] = {}): TextureRef {
+  const base = texture.frame && texture.base ? texture.base : texture;
+  const at = texture.frame && texture.base ? { x: texture.frame.x + r.x, y: texture.frame.y + r.y, w: r.w, h: r.h } : r;
+  return new TextureRef(base.url, sourceSize.w, sourceSize.h, base.source, at, base, {
+    rotated: false, trimmed: false, spriteSourceSize: { x: 0, y: 0, w: r.w, h: r.h }, sourceSize, ...extra,
+  });
+}
+
 /** Builds the atlas from its description and its loaded picture; bad frames are skipped with a warning. */
 export function buildAtlas(url: string, data: unknown, texture: TextureRef): Atlas {
   const frames = new Map<string, TextureRef>();
@@ -56,11 +82,10 @@ export function buildAtlas(url: string, data: unknown, texture: TextureRef): Atl
     }
     const ss = info.sourceSize;
     const sourceSize = ss && Number.isFinite(Number(ss.w)) && Number.isFinite(Number(ss.h)) ? { w: Number(ss.w), h: Number(ss.h) } : { w: fr.w, h: fr.h };
-    frames.set(name, new TextureRef(texture.url, sourceSize.w, sourceSize.h, texture.source, fr, texture, {
+    frames.set(name, frameOf(texture, fr, sourceSize, {
       rotated: info.rotated === true,
       trimmed: info.trimmed === true,
       spriteSourceSize: rect(info.spriteSourceSize) ?? { x: 0, y: 0, w: fr.w, h: fr.h },
-      sourceSize,
     }));
   }
   return new Atlas(url, texture, frames);

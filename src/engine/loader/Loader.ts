@@ -7,8 +7,8 @@ import { URLFormatter } from "../net/URLFormatter";
 import { HttpRequest, type ResponseType } from "../net/HttpRequest";
 import type { Transport } from "../net/Transport";
 import { HeaderImageDecoder, type ImageDecoder } from "./ImageDecoder";
-import { atlasImageUrl, buildAtlas } from "./Atlas";
-import type { TextureRef } from "./TextureRef";
+import { atlasImageUrl, buildAtlas, frameOf, parseFramed } from "./Atlas";
+import type { FrameRect, TextureRef } from "./TextureRef";
 
 export type ResType = "text" | "json" | "arraybuffer" | "image" | "atlas" | "sound" | "scene3d" | "effect3d" | "ani" | "font";
 
@@ -207,8 +207,31 @@ export class Loader extends EventDispatcher {
       tries: 0, waiters: [done],
     };
     this.inflight.set(formatted, job);
+    const packed = job.type === "image" ? parseFramed(formatted) : null;
+    if (packed) {
+      this.loadFrame(job, packed.page, packed.frame);
+      return;
+    }
     this.queue.push(job);
     this.pump();
+  }
+
+  /**
+   * A picture packed in an atlas page: a frame of the page, which loads once for all its pictures.
+   * It waits outside the queue, so that frames waiting for their page never hold the page back.
+   */
+  private loadFrame(job: Job, page: string, frame: FrameRect): void {
+    const base = URLFormatter.basePath;
+    const url = base && page.startsWith(base) ? page.slice(base.length) : page;
+    this.request({ url, type: "image" }, job.retries, job.retryDelayMs, (tex, ok) => {
+      const t = tex as TextureRef | null;
+      if (ok && t && frame.x + frame.w <= t.width && frame.y + frame.h <= t.height) {
+        this.finish(job, frameOf(t, frame), true);
+        return;
+      }
+      EngineLog.warn(`load failed: [${job.formatted}]`, t ? "frame outside its atlas page" : `atlas page failed: [${page}]`);
+      this.finish(job, null, false);
+    });
   }
 
   private pump(): void {
