@@ -6,6 +6,8 @@ import { type CheckedPackage, ROOT, openPackage } from "./checklist";
 import { type LevelRow, gridOf } from "./levels/grid";
 import { isCompletable } from "./levels/solver";
 import { byCodePoint, shippedBytes, storedName } from "./version/version";
+import { parseFramed } from "../src/engine/loader/Atlas";
+import { imageSize } from "../src/engine/loader/ImageDecoder";
 
 const TABLES = [
   "ResAd", "ResAudioConfig", "ResBuilding", "ResCollection", "ResEnergy", "ResGameLevel", "ResGroup",
@@ -62,9 +64,21 @@ describe("asset checklist", () => {
     expect(storedName("fileconfig.json", "{}")).toBe("fileconfig99914b93.json");
     const keys = Object.keys(pkg.manifest);
     expect(keys).toEqual([...keys].sort(byCodePoint));
+    const values = new Set(Object.values(pkg.manifest));
     for (const [plain, stored] of Object.entries(pkg.manifest)) {
       const bytes = pkg.read(plain);
       expect(bytes, `${plain} -> ${stored} missing`).toBeDefined();
+      const packed = pkg.packed(plain);
+      if (packed) {
+        // a packed picture: a region, of its own size, inside a page that the manifest lists itself
+        expect(values.has(packed.page), `${plain}: page [${packed.page}] has no key of its own`).toBe(true);
+        const page = imageSize(bytes!)!;
+        const { x, y, w, h } = packed.frame;
+        expect(x + w <= page.width && y + h <= page.height, `${plain} lies outside its page`).toBe(true);
+        const own = existsSync(resolve(ROOT, plain)) ? imageSize(source(plain)) : null;
+        if (own) expect([w, h], plain).toEqual([own.width, own.height]);
+        continue;
+      }
       // A second sound name points at the file stored under res/audio/.
       const named = plain.startsWith("cdn/audio/") && stored.startsWith("res/audio/")
         ? "res/audio/" + plain.slice("cdn/audio/".length) : plain;
@@ -86,7 +100,8 @@ describe("asset checklist", () => {
   it("budget: packaged resources stay within 2.3 MB and their shares", () => {
     const sums = { pictures: 0, sounds: 0, sceneAndEffects: 0, all: 0 };
     const counted = new Set<string>();
-    for (const stored of Object.values(pkg.manifest)) {
+    for (const value of Object.values(pkg.manifest)) {
+      const stored = parseFramed(value)?.page ?? value;
       if (counted.has(stored)) continue;
       counted.add(stored);
       const size = statSync(join(pkg.dist, stored)).size;

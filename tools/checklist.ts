@@ -4,14 +4,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { MANIFEST_NAME, pack } from "./version/version";
+import { parseFramed } from "../src/engine/loader/Atlas";
+import type { FrameRect } from "../src/engine/loader/TextureRef";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 
 export interface CheckedPackage {
   dist: string;
   manifest: Record<string, string>;
-  /** Bytes of the stored file of a plain path, or nothing when it is not in the manifest. */
+  /** Bytes of the stored file of a plain path (an atlas page's for a packed picture), or nothing when it is not in the manifest. */
   read(plain: string): Buffer | undefined;
+  /** The page's stored path and the region of a picture packed in an atlas page; null for a file of its own. */
+  packed(plain: string): { page: string; frame: FrameRect } | null;
   /** True when the plain path is a manifest key and its stored file exists. */
   has(plain: string): boolean;
   dispose(): void;
@@ -32,7 +36,7 @@ export function openPackage(): CheckedPackage {
   const manifest = JSON.parse(readFileSync(join(dist, MANIFEST_NAME), "utf8")) as Record<string, string>;
   const storedPath = (plain: string) => {
     const stored = manifest[plain];
-    return stored === undefined ? undefined : join(dist, stored);
+    return stored === undefined ? undefined : join(dist, parseFramed(stored)?.page ?? stored);
   };
   return {
     dist,
@@ -41,6 +45,7 @@ export function openPackage(): CheckedPackage {
       const p = storedPath(plain);
       return p && existsSync(p) ? readFileSync(p) : undefined;
     },
+    packed: (plain) => (manifest[plain] === undefined ? null : parseFramed(manifest[plain])),
     has: (plain) => {
       const p = storedPath(plain);
       return p !== undefined && existsSync(p) && statSync(p).isFile();

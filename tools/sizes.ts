@@ -91,6 +91,7 @@ export function kindOf(rel: string): string {
   if (ext === ".js") return "scripts";
   if (ext === ".png") return "pictures, PNG";
   if (ext === ".jpg" || ext === ".jpeg") return "pictures, JPEG";
+  if (rel.startsWith("res/tevra/atlas/")) return "start-up atlas pages";
   if (ext === ".webp") return "pictures, WebP";
   if (ext === ".atlas") return "atlases";
   if (ext === ".ogg") return "sounds, Ogg Vorbis";

@@ -10,7 +10,8 @@ export const START_UP: readonly string[] = [
   "bg/26.png", "bg/27.png", "bg/28.png", "bg/3.png", "bg/30.png", "bg/31.png", "bg/32.png", "bg/33.png",
   "bg/34.png", "bg/4.png", "bg/5.png", "bg/6.png", "bg/7.png", "bg/8.png", "bg/9.png", "bg/add.png",
   "bg/bg0.png", "bg/bg1.png", "bg/bg2.png", "bg/bg3.png", "bg/bg4.png", "bg/lable.png", "bg/qipao.png",
-  "car/car_1024.png",
+  "car/car18.png", "car/car19.png", "car/car22.png", "car/car23.png", "car/car24.png", "car/car25.png",
+  "car/car27.png", "car/car29.png", "car/car_1024.png",
   "common/img_gray.png",
   "cut/img_barbg.png", "cut/img_barfill.png", "cut/img_barfill_red.png", "cut/img_button.png",
   "cut/img_button_gray.png", "cut/img_buttonyl.png", "cut/img_coin_01.png", "cut/img_glow.png",
@@ -19,6 +20,7 @@ export const START_UP: readonly string[] = [
   "effect/coin.png", "effect/sparkle.png", "effect/tip_arrow.png", "effect/tip_bubble.png",
   "effect/winend_ribbon.png", "effect/winend_star.png",
   "house/trees.png",
+  "person/person_1.png", "person/person_2.png", "person/person_3.png", "person/person_4.png", "person/person_5.png",
   "plix/plix_bg.png", "plix/plix_center.png",
   "skivo/add.png", "skivo/crown.png", "skivo/diamond_icon.png", "skivo/energy.png",
   "skivo/energy_silhouette.png", "skivo/finger_swipe_black_1.png", "skivo/free.png",
@@ -37,6 +39,13 @@ export const START_UP: readonly string[] = [
   "ui/title_bg1001.png", "ui/title_bg1002.png", "ui/title_decorate1002.png", "ui/title_decorate1003.png",
   "ui/title_headbox_1001.png", "ui/title_headbox_1002.png", "ui/title_honour.png", "ui/title_talkbox.png",
   "ui/title_talkbx1002.png", "ui/title_up.png",
+];
+
+/** Listed pictures a first visit shows only some of the times: the town's walkers and cars, sent out at random moments. */
+export const SOMETIMES: readonly string[] = [
+  "car/car18.png", "car/car19.png", "car/car22.png", "car/car23.png", "car/car24.png", "car/car25.png",
+  "car/car27.png", "car/car29.png",
+  "person/person_1.png", "person/person_2.png", "person/person_3.png", "person/person_4.png", "person/person_5.png",
 ];
 
 /** Pictures a first visit asks for that stay single files, and why. */

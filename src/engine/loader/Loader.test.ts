@@ -208,6 +208,47 @@ describe("loader", () => {
     expect(got).toEqual([["res/a1234abcd.webp", 5, 3], ["res/b1234abcd.webp", 300, 2]]);
   });
 
+  it.each([["the web", ""], ["the shell", "assets://"]])("a picture packed in an atlas page loads as a frame of the page, fetched once, under %s", (_where, base) => {
+    const page = "res/atlas/start-1abcd1234.webp";
+    const h = createHeadlessEngine({ files: {
+      [base + page]: webp("extended"), [base + "res/c1234abcd.webp"]: webp("lossless"),
+      [base + "res/coin.atlas"]: JSON.stringify({ frames: { c1: { frame: { x: 1, y: 2, w: 1, h: 3 } } }, meta: { image: "coin.png" } }),
+    } });
+    URLFormatter.basePath = base;
+    ResourceVersion.install({
+      "res/atlas/start-1.png": page,
+      "res/c.png": "res/c1234abcd.webp",
+      "res/coin.atlas": "res/coin.atlas",
+      "res/coin.png": `${page}#xywh=0,500,2,8`,
+      ...Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`res/p${i}.png`, `${page}#xywh=0,${i * 10},${(i % 2) + 1},9`])),
+      "res/out.png": `${page}#xywh=0,995,2,10`,
+    });
+    // more packed pictures than fetches may run at once: none of them holds its page back
+    h.engine.loader.maxConcurrent = 2;
+    const got = new Map<string, TextureRef | null>();
+    for (const url of ["res/p0.png", "res/p1.png", "res/p2.png", "res/p3.png", "res/p4.png", "res/p5.png", "res/c.png", "res/out.png"]) {
+      h.engine.loader.load(url, (t: TextureRef | null) => got.set(url, t));
+    }
+    let coin: Atlas | null = null;
+    h.engine.loader.load("res/coin.atlas", (a: Atlas) => { coin = a; });
+    h.pump.frames(4);
+    const frames = [0, 1, 2, 3, 4, 5].map((i) => got.get(`res/p${i}.png`)!);
+    expect(frames.map((t) => [t.url, t.width, t.height, t.frame])).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => [page, (i % 2) + 1, 9, { x: 0, y: i * 10, w: (i % 2) + 1, h: 9 }]));
+    // one page object under all of them, the whole page, as the loader keeps it
+    const pageRef = h.engine.loader.getRes<TextureRef>(page)!;
+    expect([pageRef.width, pageRef.height, pageRef.frame]).toEqual([2, 1000, null]);
+    expect(frames.every((t) => t.base === pageRef)).toBe(true);
+    expect((h.transport as MapTransport).count(base + page)).toBe(1);
+    // a picture of its own stays whole; a region past the page's edge fails
+    expect([got.get("res/c.png")!.url, got.get("res/c.png")!.frame]).toEqual(["res/c1234abcd.webp", null]);
+    expect(got.get("res/out.png")).toBeNull();
+    expect(log.lines.some((l) => l.text.includes("frame outside its atlas page"))).toBe(true);
+    // an atlas whose picture is packed: its frames are regions of the page
+    const c1 = (coin as unknown as Atlas).get("c1")!;
+    expect([c1.frame, c1.base, c1.width, c1.height]).toEqual([{ x: 1, y: 502, w: 1, h: 3 }, pageRef, 1, 3]);
+  });
+
   it("a type handler replaces how a type is turned into its result", () => {
     const h = createHeadlessEngine({ files: { "m.gltf": '{"scenes":[]}' } });
     Loader.setTypeHandler("scene3d", (ctx, ok, fail) => ctx.fetch("json", (d) => ok({ scene: d, url: ctx.url }), fail));
