@@ -30,7 +30,7 @@ export function kindOf(path: string): string {
   if (path.startsWith("/file/skivo/audio/")) return "sounds";
   const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? "";
   if (ext === "js") return "scripts";
-  if (ext === "png" || ext === "jpg" || ext === "atlas") return "pictures";
+  if (ext === "png" || ext === "jpg" || ext === "webp" || ext === "atlas") return "pictures";
   if (ext === "ogg") return "sounds";
   if (ext === "glb" || ext === "fx" || ext === "ani") return "scene and effects";
   if (ext === "json") return "tables";

@@ -50,6 +50,12 @@ describe("what the page's service worker keeps", () => {
     expect(plan.keep).toEqual(["assets/index-Ab12Cd34.js", "json/ClientData/ResAd80dca1b3.json", "libs/vosdk9e618c25.js", "res/tevra/ui/bg0a1b2c3d.png"]);
     expect(plan.fresh).toEqual(["./", "file/skivo/json/ResAd.json", "libs/plain.js", "version.json"]);
     expect(plan.warnings).toEqual(["[libs/plain.js] has no digest in its name; fetched fresh"]);
+    // pictures packed in an atlas page: the page is kept, once
+    const page = "res/tevra/atlas/start-185d92aa5.webp";
+    const packed = planOffline(dist({ [page]: "webp" }, {
+      "res/tevra/atlas/start-1.png": page, "res/tevra/bg/1.png": `${page}#xywh=4,4,20,10`, "res/tevra/bg/2.png": `${page}#xywh=30,4,8,8`,
+    }));
+    expect(packed.keep.filter((f) => f.startsWith("res/"))).toEqual([page]);
   });
 
   it("refuses an output whose manifest names a missing file, or that has no manifest", () => {

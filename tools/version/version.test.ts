@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { byCodePoint, manifestText, pack, plan, storedName } from "./version";
+import { parseFramed } from "../../src/engine/loader/Atlas";
 
 const md5 = (s: string) => createHash("md5").update(s).digest("hex").slice(0, 8);
 
@@ -86,6 +87,35 @@ describe("packaging", () => {
     expect(text).toBe(manifestText(manifest));
     expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2) + "\n");
     expect(readFileSync(join(dist, "index.html"), "utf8")).toBe("<html>");
+  });
+
+  it("stores atlas pages as files of their own and points each packed picture at its page and region", () => {
+    const root = fixture({ ...files, "res/tevra/ui/a.png": "A", "res/tevra/ui/b.png": "B" });
+    const dist = join(root, "dist");
+    mkdirSync(dist);
+    const page = "res/tevra/atlas/start-1.png";
+    const atlas = {
+      pages: new Map([[page, Buffer.from("page")]]),
+      frames: new Map([
+        ["res/tevra/ui/a.png", { page, frame: { x: 4, y: 4, w: 10, h: 6 } }],
+        ["res/tevra/ui/b.png", { page, frame: { x: 22, y: 4, w: 3, h: 9 } }],
+      ]),
+    };
+    // the page as the encoder left it (`replaced`), named by the digest of those bytes
+    const { manifest, entries } = pack(root, dist, new Map([[page, Buffer.from("webp")]]), atlas);
+    const stored = `res/tevra/atlas/start-1${md5("webp")}.png`;
+    expect(manifest[page]).toBe(stored);
+    expect(readFileSync(join(dist, stored), "utf8")).toBe("webp");
+    expect(manifest["res/tevra/ui/a.png"]).toBe(`${stored}#xywh=4,4,10,6`);
+    expect(manifest["res/tevra/ui/b.png"]).toBe(`${stored}#xywh=22,4,3,9`);
+    expect(parseFramed(manifest["res/tevra/ui/b.png"]!)).toEqual({ page: stored, frame: { x: 22, y: 4, w: 3, h: 9 } });
+    // the packed pictures are not stored on their own; the others are as before
+    expect(existsSync(join(dist, `res/tevra/ui/a${md5("A")}.png`))).toBe(false);
+    expect(entries.filter((e) => e.plain.startsWith("res/tevra/ui/")).map((e) => e.copied)).toEqual([false, false]);
+    expect(manifest["res/tevra/cut/img_right.png"]).toBe(`res/tevra/cut/img_right${md5("right")}.png`);
+    expect(Object.keys(manifest)).toEqual(Object.keys(manifest).sort(byCodePoint));
+    // a picture packed in a page that is not among the pages cannot be pointed anywhere
+    expect(() => plan(root, undefined, { pages: new Map(), frames: atlas.frames })).toThrow("packed in a page that is not stored");
   });
 
   it("ships JSON files compact, named by the digest of what ships, and fails on one that does not parse", () => {
