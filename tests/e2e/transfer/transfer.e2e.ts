@@ -10,6 +10,7 @@ import { kindOf, recordStatuses, visit } from "../loads";
 import { loadInventory, loadPalette, sourceOf } from "../../../tools/art/main";
 import { prepareSvg, renderRgba } from "../../../tools/art/render";
 import { startDevTestServer } from "../server";
+import { parseFramed } from "../../../src/engine/loader/Atlas";
 
 const SOUNDS: Array<[string, number]> = [["skivo_1", 4.0], ["skivo_2", 4.0], ["hit_ground_1", 0.35], ["coin_02", 0.22], ["coin_01", 0.2]];
 
@@ -113,10 +114,16 @@ describe("transfer", () => {
     const s = await openBrowser();
     try {
       await s.page.goto(baseUrl() + "version.json");
-      const list = inventory.map((e) => ({ url: manifest["res/tevra/" + e.path]!, jpeg: e.format === "jpg" }));
+      // a picture packed in an atlas page is its region of the page
+      const list = inventory.map((e) => {
+        const stored = manifest["res/tevra/" + e.path]!;
+        const packed = parseFramed(stored);
+        return { url: packed?.page ?? stored, frame: packed?.frame ?? null, jpeg: e.format === "jpg" };
+      });
       const seen = await s.page.evaluate(async ([items, grid]) => {
-        return Promise.all(items.map(async ({ url, jpeg }) => {
-          const bmp = await createImageBitmap(await (await fetch(url)).blob());
+        return Promise.all(items.map(async ({ url, frame, jpeg }) => {
+          const blob = await (await fetch(url)).blob();
+          const bmp = await (frame ? createImageBitmap(blob, frame.x, frame.y, frame.w, frame.h) : createImageBitmap(blob));
           const means: number[] = [];
           if (jpeg) {
             const c = new OffscreenCanvas(bmp.width, bmp.height).getContext("2d")!;
