@@ -73,26 +73,8 @@ function prepareDraws(three: THREE.WebGLRenderer, scene: THREE.Scene, camera: TH
   });
 }
 
-/**
- * Lets the page run (frames, input, answers) between two compile steps. A chain of zero-delay
- * timers is held to 4 ms a link after a few links; a message to a port of our own is not.
- */
-let port: MessagePort | null = null;
-const waiting: Array<() => void> = [];
-function yieldTask(): Promise<void> {
-  if (typeof MessageChannel !== "function") return new Promise((ok) => setTimeout(ok, 0));
-  if (!port) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // (Node: the ports must not keep the process alive)
-    (channel.port1 as { unref?: () => void }).unref?.();
-    port = channel.port2;
-  }
-  return new Promise((ok) => {
-    waiting.push(ok);
-    port!.postMessage(0);
-  });
-}
+/** Lets the page run (frames, input, answers) between two compile steps. */
+const yieldTask = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
 
 /**
  * Compiles, without waiting on the compiler where the context allows it, then draws once off

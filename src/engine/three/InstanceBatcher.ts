@@ -95,6 +95,7 @@ export class InstanceGroup {
     this.touch(i, i);
     this.savedLayers.set(s, s.object3d.layers.mask);
     s.object3d.layers.set(BATCHED_SOURCE_LAYER);
+    Changes3D.markTree();
     if (this.mesh.parent !== parent) parent.add(this.mesh);
   }
 
@@ -116,7 +117,7 @@ export class InstanceGroup {
     this.mesh.count = this.members.length;
     s.object3d.layers.mask = this.savedLayers.get(s) ?? 1;
     this.savedLayers.delete(s);
-    Changes3D.mark();
+    Changes3D.markTree();
   }
 
   /** @internal every copy goes. */
@@ -126,7 +127,7 @@ export class InstanceGroup {
     this.slots.clear();
     this.savedLayers.clear();
     this.mesh.count = 0;
-    Changes3D.mark();
+    Changes3D.markTree();
   }
 
   private touch(from: number, to: number): void {

@@ -212,7 +212,7 @@ export class Node3D {
     const before = this.activeInHierarchy;
     this._active = v;
     this.object3d.visible = v;
-    Changes3D.mark();
+    Changes3D.markTree();
     if (before !== this.activeInHierarchy) this._hierarchyActiveChanged();
   }
 
@@ -255,6 +255,7 @@ export class Node3D {
     // the subtree's world matrices follow its new parent
     c.object3d.updateMatrixWorld(true);
     if (before !== c.activeInHierarchy) c._hierarchyActiveChanged();
+    Changes3D.markTree();
     this._contentChanged();
     this._root()._subtreeChanged(c, true);
     return c;
@@ -278,6 +279,7 @@ export class Node3D {
     if (i >= 0) this._children.splice(i, 1);
     this.object3d.remove(c.object3d);
     c._parent = null;
+    Changes3D.markTree();
     this._contentChanged();
     root._subtreeChanged(c, false);
   }

@@ -12,6 +12,12 @@ import { initialisedEngine } from "../core/EngineRef";
 
 const clearTmp = new THREE.Color();
 
+/** A node the renderer draws or lights with when it is shown on a camera's layers. */
+function drawsItself(o: THREE.Object3D): boolean {
+  const d = o as THREE.Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean; isLOD?: boolean; isLight?: boolean };
+  return d.isMesh === true || d.isLine === true || d.isPoints === true || d.isSprite === true || d.isLOD === true || d.isLight === true;
+}
+
 export class Scene3D extends Node3D implements SceneSlotSource {
   declare readonly object3d: THREE.Scene;
   readonly isScene3D = true;
@@ -33,6 +39,10 @@ export class Scene3D extends Node3D implements SceneSlotSource {
   private readonly _order = new Map<Camera3D, number>();
   /** The culling flag last applied to the whole scene (null: none yet). */
   private _culling: boolean | null = null;
+  /** Shown subtrees with nothing a camera draws, hidden during a pass (see `idleSubtrees`). */
+  private readonly _idle: THREE.Object3D[] = [];
+  private _idleTree = -1;
+  private _idleMask = 0;
 
   constructor(name = "Scene3D") {
     super(new THREE.Scene(), name);
@@ -164,7 +174,67 @@ export class Scene3D extends Node3D implements SceneSlotSource {
     const autoReset = renderer.info.autoReset;
     renderer.info.autoReset = false;
     renderer.info.reset();
-    for (const cam of this.activeCameras()) {
+    const cams = this.activeCameras();
+    let mask = 0;
+    for (const cam of cams) mask |= cam.three.layers.mask;
+    // the renderer walks every node of the tree in each pass; the batched maze is hundreds of nodes
+    // that draw nothing themselves
+    const idle = this.idleSubtrees(mask);
+    for (let i = 0; i < idle.length; i++) idle[i].visible = false;
+    try {
+      this.drawCameras(renderer, cams);
+    } finally {
+      for (let i = 0; i < idle.length; i++) idle[i].visible = true;
+    }
+    this.lastDrawCalls = renderer.info.render.calls;
+    renderer.info.autoReset = autoReset;
+  }
+
+  /**
+   * The largest shown subtrees (outside the batches' root) in which no node is one the renderer
+   * draws or lights with for a camera of these layers: hidden, on other layers (batched sources),
+   * or neither mesh, line, points, sprite, level-of-detail nor light. Kept until the tree, a
+   * node's visibility or a batch's sources change.
+   */
+  idleSubtrees(mask: number): readonly THREE.Object3D[] {
+    if (this._idleTree === Changes3D.tree && this._idleMask === mask) return this._idle;
+    this._idleTree = Changes3D.tree;
+    this._idleMask = mask;
+    const out = this._idle;
+    out.length = 0;
+    const top = this.object3d.children;
+    for (let i = 0; i < top.length; i++) {
+      const c = top[i];
+      if (c === this.batchRoot || !c.visible) continue;
+      const mark = out.length;
+      if (!this.collectIdle(c, mask)) {
+        out.length = mark;
+        out.push(c);
+      }
+    }
+    return out;
+  }
+
+  /** Whether a shown subtree draws; the idle subtrees below a drawing node go into the list. */
+  private collectIdle(o: THREE.Object3D, mask: number): boolean {
+    const out = this._idle;
+    let draws = (o.layers.mask & mask) !== 0 && drawsItself(o);
+    const kids = o.children;
+    for (let i = 0; i < kids.length; i++) {
+      const k = kids[i];
+      if (!k.visible) continue;
+      const mark = out.length;
+      if (this.collectIdle(k, mask)) draws = true;
+      else {
+        out.length = mark;
+        out.push(k);
+      }
+    }
+    return draws;
+  }
+
+  private drawCameras(renderer: THREE.WebGLRenderer, cams: readonly Camera3D[]): void {
+    for (const cam of cams) {
       cam._syncAspect();
       this.setCulling(cam.enableFrustumCulling);
       StaticBatcher.prepareCamera(this, cam);
@@ -176,8 +246,6 @@ export class Scene3D extends Node3D implements SceneSlotSource {
       } else if (cam.clearFlag === "depth") renderer.clear(false, true, false);
       renderer.render(this.object3d, cam.three);
     }
-    this.lastDrawCalls = renderer.info.render.calls;
-    renderer.info.autoReset = autoReset;
   }
 
   private _fogObj: THREE.Fog | null = null;

@@ -7,6 +7,7 @@ import { Scene3D } from "./Scene3D";
 import { Camera3D } from "./Camera3D";
 import { Node3D } from "./Node3D";
 import { Vector3 } from "./math";
+import { DirectionLight3D } from "./Light3D";
 import { meshOf } from "./testFixtures";
 import { EngineHooks, resetEngineHooks } from "../EngineHooks";
 
@@ -288,5 +289,73 @@ describe("destroyAll", () => {
     batcher.combine(null, next, true);
     expect(batcher.batches.size).toBe(1);
     expect([...batcher.batches.values()][0].elements.every((e) => next.includes(e.owner))).toBe(true);
+  });
+});
+
+describe("the render pass's walk", () => {
+  /** A maze of batched tiles, a mesh drawn on its own, a hidden mesh, a light and a camera. */
+  function maze() {
+    const m = lambert();
+    const tiles = scene.addChild(new Node3D(undefined, "tiles"));
+    const cells = [0, 1, 2].map((i) => {
+      const cell = tiles.addChild(new Node3D(undefined, "cell" + i));
+      cell.addChild(meshOf(30, m, { name: "tile" + i }));
+      return cell;
+    });
+    const live = scene.addChild(new Node3D(undefined, "live"));
+    live.addChild(meshOf(30, m));
+    const off = scene.addChild(new Node3D(undefined, "off"));
+    off.addChild(meshOf(30, m));
+    off.active = false;
+    const sun = scene.addChild(new DirectionLight3D());
+    sun.name = "sun";
+    (sun.object3d as THREE.DirectionalLight).target.name = "target";
+    scene.addChild(new Camera3D()).name = "camera";
+    batcher.combine(tiles, null, false);
+    return { tiles, cells, live, off };
+  }
+  // (the light's target and the camera are walked for nothing too)
+  const names = () => scene.idleSubtrees(1).map((o) => o.name).filter((n) => n !== "target" && n !== "camera");
+
+  it("passes over the largest subtrees that draw nothing, and walks them again once the tree, a visibility or a batch changes", () => {
+    const { tiles, cells, live, off } = maze();
+    expect(scene.idleSubtrees(1).map((o) => o.name)).toEqual(["tiles", "target", "camera"]);
+    // a mesh of its own on a tile: the neighbours and the batched tile itself are passed over
+    cells[1].addChild(meshOf(30, lambert()));
+    expect(names()).toEqual(["cell0", "tile1", "cell2"]);
+    // an empty node under a drawn one; a hidden subtree shown
+    live.addChild(new Node3D(undefined, "empty"));
+    off.active = true;
+    expect(names()).toEqual(["cell0", "tile1", "cell2", "empty"]);
+    // a camera on other layers draws and lights nothing here (the scene's ambient light has no name)
+    expect(scene.idleSubtrees(1 << 3).map((o) => o.name)).toEqual(["", "tiles", "live", "off", "sun", "camera"]);
+    tiles.removeSelf();
+    expect(names()).toEqual(["empty"]);
+    // the batches given up: every source draws on its own
+    scene.addChild(tiles);
+    expect(names()).toEqual(["empty", "cell0", "tile1", "cell2"]);
+    batcher.destroyAll();
+    expect(names()).toEqual(["empty"]);
+  });
+
+  it("hides them only while the renderer draws, also when a draw fails, and leaves hidden nodes hidden", () => {
+    const { tiles, live, off } = maze();
+    const seen: boolean[][] = [];
+    let fail = false;
+    const renderer = {
+      info: { autoReset: true, reset: () => {}, render: { calls: 0 } },
+      setClearColor: () => {},
+      clear: () => {},
+      render: () => {
+        seen.push([tiles.object3d.visible, live.object3d.visible, off.object3d.visible]);
+        if (fail) throw new Error("lost context");
+      },
+    } as unknown as THREE.WebGLRenderer;
+    scene.renderPass(renderer, 750, 1350);
+    fail = true;
+    expect(() => scene.renderPass(renderer, 750, 1350)).toThrow("lost context");
+    expect(seen).toEqual([[false, true, false], [false, true, false]]);
+    expect([tiles.object3d.visible, live.object3d.visible, off.object3d.visible]).toEqual([true, true, false]);
+    expect(tiles.active).toBe(true);
   });
 });

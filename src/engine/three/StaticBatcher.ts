@@ -91,7 +91,9 @@ export class StaticBatch {
   }
 
   private _restoreSource(e: RenderElement): void {
-    if (e.owner.renderer.elements.every((x) => x.batch === null)) e.owner.object3d.layers.mask = e._savedLayers;
+    if (!e.owner.renderer.elements.every((x) => x.batch === null)) return;
+    e.owner.object3d.layers.mask = e._savedLayers;
+    Changes3D.markTree();
   }
 
   /** Rebuilds the merged geometry from the elements, in world space as they are now. */
@@ -159,6 +161,7 @@ export class StaticBatch {
       vBase += count;
       iBase += cnt;
     }
+    Changes3D.markTree();
     const geo = new THREE.BufferGeometry();
     for (const n of names) geo.setAttribute(n, merged[n]);
     this._fullIndex = index;
@@ -258,6 +261,7 @@ export class StaticBatch {
     this.elements.length = 0;
     this._draw.clear();
     this._vertexCount = 0;
+    Changes3D.markTree();
     this.mesh.geometry.dispose();
     this.mesh.geometry = new THREE.BufferGeometry();
     this.mesh.removeFromParent();

@@ -3,7 +3,13 @@
 // to tell a still 3D picture from a moving one.
 export const Changes3D = {
   count: 0,
+  /** The changes among them that alter what a draw walks: the tree, visibility, batched sources. */
+  tree: 0,
   mark(): void {
+    Changes3D.count++;
+  },
+  markTree(): void {
+    Changes3D.tree++;
     Changes3D.count++;
   },
 };
