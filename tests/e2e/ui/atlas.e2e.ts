@@ -36,7 +36,7 @@ it("draws packed pictures from their atlas page as from their own files: plain, 
     await s.page.waitForTimeout(500);
     const [left, right] = await s.page.evaluate(() => (window as unknown as { __atlas: { packed: boolean[][] } }).__atlas.packed);
     // the left half's pictures are frames of a page, the right half's whole files
-    expect(left!.length).toBe(11);
+    expect(left!.length).toBe(13);
     expect([left!.every(Boolean), right!.some(Boolean), right!.length]).toEqual([true, false, left!.length]);
     const bytes = await s.page.screenshot();
     writeFileSync(join(tmpdir(), "atlas-pairs.actual.png"), bytes);
