@@ -11,6 +11,7 @@ const wrappers = new WeakMap<THREE.Object3D, Node3D>();
 const tmpM = new Matrix4();
 const tmpQ = new Quaternion();
 const tmpV = new Vector3();
+const tmpW = new Vector3();
 const tmpS = new Vector3();
 const tmpE = new THREE.Euler();
 /** The euler setter's quaternion (the rotation setter uses tmpQ itself). */
@@ -139,8 +140,7 @@ export class Transform3D {
       this.obj.position.add(tmpV);
       this.changed();
     } else {
-      const w = this.position.clone().add(v);
-      this.position = w;
+      this.position = tmpW.copy(this.position).add(v);
     }
   }
 

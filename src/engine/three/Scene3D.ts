@@ -206,31 +206,29 @@ export class Scene3D extends Node3D implements SceneSlotSource {
     for (let i = 0; i < top.length; i++) {
       const c = top[i];
       if (c === this.batchRoot || !c.visible) continue;
-      const mark = out.length;
-      if (!this.collectIdle(c, mask)) {
-        out.length = mark;
-        out.push(c);
-      }
+      if (this.subtreeDraws(c, mask)) this.collectIdle(c, mask);
+      else out.push(c);
     }
     return out;
   }
 
-  /** Whether a shown subtree draws; the idle subtrees below a drawing node go into the list. */
-  private collectIdle(o: THREE.Object3D, mask: number): boolean {
-    const out = this._idle;
-    let draws = (o.layers.mask & mask) !== 0 && drawsItself(o);
+  /** Whether a node of a shown subtree is one the renderer draws or lights with. */
+  private subtreeDraws(o: THREE.Object3D, mask: number): boolean {
+    if ((o.layers.mask & mask) !== 0 && drawsItself(o)) return true;
+    const kids = o.children;
+    for (let i = 0; i < kids.length; i++) if (kids[i].visible && this.subtreeDraws(kids[i], mask)) return true;
+    return false;
+  }
+
+  /** The idle subtrees below a node that draws. */
+  private collectIdle(o: THREE.Object3D, mask: number): void {
     const kids = o.children;
     for (let i = 0; i < kids.length; i++) {
       const k = kids[i];
       if (!k.visible) continue;
-      const mark = out.length;
-      if (this.collectIdle(k, mask)) draws = true;
-      else {
-        out.length = mark;
-        out.push(k);
-      }
+      if (this.subtreeDraws(k, mask)) this.collectIdle(k, mask);
+      else this._idle.push(k);
     }
-    return draws;
   }
 
   private drawCameras(renderer: THREE.WebGLRenderer, cams: readonly Camera3D[]): void {
