@@ -100,11 +100,17 @@ export class ElementImageDecoder implements ImageDecoder {
     this.pending.set(path, list);
     const img = new Image();
     img.crossOrigin = "";
-    img.onload = () => {
+    const loaded = (): void => {
       this.pending.delete(path);
-      img.onload = img.onerror = null;
       const tex = new TextureRef(path, img.naturalWidth, img.naturalHeight, img);
       for (const w of list) w.ok(tex);
+    };
+    img.onload = () => {
+      img.onload = img.onerror = null;
+      // decoded away from the main thread: else the first upload decodes it there (a large atlas
+      // page for tens of milliseconds)
+      if (typeof img.decode === "function") img.decode().then(loaded, loaded);
+      else loaded();
     };
     img.onerror = () => {
       this.pending.delete(path);
