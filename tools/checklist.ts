@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { MANIFEST_NAME, pack } from "./version/version";
-import { parseFramed } from "../src/engine/loader/Atlas";
+import { parseFramed, storedFileOf } from "../src/engine/loader/Atlas";
 import type { FrameRect } from "../src/engine/loader/TextureRef";
 
 export const ROOT = resolve(import.meta.dirname, "..");
@@ -36,7 +36,7 @@ export function openPackage(): CheckedPackage {
   const manifest = JSON.parse(readFileSync(join(dist, MANIFEST_NAME), "utf8")) as Record<string, string>;
   const storedPath = (plain: string) => {
     const stored = manifest[plain];
-    return stored === undefined ? undefined : join(dist, parseFramed(stored)?.page ?? stored);
+    return stored === undefined ? undefined : join(dist, storedFileOf(stored));
   };
   return {
     dist,

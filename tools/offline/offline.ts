@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { listFiles, MANIFEST_NAME } from "../version/version";
 import type { OfflineConfig } from "../../src/host/webshell/offline/OfflineCache";
-import { parseFramed } from "../../src/engine/loader/Atlas";
+import { storedFileOf } from "../../src/engine/loader/Atlas";
 
 export const CACHE_PREFIX = "mower-town-";
 export const WORKER_NAME = "sw.js";
@@ -44,7 +44,7 @@ export function planOffline(dist: string): OfflinePlan {
   };
   for (const value of Object.values(manifest)) {
     // a picture packed in an atlas page names the page's file
-    const stored = parseFramed(value)?.page ?? value;
+    const stored = storedFileOf(value);
     if (!existsSync(join(dist, stored))) throw new Error(`[${stored}] is listed in ${MANIFEST_NAME} but missing`);
     add(stored);
   }

@@ -57,6 +57,11 @@ export function parseFramed(path: string): { page: string; frame: FrameRect } | 
   return { page: path.slice(0, m.index), frame: { x, y, w, h } };
 }
 
+/** The file a stored path names: an atlas page's for a packed picture, else the path itself. */
+export function storedFileOf(path: string): string {
+  return parseFramed(path)?.page ?? path;
+}
+
 /** A region of a picture, as a picture of its own; a region of a frame is a region of the frame's base. */
 export function frameOf(texture: TextureRef, r: FrameRect, sourceSize = { w: r.w, h: r.h }, extra: TextureRef["extra"] = {}): TextureRef {
   const base = texture.frame && texture.base ? texture.base : texture;

@@ -21,9 +21,8 @@ function compile(scene: unknown, extras: readonly unknown[]): Promise<void> {
 /** Starts compiling a scene's programs as soon as it is parsed; `precompileThen` joins it. */
 export function precompileEarly(scene: unknown): void {
   if (!scene || typeof scene !== "object" || early.has(scene) || !canCompile()) return;
-  const run = compile(scene, []);
-  run.catch(() => undefined);
-  early.set(scene, run);
+  // (the stage's compile warns of a failure and never rejects)
+  early.set(scene, compile(scene, []));
 }
 
 /** Compiles the programs of the scene (null: none) and extra trees, then calls `done` once. */
