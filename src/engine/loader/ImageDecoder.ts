@@ -87,6 +87,8 @@ export class HeaderImageDecoder implements ImageDecoder {
 
 /** Browser decoder: an image element on the package path, crossOrigin "". */
 export class ElementImageDecoder implements ImageDecoder {
+  /** Told of each picture once decoded (the compositor uploads it in a still frame). */
+  static onDecoded: ((tex: TextureRef) => void) | null = null;
   private pending = new Map<string, Array<{ ok: (tex: TextureRef) => void; fail: (m: string) => void }>>();
 
   decode(formattedUrl: string, ok: (tex: TextureRef) => void, fail: (message: string) => void): void {
@@ -103,6 +105,7 @@ export class ElementImageDecoder implements ImageDecoder {
     const loaded = (): void => {
       this.pending.delete(path);
       const tex = new TextureRef(path, img.naturalWidth, img.naturalHeight, img);
+      if (img.naturalWidth > 0) ElementImageDecoder.onDecoded?.(tex);
       for (const w of list) w.ok(tex);
     };
     img.onload = () => {

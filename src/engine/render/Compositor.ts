@@ -14,6 +14,8 @@ import type { UINode } from "../ui/UINode";
 import { UIContext } from "../ui/UIContext";
 import { PixiBinding, forgetReleasedTexts } from "../render2d/PixiBinding";
 import { TextureCache } from "../render2d/TextureCache";
+import { ElementImageDecoder } from "../loader/ImageDecoder";
+import type { TextureRef } from "../loader/TextureRef";
 import { BrowserTextMetrics } from "../render2d/BrowserTextMetrics";
 import { parseColor } from "../render2d/color";
 import { attachDomInput } from "./DomInput";
@@ -29,6 +31,10 @@ import { createDomEditHost } from "./DomEditHost";
 import { setStatsSource } from "../debug/Stats";
 
 let adapterSet = false;
+/** A screen unchanged for this long uploads pictures ahead, one a frame. */
+const STILL_MS = 100;
+/** Pictures waiting for their upload at most (the oldest are left to their first draw). */
+const UPLOADS_AHEAD_MAX = 32;
 /** The shared context, answered to the 2D library's own requests for a WebGL 1 context. */
 let sharedContext: WebGL2RenderingContext | null = null;
 
@@ -83,6 +89,9 @@ export class Compositor implements StageRenderer {
   /** The stage colour the clear colour was made from. */
   private bgText = "";
   private lastDraw = -Infinity;
+  /** The first layer drawn, by the last pass list and by the last drawn frame (a cover shown or gone redraws). */
+  private coveredFrom = 0;
+  private drawnFrom = -1;
   /** The next display frame draws whatever changed (resize, 2D renderer ready, a skipped change). */
   private forceDraw = true;
   private pending2D = false;
@@ -101,6 +110,11 @@ export class Compositor implements StageRenderer {
   private readonly passList: Array<{ kind: "2d"; nodes: UINode[] } | { kind: "3d"; scene: Scene3DLike }> = [];
   private readonly runPool: Array<{ kind: "2d"; nodes: UINode[] }> = [];
   private readonly sceneRuns = new Map<Scene3DLike, { kind: "3d"; scene: Scene3DLike }>();
+  /** Decoded pictures to upload in still frames, ahead of the frame that first shows them. */
+  private readonly uploadsAhead: TextureRef[] = [];
+  private readonly onDecoded = (tex: TextureRef): void => {
+    if (this.uploadsAhead.push(tex) > UPLOADS_AHEAD_MAX) this.uploadsAhead.shift();
+  };
 
   constructor(readonly stage: Stage, readonly container: HTMLElement, opts: StageInitOptions, readonly loop: FrameLoop | null) {
     this.underShell = EngineHooks.shell !== null && EngineHooks.shell !== undefined;
@@ -143,6 +157,7 @@ export class Compositor implements StageRenderer {
     win?.addEventListener("orientationchange", onResize);
     win?.visualViewport?.addEventListener("resize", onResize);
     if (loop) loop.onRender = () => this.render();
+    ElementImageDecoder.onDecoded = this.onDecoded;
   }
 
   /**
@@ -335,6 +350,7 @@ export class Compositor implements StageRenderer {
     out.length = 0;
     const layers = this.stage.layers();
     const from = Math.max(0, this.stage.coveredBelow(layers));
+    this.coveredFrom = from;
     let runs = 0;
     for (let i = from; i < layers.length; i++) {
       const l = layers[i];
@@ -358,6 +374,15 @@ export class Compositor implements StageRenderer {
     return out;
   }
 
+  /** Whether the last flush changed a node on a layer that is drawn (not beneath a shown cover). */
+  private changedAboveCover(): boolean {
+    if (this.binding.lastFlushed === 0) return false;
+    if (this.coveredFrom === 0) return true;
+    const layers = this.stage.layers();
+    for (const l of this.binding.changedLayers) if (layers.indexOf(l) < 0 || layers.indexOf(l) >= this.coveredFrom) return true;
+    return false;
+  }
+
   /** Draws one frame: clear to the background colour, then the passes in stage order. */
   render(): void {
     if (!this.ensureGL() || this.contextLost) return;
@@ -367,8 +392,8 @@ export class Compositor implements StageRenderer {
     }
     const t0 = performance.now();
     this.binding.flush();
-    const changed2D = this.pending2D || this.binding.lastFlushed > 0 || this.binding.drawsEveryFrame;
     const passes = this.passes();
+    const changed2D = this.pending2D || this.coveredFrom !== this.drawnFrom || this.changedAboveCover() || this.binding.drawsEveryFrame;
     let with3D = false;
     for (const p of passes) if (p.kind === "3d") with3D = true;
     const changed3D = with3D && Changes3D.count !== this.seen3D;
@@ -377,12 +402,14 @@ export class Compositor implements StageRenderer {
       if (!draw) {
         // the changes applied to the 2D peers are drawn by the next frame that draws
         this.pending2D = changed2D;
+        if (!changed2D && !changed3D && t0 - this.lastDraw >= STILL_MS && t0 - this.lastInputAt >= INPUT_LIVELY_MS) this.uploadAhead();
         renderStats.skipFrame(t0);
         return;
       }
     }
     this.forceDraw = false;
     this.pending2D = false;
+    this.drawnFrom = this.coveredFrom;
     this.seen3D = Changes3D.count;
     const three = this.three;
     three.resetState();
@@ -433,6 +460,28 @@ export class Compositor implements StageRenderer {
     }
   }
 
+  /**
+   * Uploads one decoded picture that is not on the GPU yet. A still screen has time to spare,
+   * and the frame that first shows the picture (the home screen's atlas page, a background)
+   * would otherwise wait for the upload.
+   */
+  private uploadAhead(): void {
+    if (!this.pixiReady) return;
+    const uid = (this.pixi as unknown as { uid: number }).uid;
+    while (this.uploadsAhead.length) {
+      const tex = this.binding.textures.get(this.uploadsAhead.shift()!);
+      const source = tex?.source as { _gpuData?: Record<number, unknown> } | undefined;
+      if (!tex || source?._gpuData?.[uid]) continue;
+      try {
+        this.pixi.resetState();
+        this.pixi.texture.initSource(tex.source);
+      } catch (e) {
+        EngineLog.warn("picture upload failed:", e);
+      }
+      return;
+    }
+  }
+
   private readonly renderOpts = { container: null as unknown as Container, clear: false, clearColor: [0, 0, 0, 0] as number[] };
   private pixiRenderOptions(root: Container): { container: Container; clear: boolean; clearColor: number[] } {
     this.renderOpts.container = root;
@@ -452,6 +501,8 @@ export class Compositor implements StageRenderer {
   }
 
   destroy(): void {
+    if (ElementImageDecoder.onDecoded === this.onDecoded) ElementImageDecoder.onDecoded = null;
+    this.uploadsAhead.length = 0;
     this.detachInput?.();
     if (this.loop) this.loop.onRender = null;
   }

@@ -37,6 +37,8 @@ export class PixiBinding implements DirtySink {
   resolution = 1;
   /** Nodes on the stage that the last flush changed (off-stage ones are brought up to date too, unseen). */
   lastFlushed = 0;
+  /** The stage's children (layers) that hold the nodes the last flush changed on the stage. */
+  readonly changedLayers = new Set<UINode>();
 
   constructor(readonly textures: TextureCache) {}
 
@@ -98,6 +100,7 @@ export class PixiBinding implements DirtySink {
   /** Applies every dirty node once; untouched nodes cost nothing. */
   flush(): void {
     this.flushed = 0;
+    this.changedLayers.clear();
     // a node applied here may mark others (children made); loop until quiet
     for (let guard = 0; guard < 8 && this.dirty.size > 0; guard++) {
       const batch = this.dirty;
@@ -125,12 +128,18 @@ export class PixiBinding implements DirtySink {
     this.apply(node, p, flags);
     // only a change on the stage (itself, or in a mask of a node there) needs a new picture
     let shown = false;
+    let layer: UINode | null = null;
     for (let a: UINode | null = node; a; a = a.parent ?? a._maskOwner) {
       if (a._displayed) shown = true;
       if (a.cacheAs === "bitmap" && a !== node) this.staleCaches.add(a);
       if (!a.parent && !a._maskOwner) break;
+      layer = a;
     }
-    if (shown) this.flushed++;
+    if (shown) {
+      this.flushed++;
+      // (the stage itself has no layer: it counts as changed on every layer)
+      this.changedLayers.add(layer ?? node);
+    }
   };
 
   private apply(node: UINode, p: Peer, flags: number): void {

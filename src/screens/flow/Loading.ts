@@ -45,6 +45,7 @@ export class Loading extends LoadingUI {
   private homeSent = false;
   /** Timer time of the previous tick while shown (null: none yet). */
   private lastTick: number | null = null;
+  private covering = false;
 
   constructor() {
     super();
@@ -65,6 +66,15 @@ export class Loading extends LoadingUI {
 
   private onUndisplay(): void {
     this.homeSent = false;
+    Engine.stage.removeCover(this.img_bg);
+    this.covering = false;
+  }
+
+  /** Once its picture shows, the opaque picture hides all beneath it: nothing there is drawn. */
+  private coverStage(): void {
+    if (this.covering || !this.img_bg.texture) return;
+    Engine.stage.addCover(this.img_bg);
+    this.covering = true;
   }
 
   // The screen is built before the version list names the picture's stored file: the picture's
@@ -108,6 +118,7 @@ export class Loading extends LoadingUI {
     const src = Loading.source();
     const ready = src.isReady();
     this.retryPicture(src);
+    this.coverStage();
     this.progress = Math.min(this.cap, this.progress + (ready ? this.rateAfterReady : this.rateBeforeReady) * dt);
     if (this.progress === this.cap && ready) this.hold += ms;
     this.progress_text.text = "加载中..." + Math.round(100 * this.progress) + "%";

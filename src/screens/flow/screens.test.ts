@@ -12,6 +12,7 @@ import { PlixGameData } from "../../core/data/PlixGameData";
 import { PlixAdActivator } from "../../core/ad/PlixAdActivator";
 import { RewardedMethod } from "../../core/rewarded/RewardedConst";
 import { Loading } from "./Loading";
+import { TextureRef } from "../../engine/loader/TextureRef";
 import { Play } from "./Play";
 import { ProgressCell } from "./ProgressCell";
 import { TopBar, multiplierText, multiplierScale } from "./TopBar";
@@ -119,6 +120,21 @@ describe("loading screen", () => {
     expect(l.progress_text.text).toBe("loading:[scene,sprite,]");
     expect(l.img_head.visible).toBe(false);
     expect(seen).toEqual([]);
+  });
+
+  it("covers the stage from the tick its picture shows until it leaves the stage", () => {
+    const l = loading(1e9);
+    const covered = (): number => Engine.stage.coveredBelow(Engine.stage.layers());
+    l.img_bg.texture = null;
+    k.advance(100);
+    // without its picture the screen hides nothing
+    expect(covered()).toBe(-1);
+    l.img_bg.texture = new TextureRef("ui/loading_bg.png", 750, 1334, null);
+    k.advance(100);
+    expect(covered()).toBeGreaterThanOrEqual(0);
+    l.removeSelf();
+    k.advance(100);
+    expect(covered()).toBe(-1);
   });
 
   it("does nothing while hidden", () => {

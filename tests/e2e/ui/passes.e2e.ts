@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { openBrowser, baseUrl } from "../browser";
 import { bundlePages, type PageBundle, routeGamePage } from "../pageBundle";
 import { readPng } from "./png";
+import { encodeRgbaPng } from "../../../tools/png";
 
 const here = resolve(import.meta.dirname);
 let bundle = "";
@@ -90,6 +91,7 @@ it("a counter shown with hundreds of numbers leaves no text behind in the 2D ren
 type FramesPage = {
   passes3D(): number; skipped(): number; cover(on: boolean): void; spin(on: boolean): void;
   canvas(): { visibility: string; drawn: string }; precompile(): Promise<number>; showPrefab(): void; programs(): number;
+  drawn(): number; uploads(): number; wiggle(on: boolean): void; load(url: string): Promise<boolean>; show(): void;
 };
 
 it("draws with one context, leaves still frames undrawn, draws nothing beneath a shown cover, and has programs compiled ahead", async () => {
@@ -155,6 +157,57 @@ it("draws with one context, leaves still frames undrawn, draws nothing beneath a
     await f((p) => p.showPrefab());
     await s.page.waitForTimeout(400);
     expect(await f((p) => p.programs())).toBe(compiled);
+    expect(s.errors).toEqual([]);
+  } finally {
+    await s.close();
+  }
+});
+
+it("draws no frame for changes beneath a shown cover, and uploads a loaded picture in still frames before it first shows", async () => {
+  const s = await openBrowser({ width: 375, height: 675, deviceScaleFactor: 2 });
+  try {
+    const origin = baseUrl();
+    const side = 512;
+    const rgba = new Uint8Array(side * side * 4);
+    for (let i = 0; i < rgba.length; i += 4) rgba.set([230, 20, 200, 255], i);
+    const png = Buffer.from(encodeRgbaPng(rgba, side, side));
+    await s.page.route(`${origin}__ahead/**`, (r) => r.fulfill({ contentType: "image/png", body: png }));
+    await routeGamePage(s.page, `${origin}ui-frames.html`);
+    await s.page.goto(`${origin}ui-frames.html`);
+    await s.page.addScriptTag({ content: framesBundle });
+    const f = <T>(fn: (p: FramesPage) => T | Promise<T>): Promise<T> => s.page.evaluate(`(${fn.toString()})(window.__frames)`) as Promise<T>;
+    await s.page.waitForFunction(() => (window as unknown as { __frames?: FramesPage }).__frames?.canvas().drawn === "1", null, { timeout: 20000 });
+
+    // the background moves on every frame: drawn at the idle rate in the open, hardly at all beneath the cover
+    await f((p) => p.wiggle(true));
+    const drawnIn = async (ms: number): Promise<number> => {
+      const d0 = await f((p) => p.drawn());
+      await s.page.waitForTimeout(ms);
+      return (await f((p) => p.drawn())) - d0;
+    };
+    await s.page.waitForTimeout(200);
+    expect(await drawnIn(1000)).toBeGreaterThan(15);
+    await f((p) => p.cover(true));
+    await s.page.waitForTimeout(200);
+    // (a still screen is drawn twice a second all the same)
+    expect(await drawnIn(1000)).toBeLessThanOrEqual(3);
+    // the cover gone, the moved background shows at once
+    await f((p) => p.cover(false));
+    expect(await drawnIn(300)).toBeGreaterThan(3);
+    await f((p) => p.wiggle(false));
+
+    // loaded while the screen stands still: on the GPU before its first frame
+    await s.page.waitForTimeout(300);
+    const before = await f((p) => p.uploads());
+    expect(await f((p) => p.load("__ahead/pic.png"))).toBe(true);
+    await s.page.waitForTimeout(500);
+    const ahead = await f((p) => p.uploads());
+    expect(ahead).toBe(before + 1);
+    await f((p) => p.show());
+    await s.page.waitForTimeout(300);
+    expect(await f((p) => p.uploads())).toBe(ahead);
+    const shot = readPng(await s.page.screenshot());
+    expect(near(shot.at(50, 50).slice(0, 3), [230, 20, 200], 12)).toBe(true);
     expect(s.errors).toEqual([]);
   } finally {
     await s.close();
