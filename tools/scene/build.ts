@@ -48,6 +48,9 @@ export const PLANT_PREFABS: Record<string, () => MeshBuilder> = {
   CoconutCut: coconutCutMesh,
 };
 
+/** Prefabs the game draws as instanced copies. */
+export const DRAWN_INSTANCED: ReadonlySet<string> = new Set(["GrassCut", "WatermelonCut", "CoconutCut"]);
+
 const SUN = {
   hex: "#FFF4E0",
   intensity: 2.2,
@@ -163,8 +166,10 @@ export function buildSceneDocument(palettePng: Uint8Array): Document {
   const cells = TILE_KEYS.map((key) => b.prefab(key, [b.meshNode(`${key}_mesh`, tileMesh(key), key === "2222" ? "tile_full" : "tile_land", false)]));
   const cell3d = b.prefab("Cell3D", cells, { active: false });
 
+  // the cut forms are drawn as instanced copies, which the scene says so that only their
+  // instanced variant is compiled ahead
   const plants = Object.entries(PLANT_PREFABS).map(([name, make]) =>
-    b.prefab(name, [b.meshNode(`${name}_mesh`, make(), "plant", true, { castShadow: true, receiveShadow: false })]),
+    b.prefab(name, [b.meshNode(`${name}_mesh`, make(), "plant", true, { castShadow: true, receiveShadow: false, ...(DRAWN_INSTANCED.has(name) ? { instanced: true } : {}) })]),
   );
   const shadow = { castShadow: true };
   const mower = b.prefab("Lawn_Mower", [

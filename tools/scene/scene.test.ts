@@ -116,6 +116,9 @@ describe("level scene tree", () => {
       expect(prims, name).toHaveLength(1);
       expect(prims[0]!.getMaterial()!.getName(), name).toBe(material);
     }
+    // the cut forms, which the game draws as instanced copies, say so (and nothing else does)
+    const marked = firstMaterial.map(([name]) => name).filter((name) => (byName(name).listChildren()[0]!.getExtras() as { instanced?: boolean }).instanced === true);
+    expect(marked).toEqual(["GrassCut", "WatermelonCut", "CoconutCut"]);
     expect(byName("Lawn_Mower").listChildren().map((n) => n.getName())).toEqual(["Mower_body", "Mower_parts"]);
     expect(byName("Saw").listChildren()[0]!.getName()).toBe("Saw_blade");
   });

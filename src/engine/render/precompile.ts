@@ -8,43 +8,7 @@ import {
   Container, Graphics, NineSliceSprite, RenderTexture, Sprite, Text, Texture, TilingSprite,
   type Filter, type WebGLRenderer as PixiRenderer,
 } from "pixi.js";
-
-/** One mesh of each material and shadow setting, copied into a group in the variants drawn in play. */
-export function variantsOf(roots: readonly THREE.Object3D[]): THREE.Group {
-  const group = new THREE.Group();
-  group.name = "precompile";
-  const seen = new Set<string>();
-  const copy = (m: THREE.Mesh, receive: boolean, cast: boolean, instanced: boolean): void => {
-    const mat = m.material as THREE.Material;
-    const key = mat.uuid + "|" + (receive ? 1 : 0) + (cast ? 1 : 0) + (instanced ? 1 : 0) + "|" + Object.keys(m.geometry.attributes).sort().join(",");
-    if (seen.has(key)) return;
-    seen.add(key);
-    const c = instanced ? new THREE.InstancedMesh(m.geometry, mat, 1) : new THREE.Mesh(m.geometry, mat);
-    c.receiveShadow = receive;
-    c.castShadow = cast;
-    c.frustumCulled = false;
-    group.add(c);
-  };
-  for (const root of roots) {
-    root.traverse((o) => {
-      const m = o as THREE.Mesh;
-      if (!m.isMesh || (m as THREE.InstancedMesh).isInstancedMesh) return;
-      // particle systems (instanced geometry) are drawn by their own nodes
-      if ((m.geometry as THREE.InstancedBufferGeometry).isInstancedBufferGeometry) return;
-      if (Array.isArray(m.material) || (m.material as THREE.Material).type === "RawShaderMaterial") {
-        if (!Array.isArray(m.material)) copy(m, m.receiveShadow, m.castShadow, false);
-        return;
-      }
-      // as it is (a static batch draws with the same program: it keeps the receive flag, and
-      // casting only adds the shadow pass's program), with the other receive setting (the game
-      // may switch it on, as the tile manager does) and as an instanced copy
-      copy(m, m.receiveShadow, m.castShadow, false);
-      copy(m, !m.receiveShadow, false, false);
-      copy(m, m.receiveShadow, false, true);
-    });
-  }
-  return group;
-}
+import { variantsOf } from "./variants";
 
 /**
  * A small target the renderer draws into with the programs it uses for the canvas. Into a plain

@@ -2,7 +2,8 @@
 // the test probe exists only with its page setting.
 import { describe, expect, it } from "vitest";
 import { baseUrl, openBrowser, unexpectedErrors } from "../browser";
-import { withProbe } from "../probe";
+import { tap, until, withProbe } from "../probe";
+import { clearLevel } from "../playLevel";
 
 describe("start-up in the browser", () => {
   it("shows the loading screen first and exposes a read-only probe", async () => {
@@ -51,6 +52,26 @@ describe("start-up in the browser", () => {
         await s.page.waitForTimeout(100);
       }
       expect(seen).toEqual(["Load", "Start"]);
+      expect(unexpectedErrors(s.errors)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("makes every 3D drawing program while loading: the first level played to its end makes none", { timeout: 90000 }, async () => {
+    const s = await openBrowser({ width: 390, height: 844, deviceScaleFactor: 2 });
+    try {
+      await s.page.goto(withProbe());
+      await until(s, "the home screen", () => window.plixProbe?.screen === "Start" && window.plixProbe.state === 2, 30000);
+      const programs = (): Promise<number> => s.page.evaluate(() => (window as unknown as { plixFigures(): { programs: number } }).plixFigures().programs);
+      const loaded = await programs();
+      expect(loaded).toBeGreaterThan(0);
+      await tap(s, "btn_start");
+      await until(s, "the play screen", () => window.plixProbe.screen === "Play" && window.plixProbe.state === 3);
+      // swipes that cut (cut forms, splashes, the cutter's shadow), then the win and its confetti
+      await clearLevel(s);
+      await until(s, "the next level", () => window.plixProbe.level === "2", 15000);
+      expect(await programs()).toBe(loaded);
       expect(unexpectedErrors(s.errors)).toEqual([]);
     } finally {
       await s.close();
