@@ -92,6 +92,8 @@ export class Compositor implements StageRenderer {
   /** The first layer drawn, by the last pass list and by the last drawn frame (a cover shown or gone redraws). */
   private coveredFrom = 0;
   private drawnFrom = -1;
+  /** The stage's layers as the last pass list read them (the stage's own array, valid for the frame). */
+  private passLayers: ReadonlyArray<UINode | Scene3DLike> = [];
   /** The next display frame draws whatever changed (resize, 2D renderer ready, a skipped change). */
   private forceDraw = true;
   private pending2D = false;
@@ -351,6 +353,7 @@ export class Compositor implements StageRenderer {
     const layers = this.stage.layers();
     const from = Math.max(0, this.stage.coveredBelow(layers));
     this.coveredFrom = from;
+    this.passLayers = layers;
     let runs = 0;
     for (let i = from; i < layers.length; i++) {
       const l = layers[i];
@@ -378,8 +381,10 @@ export class Compositor implements StageRenderer {
   private changedAboveCover(): boolean {
     if (this.binding.lastFlushed === 0) return false;
     if (this.coveredFrom === 0) return true;
-    const layers = this.stage.layers();
-    for (const l of this.binding.changedLayers) if (layers.indexOf(l) < 0 || layers.indexOf(l) >= this.coveredFrom) return true;
+    for (const l of this.binding.changedLayers) {
+      const i = this.passLayers.indexOf(l);
+      if (i < 0 || i >= this.coveredFrom) return true;
+    }
     return false;
   }
 

@@ -45,7 +45,6 @@ export class Loading extends LoadingUI {
   private homeSent = false;
   /** Timer time of the previous tick while shown (null: none yet). */
   private lastTick: number | null = null;
-  private covering = false;
 
   constructor() {
     super();
@@ -67,14 +66,11 @@ export class Loading extends LoadingUI {
   private onUndisplay(): void {
     this.homeSent = false;
     Engine.stage.removeCover(this.img_bg);
-    this.covering = false;
   }
 
   /** Once its picture shows, the opaque picture hides all beneath it: nothing there is drawn. */
   private coverStage(): void {
-    if (this.covering || !this.img_bg.texture) return;
-    Engine.stage.addCover(this.img_bg);
-    this.covering = true;
+    if (this.img_bg.texture) Engine.stage.addCover(this.img_bg);
   }
 
   // The screen is built before the version list names the picture's stored file: the picture's
